@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { ENDPOINT_KEYS, endpointPath } from '../src/core/endpointKeys';
+import { createApp } from './app';
+import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
+import { DEMO_ACCOUNTS } from './seed';
+import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
+
+const admin = DEMO_ACCOUNTS[0];
+
+describe('operation routes', () => {
+  const logged: string[] = [];
+  let f: Fixture;
+  before(async () => {
+    f = await makeFixture({
+      maxBodyBytes: 4096,
+      logError: (message, error) => logged.push(`${message} ${String(error)} ${(error as Error).stack}`),
+      operations: {
+        dashboard: () => {
+          throw new Error('database exploded');
+        },
+        today_meeting: () => {
+          throw new Refusal('Meetings are closed today.');
+        },
+      },
+    });
+  });
+  after(() => f.close());
+
+  it('answers every operation not built yet with a refusal', async () => {
+    const built = new Set(['login', 'dashboard', 'today_meeting']);
+    for (const key of ENDPOINT_KEYS.filter((k) => !built.has(k))) {
+      const { status, envelope } = await f.call(key, { user_id: '1', company_id: '1' });
+      assert.equal(status, 200, key);
+      assert.deepEqual(envelope.response, [{ status: false, message: NOT_AVAILABLE, data: [] }], key);
+    }
+  });
+
+  const malformed: [string, string][] = [
+    ['text that is not JSON', 'emailid=admin'],
+    ['a JSON array', JSON.stringify([{ emailid: admin.emailid, password: TEST_PASSWORD }])],
+    ['a JSON text', '"admin@example.com"'],
+    ['JSON null', 'null'],
+    ['an empty body', ''],
+  ];
+  for (const [name, body] of malformed) {
+    it(`refuses ${name} as malformed with HTTP 200`, async () => {
+      const { status, envelope } = await f.call('login', body);
+      assert.equal(status, 200);
+      assert.deepEqual(envelope.response, [{ status: false, message: MALFORMED, data: [] }]);
+    });
+  }
+
+  it('reads form bodies as well as JSON', async () => {
+    const multipart = new FormData();
+    multipart.set('emailid', admin.emailid);
+    multipart.set('password', TEST_PASSWORD);
+    const urlencoded = new URLSearchParams({ emailid: admin.mobile, password: TEST_PASSWORD });
+    for (const body of [multipart, urlencoded]) {
+      const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body });
+      const [reply] = ((await res.json()) as Envelope).response;
+      assert.equal(reply.status, true, body.constructor.name);
+      assert.equal((reply.data as { emailid: string }).emailid, admin.emailid);
+    }
+  });
+
+  it('turns a fault into a generic refusal and logs it without the request', async () => {
+    logged.length = 0;
+    const { status, envelope } = await f.call('dashboard', {
+      password: 'hunter2-secret',
+      dtoken: 'device-secret',
+    });
+    assert.equal(status, 200);
+    assert.deepEqual(envelope.response, [{ status: false, message: SOMETHING_WENT_WRONG, data: [] }]);
+    assert.equal(logged.length, 1);
+    assert.match(logged[0], /dashboard.*database exploded/s);
+    assert.doesNotMatch(logged[0], /hunter2|device-secret/);
+  });
+
+  it('passes a refusal thrown by an operation through as its message', async () => {
+    logged.length = 0;
+    const { envelope } = await f.call('today_meeting', {});
+    assert.deepEqual(envelope.response, [{ status: false, message: 'Meetings are closed today.', data: [] }]);
+    assert.equal(logged.length, 0);
+  });
+
+  it('refuses bodies over the size limit with HTTP 200', async () => {
+    const padding = 'x'.repeat(5000);
+    const form = new FormData();
+    form.set('emailid', admin.emailid);
+    form.set('picture', new File([padding], 'big.jpg', { type: 'image/jpeg' }));
+    for (const body of [JSON.stringify({ emailid: admin.emailid, password: padding }), form]) {
+      const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body });
+      assert.equal(res.status, 200);
+      assert.deepEqual(((await res.json()) as Envelope).response, [
+        { status: false, message: 'The request is too large.', data: [] },
+      ]);
+    }
+  });
+
+  const notFound: [string, string][] = [
+    ['POST', '/crm/wbservice/qk-unknown.php'],
+    ['POST', '/crm/wbservice/login.php'],
+    ['POST', '/crm/other'],
+    ['GET', `/${endpointPath('login')}`],
+  ];
+  for (const [method, path] of notFound) {
+    it(`answers ${method} ${path} with 404`, async () => {
+      const res = await f.app.request(path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'GET' ? undefined : '{}',
+      });
+      assert.equal(res.status, 404);
+    });
+  }
+});
+
+describe('uploads and the web app', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await makeFixture();
+    const webRoot = join(f.dir, 'web');
+    mkdirSync(join(webRoot, 'assets'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<html>app shell</html>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(f.uploadsDir, 'pic_1.png'), 'png bytes');
+    writeFileSync(join(f.dir, 'secret.png'), 'outside the uploads folder');
+    mkdirSync(join(f.uploadsDir, 'sub'));
+    writeFileSync(join(f.uploadsDir, 'sub', 'pic_2.png'), 'nested');
+    writeFileSync(join(f.uploadsDir, 'notes.sqlite'), 'unlisted type');
+    // With a web export present, a refused upload must not fall through to the app shell.
+    f.app = createApp({ db: f.db, uploadsDir: f.uploadsDir, webRoot });
+  });
+  after(() => f.close());
+
+  it('serves a stored upload by its name', async () => {
+    const res = await f.app.request('/uploads/pic_1.png');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    assert.equal(await res.text(), 'png bytes');
+  });
+
+  const refused = [
+    '/uploads/..%2Fsecret.png',
+    '/uploads/%2E%2E%2Fsecret.png',
+    '/uploads/..%5Csecret.png',
+    '/uploads/sub%2Fpic_2.png',
+    '/uploads/sub/pic_2.png',
+    '/uploads/.pic_1.png',
+    '/uploads/pic_1.png.',
+    '/uploads/notes.sqlite',
+    '/uploads/crm.sqlite',
+    '/uploads/missing.png',
+    '/uploads/',
+  ];
+  for (const path of refused) {
+    it(`answers ${path} with 404, not a file or the web app`, async () => {
+      const res = await f.app.request(path);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(await res.text(), /outside|nested|unlisted|app shell|SQLite/);
+    });
+  }
+
+  it('serves the web export with the index for client-side routes', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['/', '<html>app shell</html>', /text\/html/],
+      ['/leads/12', '<html>app shell</html>', /text\/html/],
+      ['/assets/app.js', 'console.log(1)', /javascript/],
+    ];
+    for (const [path, body, type] of cases) {
+      const res = await f.app.request(path);
+      assert.equal(res.status, 200, path);
+      assert.match(res.headers.get('content-type') ?? '', type, path);
+      assert.equal(await res.text(), body, path);
+    }
+    const op = await f.app.request(`/${endpointPath('login')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ emailid: admin.emailid, password: TEST_PASSWORD }),
+    });
+    assert.equal(((await op.json()) as Envelope).response[0].status, true);
+  });
+});

@@ -1,0 +1,67 @@
+import { serve } from '@hono/node-server';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+import { createApp } from './app';
+import { openDatabase } from './db';
+import { DEFAULT_DEMO_PASSWORD, demoSignInLines, seedIfEmpty } from './seed';
+
+function portFrom(value: string | undefined): number {
+  const port = Number(value ?? 8080);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be 1-65535, got "${value}".`);
+  return port;
+}
+
+/** The web export is optional: the service also runs for the native app alone. */
+function webRootFrom(value: string | undefined): string | undefined {
+  const root = resolve(value ?? 'dist');
+  if (existsSync(resolve(root, 'index.html'))) return root;
+  if (value !== undefined) console.warn(`WEB_ROOT "${value}" has no index.html; not serving the web app.`);
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const port = portFrom(process.env.PORT);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const dbFile = resolve(process.env.CRM_DB ?? 'data/crm.sqlite');
+  const uploadsDir = resolve(process.env.CRM_UPLOADS ?? 'data/uploads');
+  const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const webRoot = webRootFrom(process.env.WEB_ROOT);
+
+  mkdirSync(dirname(dbFile), { recursive: true });
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(dbFile);
+  const seeded = await seedIfEmpty(db, demoPassword);
+  const app = createApp({ db, uploadsDir, webRoot });
+
+  const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+    console.log(`CRM service listening on http://${host}:${port}/${webRoot ? ' (with the web app)' : ''}`);
+    // The password only applies to accounts created now; later starts cannot know it.
+    console.log(
+      seeded ? 'Demo sign-in:' : 'Demo sign-in (password as set when the database was first created):',
+    );
+    for (const line of demoSignInLines(seeded ? demoPassword : '(unchanged)')) console.log(line);
+  });
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    // Idle keep-alive connections would otherwise hold the close open.
+    if ('closeAllConnections' in server) server.closeAllConnections();
+    setTimeout(() => process.exit(1), 5000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The CRM service could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,34 @@
+import { text } from '../body';
+import { ok, Refusal } from '../envelope';
+import type { Operation } from '../operation';
+import { verifyPassword } from '../passwords';
+import { profileOf } from '../users';
+
+// One message for an unknown account and a wrong password, so accounts cannot be probed.
+const INVALID = 'Invalid email/mobile or password.';
+
+const BY_EMAIL = 'SELECT id, password_hash FROM users WHERE emailid = ?';
+const BY_MOBILE = 'SELECT id, password_hash FROM users WHERE mobile = ?';
+
+export const login: Operation = async ({ db, body, origin }) => {
+  const account = text(body, 'emailid');
+  if (!account) throw new Refusal('Please enter email address or mobile no.');
+  // Passwords are taken as typed: trimming would silently change what the user chose.
+  const raw = body.password;
+  const password = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+  if (!password) throw new Refusal('Please enter password.');
+
+  // An e-mail always has an "@" and a mobile never does, so one lookup suffices.
+  const user = db.prepare(account.includes('@') ? BY_EMAIL : BY_MOBILE).get(account) as
+    { id: number; password_hash: string } | undefined;
+
+  const valid = await verifyPassword(user?.password_hash, password);
+  if (!user || !valid) throw new Refusal(INVALID);
+
+  // The push token identifies the device to notify; no token means no push for this user.
+  const dtoken =
+    typeof body.dtoken === 'string' || typeof body.dtoken === 'number' ? String(body.dtoken) : '';
+  db.prepare('UPDATE users SET dtoken = ? WHERE id = ?').run(dtoken, user.id);
+
+  return ok(profileOf(db, user.id, origin), 'Login successfully');
+};

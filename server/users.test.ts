@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Refusal } from './envelope';
+import { makeFixture, type Fixture } from './testing';
+import { requireUser } from './users';
+
+describe('requireUser', () => {
+  let f: Fixture;
+  let user: { id: number; company_id: number };
+  let otherCompany: number;
+  before(async () => {
+    f = await makeFixture();
+    user = f.db.prepare("SELECT id, company_id FROM users WHERE urole = '3'").get() as typeof user;
+    otherCompany = Number(
+      f.db.prepare("INSERT INTO companies (name) VALUES ('Rival Ltd.')").run().lastInsertRowid,
+    );
+  });
+  after(() => f.close());
+
+  it('returns the user named by user_id within company_id, given as text or number', () => {
+    for (const body of [
+      { user_id: String(user.id), company_id: String(user.company_id) },
+      { user_id: user.id, company_id: user.company_id },
+    ]) {
+      const found = requireUser(f.db, body);
+      assert.deepEqual([found.id, found.company_id, found.urole], [user.id, user.company_id, '3']);
+      assert.ok(!('password_hash' in found));
+    }
+  });
+
+  it('refuses ids that are missing, malformed, unknown or from another company', () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no user_id', { company_id: String(user.company_id) }, 'Please provide a valid user_id.'],
+      [
+        'a non-numeric user_id',
+        { user_id: `${user.id}abc`, company_id: '1' },
+        'Please provide a valid user_id.',
+      ],
+      ['user_id zero', { user_id: '0', company_id: '1' }, 'Please provide a valid user_id.'],
+      ['no company_id', { user_id: String(user.id) }, 'Please provide a valid company_id.'],
+      [
+        'a negative company_id',
+        { user_id: String(user.id), company_id: -1 },
+        'Please provide a valid company_id.',
+      ],
+      ['an unknown user', { user_id: '99999', company_id: String(user.company_id) }, 'User not found.'],
+      ['another company', { user_id: String(user.id), company_id: String(otherCompany) }, 'User not found.'],
+    ];
+    for (const [name, body, message] of cases) {
+      assert.throws(
+        () => requireUser(f.db, body),
+        (e: unknown) => e instanceof Refusal && e.message === message,
+        name,
+      );
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { TextInput } from './base';
+import { Theme } from './theme';
+
+export type FloatingInputProps = TextInputProps & {
+  label: string;
+  /** Overrides for the outer box (margins, flex). */
+  viewStyle?: StyleProp<ViewStyle>;
+};
+
+type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
+
+/** A text field whose label rests inside the box and floats onto its top border. */
+export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(function FloatingInput(
+  {
+    label,
+    viewStyle,
+    value,
+    onFocus,
+    onBlur,
+    style,
+    accessibilityLabel,
+    blurOnSubmit,
+    submitBehavior,
+    ...rest
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || !!value;
+  // Created at its final position, so a field that opens filled in shows no movement.
+  const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false, // colour, size and padding are layout properties
+    }).start();
+  }, [lift, raised]);
+
+  // The submit key ends editing unless the caller decides otherwise; web reads only blurOnSubmit.
+  // A multi-line field keeps Return for new lines.
+  const callerDecides = blurOnSubmit !== undefined || submitBehavior !== undefined || !!rest.multiline;
+  const submit = callerDecides
+    ? { blurOnSubmit, submitBehavior }
+    : { blurOnSubmit: true, submitBehavior: 'blurAndSubmit' as const };
+
+  const handleFocus = (e: FocusEvent) => {
+    onFocus?.(e);
+    setFocused(true);
+  };
+  const handleBlur = (e: FocusEvent) => {
+    onBlur?.(e);
+    setFocused(false);
+  };
+
+  const labelStyle = {
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [9, -8] }),
+    fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 11.5] }),
+    color: lift.interpolate({ inputRange: [0, 1], outputRange: [Theme.color.lableColor, Theme.color.black] }),
+    paddingHorizontal: lift.interpolate({ inputRange: [0, 1], outputRange: [0, 2] }),
+  };
+
+  return (
+    <View style={[styles.box, viewStyle]}>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={accessibilityLabel ?? label}
+        {...submit}
+        {...rest}
+        value={value}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+        style={[styles.input, style]}
+      />
+      <Animated.Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.label, raised ? styles.labelRaised : styles.labelResting, labelStyle]}
+      >
+        {label}
+      </Animated.Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: Theme.color.borderColor,
+    borderRadius: 8,
+    marginHorizontal: 15,
+    marginTop: 8,
+  },
+  input: {
+    height: 35,
+    color: Theme.color.black,
+    paddingHorizontal: 12,
+    fontFamily: Theme.font.reg,
+  },
+  // Taps on the label reach the input beneath it.
+  label: { position: 'absolute', left: 10, pointerEvents: 'none' },
+  labelRaised: { backgroundColor: Theme.color.white, fontFamily: Theme.font.bold },
+  labelResting: { backgroundColor: 'transparent', fontFamily: Theme.font.reg },
+});

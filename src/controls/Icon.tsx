@@ -1,0 +1,34 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+/**
+ * The Material Community glyphs the app draws. Only these code points reach the bundle;
+ * the full glyph map would add about 49 KB of gzipped script to the web build.
+ */
+const glyphs = {
+  menu: 983900,
+  'arrow-left': 983117,
+  'arrow-right': 983124,
+  'calendar-month': 986647,
+  'clock-outline': 983376,
+  'chevron-down': 983360,
+  close: 983382,
+  check: 983340,
+  home: 983772,
+  'account-group': 985161,
+  phone: 984050,
+  'phone-classic': 984578,
+  handshake: 987672,
+  'file-chart': 983573,
+  'circle-small': 985567,
+  'account-tie': 986339,
+  bell: 983194,
+  logout: 983875,
+} as const;
+
+export type IconName = keyof typeof glyphs;
+
+export const Icon = createIconSet(
+  glyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);

@@ -1,0 +1,101 @@
+import { NavigationContainer } from '@react-navigation/native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Theme } from '../controls/theme';
+import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
+import { main, type AppRootHandle } from './main';
+import { SignedInShell, SignedOutStack } from './navigation';
+import { checkAuthStatus } from './startup';
+
+const FONTS = {
+  [Theme.font.reg]: require('../assets/fonts/Montserrat-Medium.ttf'),
+  [Theme.font.bold]: require('../assets/fonts/Montserrat-Bold.ttf'),
+};
+
+const START_DELAY_MS = 10;
+
+interface RootState {
+  isLoading: boolean;
+  user: CurrentUser;
+}
+
+/** Owns the signed-in user and shows the stack that fits it. */
+export function AppRoot() {
+  const [state, setState] = useState<RootState>(() => ({
+    isLoading: true,
+    user: { ...EMPTY_PROFILE, deviceToken: '' },
+  }));
+  // Screens read the user through `main` when they build a request: the ref is current at once,
+  // while the state catches up at the next render.
+  const userRef = useRef(state.user);
+
+  const handle = useMemo<AppRootHandle>(() => {
+    const setUser = (user: CurrentUser) => {
+      userRef.current = user;
+      setState({ isLoading: false, user });
+    };
+    return {
+      get user() {
+        return userRef.current;
+      },
+      signIn(profile) {
+        setUser({ ...userRef.current, ...profile });
+      },
+      async logout(beforeSwitch) {
+        await eraseStore();
+        beforeSwitch?.();
+        setUser({ ...userRef.current, id: '' });
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    main.root = handle;
+    let closed = false;
+    const fonts = Font.loadAsync(FONTS).catch((error: unknown) => console.log('error: fonts:', error));
+    (async () => {
+      // A store that cannot be read leaves the user signed out rather than the app stuck.
+      const startState = checkAuthStatus().catch((error: unknown) => {
+        console.log('error: ', error);
+        return { profile: EMPTY_PROFILE, deviceToken: '' };
+      });
+      const [start] = await Promise.all([startState, fonts]);
+      await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+      if (closed) return;
+      SplashScreen.hideAsync().catch(() => undefined);
+      userRef.current = { ...start.profile, deviceToken: start.deviceToken };
+      setState({ isLoading: false, user: userRef.current });
+    })();
+    return () => {
+      closed = true;
+      if (main.root === handle) main.root = null;
+    };
+  }, [handle]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar backgroundColor={Theme.color.white} barStyle="dark-content" />
+        {state.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={Theme.color.primeColor} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <NavigationContainer>
+            {state.user.id ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
+          </NavigationContainer>
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.color.white },
+});

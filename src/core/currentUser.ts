@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The profile members kept in the store, in the order start-up reads them. */
+export const STORED_KEYS = [
+  'id',
+  'unique_id',
+  'fname',
+  'lname',
+  'profile_img',
+  'mobile',
+  'emailid',
+  'country_id',
+  'country',
+  'state_id',
+  'city_id',
+  'state',
+  'city',
+  'urole',
+  'urole_name',
+  'company_id',
+] as const;
+
+export type StoredKey = (typeof STORED_KEYS)[number];
+
+/** The sixteen members as the service sends them in the sign-in reply. */
+export type Profile = Record<StoredKey, string>;
+
+export interface CurrentUser extends Profile {
+  /** This device's push user id, obtained at every start; never stored. */
+  deviceToken: string;
+}
+
+const LOCATION_KEYS: readonly StoredKey[] = ['country_id', 'country', 'state_id', 'city_id', 'state', 'city'];
+
+export const EMPTY_PROFILE: Profile = Object.fromEntries(STORED_KEYS.map((k) => [k, ''])) as Profile;
+
+/** Reads the keys one after another, each read finishing before the next; missing keys read as empty. */
+export async function readStoredProfile(): Promise<Profile> {
+  const profile = { ...EMPTY_PROFILE };
+  for (const key of STORED_KEYS) {
+    profile[key] = (await AsyncStorage.getItem(key)) ?? '';
+  }
+  return profile;
+}
+
+/** The sixteen pairs written after a sign-in; the store holds texts only. */
+export function storedPairs(data: Partial<Record<StoredKey, unknown>>): [StoredKey, string][] {
+  return STORED_KEYS.map((key) => {
+    const value = data[key];
+    if (value === undefined || value === null) return [key, ''];
+    if (LOCATION_KEYS.includes(key) && value === '') return [key, ''];
+    return [key, String(value)];
+  });
+}
+
+/** One multi-key write of the profile. */
+export function storeProfile(data: Partial<Record<StoredKey, unknown>>): Promise<void> {
+  return AsyncStorage.multiSet(storedPairs(data));
+}
+
+/** Erases the whole store, then removes `id` once more on its own. */
+export async function eraseStore(): Promise<void> {
+  await AsyncStorage.clear();
+  await AsyncStorage.removeItem('id');
+}

@@ -1,0 +1,75 @@
+import { Platform } from 'react-native';
+
+import { API, type EndpointKey } from './api';
+import { readEnvelope, type Outcome } from './reply';
+
+/** A local file chosen by a picker, ready to upload. On web `file` holds the browser's File. */
+export interface PickedFile {
+  path: string;
+  filename: string;
+  mime: string;
+  file?: Blob;
+}
+
+export type FormPart = { name: string; value: string } | { name: string; file: PickedFile };
+
+export type Fields = Record<string, unknown>;
+
+async function send<T>(url: string, init: RequestInit): Promise<Outcome<T>> {
+  let text: string;
+  try {
+    const res = await fetch(url, init);
+    // The status line is not examined: a valid envelope decides on its own.
+    text = await res.text();
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return readEnvelope<T>(body);
+}
+
+function formBody(parts: readonly FormPart[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('value' in part) {
+      form.append(part.name, part.value);
+    } else if (part.file.file) {
+      form.append(part.name, part.file.file, part.file.filename);
+    } else {
+      // React Native's FormData reads the file from its uri when the request goes out.
+      form.append(part.name, {
+        uri: part.file.path,
+        name: part.file.filename,
+        type: part.file.mime,
+      } as never);
+    }
+  }
+  return form;
+}
+
+export const ServiceClient = {
+  /** POST a JSON body; with no fields at all the request goes without a body. */
+  postJson<T = unknown>(key: EndpointKey, fields?: Fields): Promise<Outcome<T>> {
+    return send<T>(API[key], {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      ...(fields === undefined ? {} : { body: JSON.stringify(fields) }),
+    });
+  },
+
+  /** POST a multipart form; the parts go in the order given. */
+  postForm<T = unknown>(key: EndpointKey, parts: readonly FormPart[]): Promise<Outcome<T>> {
+    // The native networking layer appends the boundary to this header itself; a browser
+    // only adds it when it writes the header, so on web the header is left to the browser.
+    const headers: Record<string, string> =
+      Platform.OS === 'web'
+        ? { Accept: 'application/json' }
+        : { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
+    return send<T>(API[key], { method: 'POST', headers, body: formBody(parts) });
+  },
+};

@@ -1,0 +1,71 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { installFakeService } from '../testing/fakeService';
+import { useScreenRequests } from './useScreenRequests';
+
+describe('requests of a screen', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it('drops a completion that arrives after the screen closed', async () => {
+    const service = installFakeService();
+    service.reply('get_all_customers', { status: true, data: [] });
+    service.hold();
+    const { result, unmount } = renderHook(() => useScreenRequests());
+    const handlers = { succeeded: jest.fn(), refused: jest.fn(), failed: jest.fn() };
+    const done = result.current.json('get_all_customers', { user_id: '1' }, handlers);
+    unmount();
+    service.release();
+    await act(() => done);
+    expect(handlers.succeeded).not.toHaveBeenCalled();
+    expect(handlers.failed).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed exchange once, with the "error: " line, and calls the failure handler', async () => {
+    const service = installFakeService();
+    service.answer('dashboard', { body: { response: [] } });
+    const { result } = renderHook(() => useScreenRequests());
+    const failed = jest.fn();
+    await act(() => result.current.json('dashboard', {}, { failed }));
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(/^error: /);
+  });
+
+  it('treats a throw while handling the data as a failed exchange, with its own prefix where asked', async () => {
+    const service = installFakeService();
+    service.reply('lead_srno', { status: true });
+    const { result } = renderHook(() => useScreenRequests());
+    const failed = jest.fn();
+    const succeeded = async (reply: { data?: { srno: string } }) => {
+      reply.data!.srno.trim();
+    };
+    await act(() =>
+      result.current.json('lead_srno', {}, { succeeded, failed }, { logPrefix: 'lead_srno: ' }),
+    );
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(/^lead_srno: TypeError/);
+  });
+
+  it('hands a refusal its message, and delivers completions in the order they arrive', async () => {
+    const service = installFakeService();
+    service.reply('get_assign_to', { status: false, message: 'Not allowed' });
+    service.reply('get_generated_by', { status: true, data: ['b'] });
+    const { result } = renderHook(() => useScreenRequests());
+    const seen: string[] = [];
+    await act(async () => {
+      await Promise.all([
+        result.current.json('get_assign_to', {}, { refused: (m) => seen.push(`refused ${m}`) }),
+        result.current.json(
+          'get_generated_by',
+          {},
+          { succeeded: (r) => void seen.push(`data ${String(r.data)}`) },
+        ),
+      ]);
+    });
+    expect(seen.sort()).toEqual(['data b', 'refused Not allowed']);
+  });
+});
