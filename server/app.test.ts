@@ -31,7 +31,7 @@ describe('operation routes', () => {
   after(() => f.close());
 
   it('answers every operation not built yet with a refusal', async () => {
-    const built = new Set(['login', 'dashboard', 'today_meeting']);
+    const built = new Set(['login', 'company_register', 'dashboard', 'today_meeting']);
     for (const key of ENDPOINT_KEYS.filter((k) => !built.has(k))) {
       const { status, envelope } = await f.call(key, { user_id: '1', company_id: '1' });
       assert.equal(status, 200, key);

@@ -43,3 +43,14 @@ export function text(body: Body, name: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/**
+ * A field exactly as sent, for secrets such as passwords: trimming would silently change what
+ * the user chose. Sign-in and registration share it so a registered password always matches.
+ */
+export function exactText(body: Body, name: string): string {
+  const value = body[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { open, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -45,4 +46,55 @@ export async function readUpload(
   } catch {
     return undefined;
   }
+}
+
+export type ImageExtension = 'jpg' | 'png' | 'gif' | 'webp';
+
+const bytesOf = (ascii: string): number[] => Array.from(ascii, (c) => c.charCodeAt(0));
+
+function hasAt(bytes: Uint8Array, at: number, signature: readonly number[]): boolean {
+  return signature.every((byte, i) => bytes[at + i] === byte);
+}
+
+/** Leading bytes needed by imageExtensionOf. */
+export const IMAGE_HEAD_BYTES = 12;
+
+/**
+ * The format of an image by its leading bytes, as the extension it is stored under. Clients
+ * name and label files however they like, so only the content decides how a file is served.
+ */
+export function imageExtensionOf(head: Uint8Array): ImageExtension | undefined {
+  if (hasAt(head, 0, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (hasAt(head, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (hasAt(head, 0, bytesOf('GIF87a')) || hasAt(head, 0, bytesOf('GIF89a'))) return 'gif';
+  if (hasAt(head, 0, bytesOf('RIFF')) && hasAt(head, 8, bytesOf('WEBP'))) return 'webp';
+  return undefined;
+}
+
+/**
+ * Stores bytes under a fresh random name with the given extension and returns that name.
+ * Client file names are never used, so they cannot pick a path or overwrite anything.
+ */
+export async function storeUpload(uploadsDir: string, bytes: Uint8Array, extension: string): Promise<string> {
+  const name = `${randomUUID()}.${extension}`;
+  if (!isSafeStoredName(name)) throw new Error(`Uploads ending in ".${extension}" could not be served.`);
+  const path = join(uploadsDir, name);
+  // "wx" fails on an existing file instead of replacing it, and then nothing is ours to delete.
+  const file = await open(path, 'wx');
+  try {
+    await file.writeFile(bytes);
+  } catch (error) {
+    // A failed write (e.g. a full disk) would otherwise leave part of the file behind.
+    await file.close();
+    await rm(path, { force: true });
+    throw error;
+  }
+  await file.close();
+  return name;
+}
+
+/** Deletes a stored upload; a name that was never stored (or is unsafe) is left alone. */
+export async function removeUpload(uploadsDir: string, name: string): Promise<void> {
+  if (!isSafeStoredName(name)) return;
+  await rm(join(uploadsDir, name), { force: true });
 }

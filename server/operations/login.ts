@@ -1,4 +1,4 @@
-import { text } from '../body';
+import { exactText, text } from '../body';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { verifyPassword } from '../passwords';
@@ -13,9 +13,7 @@ const BY_MOBILE = 'SELECT id, password_hash FROM users WHERE mobile = ?';
 export const login: Operation = async ({ db, body, origin }) => {
   const account = text(body, 'emailid');
   if (!account) throw new Refusal('Please enter email address or mobile no.');
-  // Passwords are taken as typed: trimming would silently change what the user chose.
-  const raw = body.password;
-  const password = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+  const password = exactText(body, 'password');
   if (!password) throw new Refusal('Please enter password.');
 
   // An e-mail always has an "@" and a mobile never does, so one lookup suffices.

@@ -13,6 +13,7 @@ const glyphs = {
   'chevron-down': 983360,
   close: 983382,
   check: 983340,
+  magnify: 983881,
   home: 983772,
   'account-group': 985161,
   phone: 984050,
@@ -23,6 +24,7 @@ const glyphs = {
   'account-tie': 986339,
   bell: 983194,
   logout: 983875,
+  camera: 983296,
 } as const;
 
 export type IconName = keyof typeof glyphs;

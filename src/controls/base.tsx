@@ -75,5 +75,7 @@ const styles = StyleSheet.create({
     padding: 0,
     paddingVertical: inputVerticalPadding,
     fontFamily: Theme.font.reg,
+    // Browsers draw a focus ring of their own; the fields show focus with their label.
+    outlineWidth: 0,
   },
 });

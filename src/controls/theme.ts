@@ -13,6 +13,7 @@ const color = {
   warm: '#6861CE',
   cold: '#FFAD46',
   white: '#fff',
+  whiteFaded: '#fff9',
   black: '#000',
   backdrop: '#0003',
   pickerBackdrop: '#0009',

@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { HomeScreen } from '../dashboard/HomeScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import type { WorkRoute } from './menuEntries';
 import type { DrawerParamList, RootStackParamList, SignedOutParamList } from './routes';
 import { SideMenu } from './SideMenu';
+import { WORK_SCREENS } from './workScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -18,6 +20,7 @@ export function SignedOutStack() {
   return (
     <SignedOut.Navigator initialRouteName="Login" screenOptions={noHeader}>
       <SignedOut.Screen name="Login" component={LoginScreen} />
+      <SignedOut.Screen name="Register" component={RegisterScreen} />
     </SignedOut.Navigator>
   );
 }
@@ -25,7 +28,9 @@ export function SignedOutStack() {
 function WorkStack() {
   return (
     <Work.Navigator initialRouteName="Home" screenOptions={noHeader}>
-      <Work.Screen name="Home" component={HomeScreen} />
+      {(Object.keys(WORK_SCREENS) as WorkRoute[]).map((name) => (
+        <Work.Screen key={name} name={name} component={WORK_SCREENS[name]!} />
+      ))}
     </Work.Navigator>
   );
 }

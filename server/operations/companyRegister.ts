@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+
+import { exactText, text, type Body } from '../body';
+import type { Db } from '../db';
+import { isValidEmail } from '../../src/account/email';
+import { ok, Refusal } from '../envelope';
+import type { Operation } from '../operation';
+import { hashPassword } from '../passwords';
+import {
+  IMAGE_HEAD_BYTES,
+  imageExtensionOf,
+  removeUpload,
+  storeUpload,
+  type ImageExtension,
+} from '../uploads';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+const NOT_A_PHOTO = 'Please choose a JPEG or PNG photo.';
+
+interface Photo {
+  bytes: Uint8Array;
+  extension: ImageExtension;
+}
+
+/** The chosen photo, or undefined when none was chosen; anything that is not an image is refused. */
+async function photoOf(body: Body, files: Record<string, File>): Promise<Photo | undefined> {
+  const file = files.profile_img;
+  if (!file) {
+    // Without a photo the app sends the empty text. Other text is a file the client failed to
+    // attach (e.g. an object turned into "[object Object]"), which must not pass silently.
+    if (text(body, 'profile_img')) throw new Refusal(NOT_A_PHOTO);
+    return undefined;
+  }
+  const type = file.type.split(';')[0].trim().toLowerCase();
+  const extension = imageExtensionOf(new Uint8Array(await file.slice(0, IMAGE_HEAD_BYTES).arrayBuffer()));
+  if (!PHOTO_TYPES.has(type) || !extension) throw new Refusal(NOT_A_PHOTO);
+  if (file.size > MAX_PHOTO_BYTES) throw new Refusal('The photo is too large (at most 5 MB).');
+  return { bytes: new Uint8Array(await file.arrayBuffer()), extension };
+}
+
+/** Refuses an e-mail (any case: the column compares without case) or mobile already in use. */
+function refuseTaken(db: Db, emailid: string, mobile: string): void {
+  if (db.prepare('SELECT 1 FROM users WHERE emailid = ?').get(emailid)) {
+    throw new Refusal('This email address is already registered.');
+  }
+  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) {
+    throw new Refusal('This mobile number is already registered.');
+  }
+}
+
+export const companyRegister: Operation = async ({ db, body, files, uploadsDir }) => {
+  const fname = text(body, 'fname');
+  const lname = text(body, 'lname');
+  const company = text(body, 'company');
+  const mobile = text(body, 'mobile');
+  const emailid = text(body, 'emailid');
+  const password = exactText(body, 'password');
+
+  if (!fname) throw new Refusal('Please enter first name.');
+  if (!lname) throw new Refusal('Please enter last name.');
+  if (!company) throw new Refusal('Please enter company name.');
+  if (!mobile) throw new Refusal('Please enter mobile number.');
+  // Sign-in treats anything with an "@" as an e-mail, so such a mobile could never sign in.
+  if (mobile.length !== 10 || mobile.includes('@')) throw new Refusal('Please enter velide mobile number.');
+  if (!emailid) throw new Refusal('Please enter email address.');
+  if (!isValidEmail(emailid)) throw new Refusal('Please enter valid email address.');
+  if (!password) throw new Refusal('Please enter password.');
+  refuseTaken(db, emailid, mobile);
+  const photo = await photoOf(body, files);
+
+  // Hashing and writing are asynchronous and a better-sqlite3 transaction is not, so both come
+  // first; the photo is removed again unless the rows that name it are committed.
+  const passwordHash = await hashPassword(password);
+  const stored = photo ? await storeUpload(uploadsDir, photo.bytes, photo.extension) : '';
+  try {
+    const ids = db.transaction(() => {
+      // Another registration may have taken the e-mail or mobile while this one was hashing.
+      refuseTaken(db, emailid, mobile);
+      const companyId = db
+        .prepare('INSERT INTO companies (name, email, mobile) VALUES (?, ?, ?)')
+        .run(company, emailid, mobile).lastInsertRowid;
+      const userId = db
+        .prepare(
+          `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash,
+                              profile_img, urole)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1')`,
+        )
+        .run(randomUUID(), companyId, fname, lname, emailid, mobile, passwordHash, stored).lastInsertRowid;
+      return { company_id: String(companyId), user_id: String(userId) };
+    })();
+    return ok(ids, 'Company registered successfully. Please login.');
+  } catch (error) {
+    if (stored) await removeUpload(uploadsDir, stored);
+    throw error;
+  }
+};

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakeService } from '../testing/fakeService';
+import { renderApp } from '../testing/renderApp';
+
+let service: ReturnType<typeof installFakeService>;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The phone's FormData, whose parts can be read back.
+  global.FormData = require('react-native/Libraries/Network/FormData').default;
+  service = installFakeService();
+  await renderApp();
+  fireEvent.press(screen.getByRole('button', { name: 'Register Now!' }));
+  await screen.findByTestId('register-screen');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const FILLED = {
+  'First Name': 'Asha',
+  'Last Name': 'Mehta',
+  'Company Name': 'Acme Traders',
+  Mobile: '9876500000',
+  Email: 'asha@acme.co.in',
+  Password: 'secret',
+};
+
+function fill(values: Partial<Record<keyof typeof FILLED, string>>) {
+  for (const [label, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: 'REGISTER' }));
+
+type FormParts = { getParts(): { fieldName: string; string?: string }[] };
+
+describe('registration checks, in order', () => {
+  it.each([
+    ['everything empty', 'Please enter first name.', {}],
+    ['no last name', 'Please enter last name.', { 'Last Name': '' }],
+    ['no company', 'Please enter company name.', { 'Company Name': '' }],
+    ['no mobile', 'Please enter mobile number.', { Mobile: '' }],
+    ['a nine-digit mobile', 'Please enter velide mobile number.', { Mobile: '987654321' }],
+    ['no e-mail', 'Please enter email address.', { Email: '' }],
+    ['a four-letter ending', 'Please enter valid email address.', { Email: 'asha@acme.info' }],
+    ['a plus sign', 'Please enter valid email address.', { Email: 'asha+crm@acme.com' }],
+    ['no password', 'Please enter password.', { Password: '' }],
+  ])('%s → %s', async (name, message, changes) => {
+    fill(name === 'everything empty' ? {} : { ...FILLED, ...changes });
+    pressRegister();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.sent).toHaveLength(0);
+  });
+
+  it('sends a mobile of ten characters whatever they are', async () => {
+    service.reply('company_register', {
+      status: false,
+      message: 'This mobile number is already registered.',
+    });
+    fill({ ...FILLED, Mobile: '98765-4321' });
+    pressRegister();
+    expect(await screen.findByText('This mobile number is already registered.')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe(FILLED.Email);
+  });
+});
+
+describe('registering', () => {
+  it('sends the parts in order, the photo as an empty text, and returns to the sign-in as it was left', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Login Now!' }));
+    await screen.findByTestId('login-screen');
+    fireEvent.changeText(screen.getByLabelText('Email or Mobile'), 'typed@before.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Register Now!' }));
+    await screen.findByTestId('register-screen');
+
+    service.reply('company_register', {
+      status: true,
+      message: 'Company registered successfully. Please login.',
+    });
+    fill(FILLED);
+    await act(async () => pressRegister());
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('register-screen')).toBeNull();
+    expect(screen.getByLabelText('Email or Mobile').props.value).toBe('typed@before.com');
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+
+    const parts = (service.sent[0].init.body as unknown as FormParts).getParts();
+    expect(parts.map((p) => [p.fieldName, p.string])).toEqual([
+      ['fname', 'Asha'],
+      ['lname', 'Mehta'],
+      ['company', 'Acme Traders'],
+      ['mobile', '9876500000'],
+      ['emailid', 'asha@acme.co.in'],
+      ['password', 'secret'],
+      ['profile_img', ''],
+    ]);
+  });
+});

@@ -1,0 +1,196 @@
+import React, { useRef, useState } from 'react';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
+
+import { Touchable } from '../controls/base';
+import { FloatingInput } from '../controls/FloatingInput';
+import { Icon } from '../controls/Icon';
+import { ImagePicker, type ImagePickerHandle } from '../controls/ImagePicker';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import type { SignedOutScreenProps } from '../core/routes';
+import type { FormPart, PickedFile } from '../core/serviceClient';
+import { useScreenRequests } from '../core/useScreenRequests';
+import { AccountFrame } from './AccountFrame';
+import { isValidEmail } from './email';
+
+interface RegisterState {
+  fname: string;
+  lname: string;
+  company_name: string;
+  mobile: string;
+  emailid: string;
+  password: string;
+  profile_img: PickedFile | null;
+  isLoading: boolean;
+}
+
+type TextField = Exclude<keyof RegisterState, 'profile_img' | 'isLoading'>;
+
+const EMPTY: RegisterState = {
+  fname: '',
+  lname: '',
+  company_name: '',
+  mobile: '',
+  emailid: '',
+  password: '',
+  profile_img: null,
+  isLoading: false,
+};
+
+/** The first failing check's message, or null when the form may be sent. */
+export function registrationProblem(s: RegisterState): string | null {
+  if (s.fname === '') return 'Please enter first name.';
+  if (s.lname === '') return 'Please enter last name.';
+  if (s.company_name === '') return 'Please enter company name.';
+  if (s.mobile === '') return 'Please enter mobile number.';
+  if (s.mobile.length !== 10) return 'Please enter velide mobile number.';
+  if (s.emailid === '') return 'Please enter email address.';
+  if (!isValidEmail(s.emailid)) return 'Please enter valid email address.';
+  if (s.password === '') return 'Please enter password.';
+  return null;
+}
+
+function registrationParts(s: RegisterState): FormPart[] {
+  return [
+    { name: 'fname', value: s.fname },
+    { name: 'lname', value: s.lname },
+    { name: 'company', value: s.company_name },
+    { name: 'mobile', value: s.mobile },
+    { name: 'emailid', value: s.emailid },
+    { name: 'password', value: s.password },
+    s.profile_img ? { name: 'profile_img', file: s.profile_img } : { name: 'profile_img', value: '' },
+  ];
+}
+
+export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>) {
+  const [state, setState] = useState<RegisterState>(EMPTY);
+  const busy = useRef(false);
+  const snack = useRef<SnackBarHandle>(null);
+  const picker = useRef<ImagePickerHandle>(null);
+  const requests = useScreenRequests();
+
+  const set = (field: TextField) => (text: string) => setState((s) => ({ ...s, [field]: text }));
+  const setLoading = (isLoading: boolean) => {
+    busy.current = isLoading;
+    setState((s) => ({ ...s, isLoading }));
+  };
+
+  const register = () => {
+    Keyboard.dismiss();
+    if (busy.current) return;
+    const problem = registrationProblem(state);
+    if (problem) return snack.current?.show(problem);
+    setLoading(true);
+    void requests.form('company_register', registrationParts(state), {
+      succeeded: () => {
+        setLoading(false);
+        navigation.goBack();
+      },
+      refused: (message) => {
+        snack.current?.show(message);
+        setLoading(false);
+      },
+      failed: () => setLoading(false),
+    });
+  };
+
+  return (
+    <AccountFrame
+      testID="register-screen"
+      title="REGISTER"
+      action={{ caption: 'REGISTER', busy: state.isLoading, onPress: register }}
+      link={{
+        caption: 'Login Now!',
+        icon: 'arrow-left',
+        iconFirst: true,
+        onPress: () => navigation.goBack(),
+      }}
+      overlay={
+        <>
+          <SnackBar ref={snack} />
+          <ImagePicker ref={picker} onSelect={(image) => setState((s) => ({ ...s, profile_img: image }))} />
+        </>
+      }
+    >
+      <Touchable
+        style={styles.photo}
+        onPress={() => picker.current?.show('profile')}
+        accessibilityLabel="Profile photo"
+      >
+        {state.profile_img ? (
+          <Image source={{ uri: state.profile_img.path }} style={styles.photoImage} testID="register-photo" />
+        ) : (
+          <Icon name="camera" size={28} color={Theme.color.lableColor} />
+        )}
+      </Touchable>
+      <View style={styles.pair}>
+        <FloatingInput
+          label="First Name"
+          value={state.fname}
+          onChangeText={set('fname')}
+          autoCapitalize="words"
+          viewStyle={[styles.field, styles.first]}
+        />
+        <FloatingInput
+          label="Last Name"
+          value={state.lname}
+          onChangeText={set('lname')}
+          autoCapitalize="words"
+          viewStyle={[styles.field, styles.second]}
+        />
+      </View>
+      <FloatingInput
+        label="Company Name"
+        value={state.company_name}
+        onChangeText={set('company_name')}
+        autoCapitalize="words"
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Mobile"
+        value={state.mobile}
+        onChangeText={set('mobile')}
+        keyboardType="number-pad"
+        maxLength={10}
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Email"
+        value={state.emailid}
+        onChangeText={set('emailid')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Password"
+        value={state.password}
+        onChangeText={set('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        viewStyle={styles.field}
+        onSubmitEditing={register}
+      />
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    borderWidth: 1,
+    borderColor: Theme.color.borderColor,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginBottom: 4,
+  },
+  photoImage: { width: 70, height: 70, borderRadius: 35 },
+  pair: { flexDirection: 'row' },
+  field: { marginTop: 14 },
+  first: { flex: 1, marginRight: 5 },
+  second: { flex: 1, marginLeft: 5 },
+});

@@ -1,0 +1,16 @@
+import type React from 'react';
+
+import { HomeScreen } from '../dashboard/HomeScreen';
+import type { WorkRoute } from './menuEntries';
+
+/**
+ * The working screens built so far, in the stack's order; the side menu offers the others
+ * but leaves them inert until their screens arrive.
+ */
+export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> = {
+  Home: HomeScreen,
+};
+
+export function isBuilt(route: WorkRoute): boolean {
+  return route in WORK_SCREENS;
+}
