@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -91,4 +91,38 @@ export function launchBrowser(): Promise<Browser> {
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   return context.newPage();
+}
+
+/** Signs in through the sign-in screen and waits for the dashboard. */
+export async function signIn(page: Page, emailid: string, password: string) {
+  await page.getByLabel('Email or Mobile').fill(emailid);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+/** Opens the side menu and waits until it has slid fully in. */
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).last().click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().left === 0,
+  );
+  return page.getByTestId('side-menu');
+}
+
+/** Opens "Lead Management" from the side menu. */
+export async function openLeadList(page: Page) {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Lead Management' }).click();
+  await page.getByRole('heading', { name: 'Lead' }).waitFor();
+}
+
+/** Scrolls a list (the scrolling element inside `list`) to its end. */
+export async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => {
+    const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find(
+      (node) => node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
 }

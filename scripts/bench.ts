@@ -3,7 +3,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, phonePage, startService } from '../e2e/harness';
+import {
+  DEMO,
+  launchBrowser,
+  openLeadList,
+  phonePage,
+  scrollToEnd,
+  signIn,
+  startService,
+} from '../e2e/harness';
 
 const LOADS = 5;
 
@@ -37,6 +45,56 @@ async function main() {
     }
     console.log(
       `time to a usable "LOGIN" (median of ${LOADS} fresh loads): ${median(times)} ms  [${times.join(', ')}]`,
+    );
+
+    // Signed in once; every run then starts from a fresh page with that stored user.
+    const first = await phonePage(browser);
+    await first.goto(service.url);
+    await signIn(first, DEMO.email, DEMO.password);
+    const storageState = await first.context().storageState();
+    await first.context().close();
+
+    const firstPage: number[] = [];
+    const tenMore: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+      let replies = 0;
+      page.on('response', (r) => {
+        if (r.url().endsWith('qk-get_all_lead.php')) replies += 1;
+      });
+      const opened = Date.now();
+      await openLeadList(page);
+      await page
+        .getByTestId(/^lead-row-/)
+        .first()
+        .waitFor();
+      const shown = Date.now();
+      firstPage.push(shown - opened);
+      const list = page.getByTestId('lead-list');
+      while (replies < 11) {
+        const before = replies;
+        await scrollToEnd(list);
+        const deadline = Date.now() + 10_000;
+        while (replies === before) {
+          if (Date.now() > deadline) throw new Error(`no page ${before + 1} of the lead list within 10 s`);
+          await page.waitForTimeout(5);
+        }
+      }
+      // Two frames after the last reply, its rows have been drawn.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      tenMore.push(Date.now() - shown);
+      await context.close();
+    }
+    console.log(
+      `lead list, first page shown (median of ${LOADS}): ${median(firstPage)} ms  [${firstPage.join(', ')}]`,
+    );
+    console.log(
+      `lead list, ten further pages appended (median of ${LOADS}): ${median(tenMore)} ms  [${tenMore.join(', ')}]`,
     );
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { ENDPOINT_KEYS, endpointPath } from '../src/core/endpointKeys';
 import { createApp } from './app';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
+import { BUILT_KEYS } from './operations';
 import { DEMO_ACCOUNTS } from './seed';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
 
@@ -31,8 +32,8 @@ describe('operation routes', () => {
   after(() => f.close());
 
   it('answers every operation not built yet with a refusal', async () => {
-    const built = new Set(['login', 'company_register', 'dashboard', 'today_meeting']);
-    for (const key of ENDPOINT_KEYS.filter((k) => !built.has(k))) {
+    const stubbed = new Set(['dashboard', 'today_meeting']);
+    for (const key of ENDPOINT_KEYS.filter((k) => !BUILT_KEYS.has(k) && !stubbed.has(k))) {
       const { status, envelope } = await f.call(key, { user_id: '1', company_id: '1' });
       assert.equal(status, 200, key);
       assert.deepEqual(envelope.response, [{ status: false, message: NOT_AVAILABLE, data: [] }], key);

@@ -8,7 +8,7 @@ import { readBody } from './body';
 import type { Db } from './db';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import type { Operation } from './operation';
-import { OPERATIONS } from './operations';
+import { OPERATIONS, TAKES_NO_BODY } from './operations';
 import { readUpload } from './uploads';
 
 export interface AppOptions {
@@ -49,7 +49,7 @@ export function createApp(options: AppOptions): Hono {
 
   async function dispatch(key: EndpointKey, c: Context): Promise<Envelope> {
     const parsed = await readBody(c.req);
-    if (!parsed) return refuse(MALFORMED);
+    if (!parsed || (parsed.empty && !TAKES_NO_BODY.has(key))) return refuse(MALFORMED);
     try {
       return await operations[key]({
         db,

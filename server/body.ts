@@ -6,9 +6,11 @@ export type Body = Record<string, unknown>;
 export interface ParsedBody {
   body: Body;
   files: Record<string, File>;
+  /** The request carried no body at all; only operations that take none accept that. */
+  empty?: true;
 }
 
-function isPlainObject(value: unknown): value is Body {
+export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -24,12 +26,15 @@ export async function readBody(request: HonoRequest): Promise<ParsedBody | undef
       const body: Body = {};
       const files: Record<string, File> = {};
       for (const [name, value] of Object.entries(await request.parseBody())) {
-        if (typeof value === 'string') body[name] = value;
+        // Browsers send line breaks in form values as CRLF; store them as the app typed them.
+        if (typeof value === 'string') body[name] = value.replace(/\r\n/g, '\n');
         else files[name] = value;
       }
       return { body, files };
     }
-    const parsed: unknown = JSON.parse(await request.text());
+    const raw = await request.text();
+    if (raw.trim() === '') return { body: {}, files: {}, empty: true };
+    const parsed: unknown = JSON.parse(raw);
     return isPlainObject(parsed) ? { body: parsed, files: {} } : undefined;
   } catch {
     return undefined;
@@ -53,4 +58,9 @@ export function exactText(body: Body, name: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** Positive whole numbers only, so "1abc", "0" and "-3" never reach a query. */
+export function idOf(value: string): number | undefined {
+  return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined;
 }

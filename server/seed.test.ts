@@ -8,7 +8,37 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { openDatabase, type Db } from './db';
 import { hashPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
+import { isoDay } from './dates';
+import { demoLeads, indianAmount, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
+import { isValidEmail } from '../src/account/email';
 import { TEST_COST, TEST_PASSWORD } from './testing';
+
+const LEAD_TABLES = [
+  'products',
+  'lead_sources',
+  'loss_reasons',
+  'leads',
+  'lead_contacts',
+  'lead_products',
+  'lead_loss_reasons',
+];
+
+interface SeededLead {
+  srno: string;
+  idate: string;
+  status: string;
+  approx_amount: string;
+  received_order_amount: string;
+  loss_order_reason: string;
+  owner_mobile: string;
+  owner_email: string;
+  gen_by: number;
+  assign_to: number;
+  monitor_by: number;
+  contacts: number;
+  products: number;
+  reasons: number;
+}
 
 const count = (db: Db, table: string): number =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -28,7 +58,7 @@ describe('seedIfEmpty', () => {
 
   it('seeds an empty database once and leaves it alone afterwards', async () => {
     assert.equal(await seedIfEmpty(db, TEST_PASSWORD, TEST_COST), true);
-    const tables = ['companies', 'users', 'countries', 'states', 'cities'];
+    const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
     const before = tables.map((t) => count(db, t));
     const hashes = db.prepare('SELECT password_hash FROM users ORDER BY id').all();
 
@@ -82,10 +112,73 @@ describe('seedIfEmpty', () => {
     db.exec(`CREATE TEMP TRIGGER fail_last BEFORE INSERT ON users WHEN NEW.urole = '3'
              BEGIN SELECT RAISE(ABORT, 'disk on fire'); END;`);
     await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST), /disk on fire/);
+    const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
     assert.deepEqual(
-      ['companies', 'users', 'countries', 'states', 'cities'].map((t) => count(db, t)),
-      [0, 0, 0, 0, 0],
+      tables.map((t) => count(db, t)),
+      tables.map(() => 0),
     );
+  });
+
+  it('seeds the demo leads across every status and every month of this year up to today', async () => {
+    // Late in a month, so the current month is only partly past.
+    const today = new Date(2026, 6, 9, 15, 0);
+    await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today);
+    const leads = db
+      .prepare(
+        `SELECT l.*, (SELECT COUNT(*) FROM lead_contacts c WHERE c.lead_id = l.id) AS contacts,
+                (SELECT COUNT(*) FROM lead_products p WHERE p.lead_id = l.id) AS products,
+                (SELECT COUNT(*) FROM lead_loss_reasons r WHERE r.lead_id = l.id) AS reasons
+           FROM leads l ORDER BY l.id`,
+      )
+      .all() as SeededLead[];
+    assert.equal(leads.length, LEADS_THIS_YEAR + LEADS_LAST_YEAR);
+    assert.ok(leads.length >= 120);
+
+    const thisYear = leads.filter((l) => l.idate.startsWith('2026-'));
+    assert.equal(thisYear.length, LEADS_THIS_YEAR);
+    assert.deepEqual([...new Set(thisYear.map((l) => l.idate.slice(5, 7)))].sort(), [
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+    ]);
+    assert.ok(leads.every((l) => l.idate <= isoDay(today) && l.idate >= '2025-01-01'));
+    // Numbered in date order.
+    assert.deepEqual(
+      leads.map((l) => l.idate),
+      leads.map((l) => l.idate).sort(),
+    );
+    assert.deepEqual(
+      leads.map((l) => l.srno),
+      leads.map((_, i) => `LD-${String(i + 1).padStart(4, '0')}`),
+    );
+
+    for (const status of ['0', '1', '2', '3', '4']) {
+      assert.ok(leads.filter((l) => l.status === status).length >= 10, status);
+    }
+    for (const l of leads) {
+      assert.ok(l.contacts >= 1 && l.contacts <= 3 && l.products >= 1 && l.products <= 3, l.srno);
+      assert.equal(l.received_order_amount !== '', l.status === '3', l.srno);
+      assert.equal(l.reasons > 0 && l.loss_order_reason !== '', l.status === '4', l.srno);
+      assert.match(l.approx_amount, /^$|^\d{1,2}(,\d\d)*,\d{3}$/, l.srno);
+      assert.match(l.owner_mobile, /^[6-9]\d{9}$/, l.srno);
+      assert.ok(l.owner_email === '' || isValidEmail(l.owner_email), l.owner_email);
+    }
+    const sales = db.prepare("SELECT id FROM users WHERE urole = '3'").pluck().get() as number;
+    const seen = leads.filter((l) => [l.gen_by, l.assign_to, l.monitor_by].includes(sales));
+    assert.ok(seen.length >= leads.length / 3 && seen.length < leads.length, String(seen.length));
+  });
+
+  it('makes the same leads on every run, whatever the day', () => {
+    const strip = (leads: ReturnType<typeof demoLeads>) => leads.map((l) => ({ ...l, idate: '', srno: '' }));
+    assert.deepEqual(demoLeads(new Date(2026, 0, 1)), demoLeads(new Date(2026, 0, 1)));
+    // Dates shift with the day, so compare the rest as a whole.
+    const a = strip(demoLeads(new Date(2026, 0, 1)));
+    const b = strip(demoLeads(new Date(2026, 11, 31)));
+    assert.deepEqual(a, b);
   });
 
   it('refuses an empty demo password', async () => {
@@ -102,6 +195,19 @@ describe('demo credentials', () => {
       for (const part of [a.emailid, a.mobile, a.roleName, 'pw-123'])
         assert.ok(lines[i].includes(part), part);
     });
+  });
+});
+
+describe('indianAmount', () => {
+  it('groups digits the Indian way', () => {
+    const cases: [number, string][] = [
+      [999, '999'],
+      [25000, '25,000'],
+      [150000, '1,50,000'],
+      [1250000, '12,50,000'],
+      [98765432, '9,87,65,432'],
+    ];
+    for (const [value, text] of cases) assert.equal(indianAmount(value), text);
   });
 });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
+import { demoLeads, DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS } from './demoLeads';
 import { hashPassword, type PasswordCost } from './passwords';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -16,10 +17,20 @@ export const DEMO_LOCATIONS: Readonly<Record<string, Readonly<Record<string, rea
   India: {
     Gujarat: ['Ahmedabad', 'Surat', 'Vadodara', 'Rajkot'],
     Maharashtra: ['Mumbai', 'Pune', 'Nagpur'],
+    Karnataka: ['Bengaluru', 'Mysuru', 'Mangaluru', 'Hubballi'],
+    Delhi: ['New Delhi', 'Dwarka', 'Rohini'],
   },
   'United Arab Emirates': {
     Dubai: ['Dubai'],
     'Abu Dhabi': ['Abu Dhabi', 'Al Ain'],
+  },
+  'United Kingdom': {
+    England: ['London', 'Manchester', 'Birmingham'],
+    Scotland: ['Edinburgh', 'Glasgow'],
+  },
+  'United States': {
+    California: ['San Jose', 'Los Angeles', 'San Francisco'],
+    'New York': ['New York City', 'Buffalo'],
   },
 };
 
@@ -75,12 +86,86 @@ function isEmpty(db: Db): boolean {
   return row.found === 0;
 }
 
+type RowId = number | bigint;
+
 /**
- * Fills a database that has no users yet with the demo company, locations and accounts.
- * Returns whether it seeded. Everything is written in one transaction, so a failure leaves
- * the database as empty as it was and the next start simply tries again.
+ * The demo company's pick lists and leads. `places` maps "country", "country/state" and
+ * "country/state/city" to their rows; `users` holds the rows of DEMO_ACCOUNTS, in order.
  */
-export async function seedIfEmpty(db: Db, password: string, cost?: PasswordCost): Promise<boolean> {
+function seedLeads(
+  db: Db,
+  companyId: RowId,
+  places: Map<string, RowId>,
+  users: readonly RowId[],
+  today: Date,
+): void {
+  const idsOf = (query: string, names: readonly string[]): Map<string, RowId> => {
+    const insert = db.prepare(query);
+    return new Map(names.map((name) => [name, insert.run(companyId, name).lastInsertRowid]));
+  };
+  const products = idsOf('INSERT INTO products (company_id, name) VALUES (?, ?)', DEMO_PRODUCTS);
+  const sources = idsOf('INSERT INTO lead_sources (company_id, name) VALUES (?, ?)', DEMO_LEAD_SOURCES);
+  const reasons = idsOf('INSERT INTO loss_reasons (company_id, name) VALUES (?, ?)', DEMO_LOSS_REASONS);
+
+  const insertLead = db.prepare(`
+    INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
+                       country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source,
+                       approx_amount, status, remarks, received_order_amount, loss_order_reason)
+    VALUES (@company_id, @srno, @company, @owner_name, @owner_mobile, @owner_email, @website, @address,
+            @country_id, @state_id, @city_id, @idate, @gen_by, @assign_to, @monitor_by, @inq_source,
+            @approx_amount, @status, @remarks, @received_order_amount, @loss_order_reason)`);
+  const insertContact = db.prepare(
+    'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertProduct = db.prepare(
+    'INSERT INTO lead_products (lead_id, product_id, position) VALUES (?, ?, ?)',
+  );
+  const insertReason = db.prepare(
+    'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
+  );
+  for (const lead of demoLeads(today)) {
+    const { country, state, city } = lead.place;
+    const leadId = insertLead.run({
+      company_id: companyId,
+      srno: lead.srno,
+      company: lead.company,
+      owner_name: lead.owner_name,
+      owner_mobile: lead.owner_mobile,
+      owner_email: lead.owner_email,
+      website: lead.website,
+      address: lead.address,
+      country_id: places.get(country),
+      state_id: places.get(`${country}/${state}`),
+      city_id: places.get(`${country}/${state}/${city}`),
+      idate: lead.idate,
+      gen_by: users[lead.gen_by],
+      assign_to: users[lead.assign_to],
+      monitor_by: users[lead.monitor_by],
+      inq_source: sources.get(lead.source),
+      approx_amount: lead.approx_amount,
+      status: lead.status,
+      remarks: lead.remarks,
+      received_order_amount: lead.received_order_amount,
+      loss_order_reason: lead.loss_order_reason,
+    }).lastInsertRowid;
+    lead.contacts.forEach((c, i) => insertContact.run(leadId, i + 1, c.cperson, c.cmobile, c.cemail));
+    lead.products.forEach((name, i) => insertProduct.run(leadId, products.get(name), i + 1));
+    lead.loss_reasons.forEach((name, i) => insertReason.run(leadId, reasons.get(name), i + 1));
+  }
+}
+
+/**
+ * Fills a database that has no users yet with the demo company, locations, accounts, pick
+ * lists and leads (dated up to `today`). Returns whether it seeded. Everything is written in
+ * one transaction, so a failure leaves the database as empty as it was and the next start
+ * simply tries again.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  password: string,
+  cost?: PasswordCost,
+  today: Date = new Date(),
+): Promise<boolean> {
   if (!password) throw new Error('The demo password must not be empty.');
   if (!isEmpty(db)) return false;
 
@@ -101,7 +186,7 @@ export async function seedIfEmpty(db: Db, password: string, cost?: PasswordCost)
     // Another process may have seeded while this one was hashing.
     if (!isEmpty(db)) return false;
 
-    const ids = new Map<string, number | bigint>();
+    const ids = new Map<string, RowId>();
     for (const [country, states] of Object.entries(DEMO_LOCATIONS)) {
       const countryId = insertCountry.run(country).lastInsertRowid;
       ids.set(country, countryId);
@@ -119,9 +204,9 @@ export async function seedIfEmpty(db: Db, password: string, cost?: PasswordCost)
       DEMO_COMPANY.email,
       DEMO_COMPANY.mobile,
     ).lastInsertRowid;
-    DEMO_ACCOUNTS.forEach((account, i) => {
+    const userIds = DEMO_ACCOUNTS.map((account, i) => {
       const { country, state, city } = account.location;
-      insertUser.run({
+      return insertUser.run({
         unique_id: randomUUID(),
         company_id: companyId,
         fname: account.fname,
@@ -133,8 +218,9 @@ export async function seedIfEmpty(db: Db, password: string, cost?: PasswordCost)
         state_id: ids.get(`${country}/${state}`) ?? null,
         city_id: ids.get(`${country}/${state}/${city}`) ?? null,
         urole: account.urole,
-      });
+      }).lastInsertRowid;
     });
+    seedLeads(db, companyId, ids, userIds, today);
     return true;
   })();
 }

@@ -5,13 +5,19 @@ import { join } from 'node:path';
 import { endpointPath, type EndpointKey } from '../src/core/endpointKeys';
 import { createApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db';
-import type { Envelope } from './envelope';
+import type { Envelope, Reply } from './envelope';
 import type { PasswordCost } from './passwords';
 import { seedIfEmpty } from './seed';
 
 /** Cheapest argon2id settings the library accepts: tests exercise the logic, not the cost. */
 export const TEST_COST: PasswordCost = { memoryCost: 8, timeCost: 1, parallelism: 1 };
 export const TEST_PASSWORD = 'correct horse';
+
+export interface Identity {
+  user_id: string;
+  utype: string;
+  company_id: string;
+}
 
 export interface Fixture {
   dir: string;
@@ -21,6 +27,10 @@ export interface Fixture {
   app: ReturnType<typeof createApp>;
   /** Posts a JSON body (or raw text, sent as JSON) to an operation and returns its reply. */
   call(key: EndpointKey, body: unknown, init?: RequestInit): Promise<{ status: number; envelope: Envelope }>;
+  /** Posts text parts as a multipart form, as the app sends its forms, and returns the reply. */
+  form(key: EndpointKey, parts: Record<string, string>): Promise<Reply>;
+  /** The identity fields the app sends for the user with this e-mail. */
+  identity(emailid: string): Identity;
   close(): void;
 }
 
@@ -48,9 +58,51 @@ export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fi
       });
       return { status: res.status, envelope: (await res.json()) as Envelope };
     },
+    async form(key, parts) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(parts)) form.append(name, value);
+      const res = await app.request(`/${endpointPath(key)}`, { method: 'POST', body: form });
+      return ((await res.json()) as Envelope).response[0];
+    },
+    identity(emailid) {
+      const row = db.prepare('SELECT id, urole, company_id FROM users WHERE emailid = ?').get(emailid) as
+        { id: number; urole: string; company_id: number } | undefined;
+      if (!row) throw new Error(`No user ${emailid}`);
+      return { user_id: String(row.id), utype: row.urole, company_id: String(row.company_id) };
+    },
     close() {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface Rival {
+  identity: Identity;
+  productId: string;
+  sourceId: string;
+}
+
+/** A second company with an administrator, a product and a lead source, but no leads. */
+export function addRival(db: Db, tag: string): Rival {
+  const companyId = db
+    .prepare('INSERT INTO companies (name) VALUES (?)')
+    .run(`Rival ${tag} Ltd.`).lastInsertRowid;
+  const userId = db
+    .prepare(
+      `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash, urole)
+       VALUES (?, ?, 'Rita', 'Rival', ?, ?, 'x', '1')`,
+    )
+    .run(`rival-${tag}`, companyId, `rita-${tag}@rival.com`, `rival-${tag}`).lastInsertRowid;
+  const productId = db
+    .prepare("INSERT INTO products (company_id, name) VALUES (?, 'Rival Widget')")
+    .run(companyId).lastInsertRowid;
+  const sourceId = db
+    .prepare("INSERT INTO lead_sources (company_id, name) VALUES (?, 'Rival Fair')")
+    .run(companyId).lastInsertRowid;
+  return {
+    identity: { user_id: String(userId), utype: '1', company_id: String(companyId) },
+    productId: String(productId),
+    sourceId: String(sourceId),
   };
 }

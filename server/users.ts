@@ -1,4 +1,4 @@
-import { text, type Body } from './body';
+import { idOf, text, type Body } from './body';
 import type { Db } from './db';
 import { Refusal } from './envelope';
 import { uploadUrl } from './uploads';
@@ -16,11 +16,6 @@ export interface UserRow {
 }
 
 const USER_COLUMNS = 'id, unique_id, company_id, fname, lname, emailid, mobile, profile_img, urole';
-
-/** Positive whole numbers only, so "1abc", "0" and "-3" never reach a query. */
-function idOf(value: string): number | undefined {
-  return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined;
-}
 
 /**
  * The acting user of an operation: `user_id` must name a user of `company_id`. Both come from

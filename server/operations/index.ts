@@ -2,13 +2,40 @@ import { ENDPOINT_KEYS, type EndpointKey } from '../../src/core/endpointKeys';
 import { NOT_AVAILABLE, refuse } from '../envelope';
 import type { Operation } from '../operation';
 import { companyRegister } from './companyRegister';
+import { leadSources, lossReasons, productsServices } from './companyLists';
+import { deleteLead } from './deleteLead';
+import { listEmployees } from './employees';
+import { getAllLead, searchLead } from './leadList';
+import { leadSrno } from './leadSrno';
 import { login } from './login';
+import { cityList, countryList, stateList } from './places';
+import { addLead, editLead } from './saveLead';
 
 /** Operations built so far; each new one is a file in this folder and one line here. */
 const BUILT: Partial<Record<EndpointKey, Operation>> = {
   login,
   company_register: companyRegister,
+  get_generated_by: listEmployees,
+  get_assign_to: listEmployees,
+  get_monitor_by: listEmployees,
+  country_list: countryList,
+  state_list: stateList,
+  city_list: cityList,
+  get_products_services: productsServices,
+  get_lead_source: leadSources,
+  get_loss_reason: lossReasons,
+  get_all_lead: getAllLead,
+  search_lead: searchLead,
+  delete_lead: deleteLead,
+  lead_srno: leadSrno,
+  add_lead: addLead,
+  edit_lead: editLead,
 };
+
+export const BUILT_KEYS: ReadonlySet<EndpointKey> = new Set(Object.keys(BUILT) as EndpointKey[]);
+
+/** The lead form asks for the countries with a bare POST; every other operation needs a body. */
+export const TAKES_NO_BODY: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['country_list']);
 
 const notAvailable: Operation = () => refuse(NOT_AVAILABLE);
 

@@ -24,7 +24,12 @@ const glyphs = {
   'account-tie': 986339,
   bell: 983194,
   logout: 983875,
+  refresh: 984144,
   camera: 983296,
+  minus: 983924,
+  filter: 983602,
+  plus: 984085,
+  delete: 983476,
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, Touchable } from './base';
@@ -13,10 +13,15 @@ interface Props {
   onPressLeft: () => void;
   /** Icon buttons at the right end. */
   children?: React.ReactNode;
+  /**
+   * The screen's pull-to-refresh action. Browsers have no pull gesture, so on web the bar
+   * offers it as a button instead.
+   */
+  onRefresh?: () => void;
 }
 
 /** The title bar every working screen draws for itself. */
-export function TitleBar({ title, kind, onPressLeft, children }: Props) {
+export function TitleBar({ title, kind, onPressLeft, children, onRefresh }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -30,7 +35,14 @@ export function TitleBar({ title, kind, onPressLeft, children }: Props) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.actions}>{children}</View>
+      <View style={styles.actions}>
+        {onRefresh && Platform.OS === 'web' ? (
+          <Touchable style={styles.action} onPress={onRefresh} accessibilityLabel="Refresh">
+            <Icon name="refresh" size={22} color={Theme.color.white} />
+          </Touchable>
+        ) : null}
+        {children}
+      </View>
     </View>
   );
 }
@@ -40,4 +52,5 @@ const styles = StyleSheet.create({
   button: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: Theme.color.white, fontFamily: Theme.font.bold, fontSize: 16 },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 50, justifyContent: 'flex-end' },
+  action: { width: 44, height: 55, alignItems: 'center', justifyContent: 'center' },
 });

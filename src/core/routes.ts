@@ -2,6 +2,8 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeNavigationProp, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { LeadRecord, StatusItem } from '../leads/leadRecord';
+
 /** Routes of the signed-out stack. */
 export type SignedOutParamList = {
   Login: undefined;
@@ -11,8 +13,10 @@ export type SignedOutParamList = {
 /** Routes of the working stack inside the drawer; parameters arrive with the screens that take them. */
 export type RootStackParamList = {
   Home: undefined;
-  Lead: undefined;
-  AddLead: undefined;
+  /** Optionally opened on one status, as a filter. */
+  Lead: { lead_status?: StatusItem } | undefined;
+  /** With a full record, the form edits that lead; without, it adds one. */
+  AddLead: { item?: LeadRecord } | undefined;
   LeadDetails: { lead_id: string };
   TodayFollowUp: undefined;
   PendingFollowUp: undefined;

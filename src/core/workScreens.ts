@@ -1,6 +1,8 @@
 import type React from 'react';
 
 import { HomeScreen } from '../dashboard/HomeScreen';
+import { LeadFormScreen } from '../leads/LeadFormScreen';
+import { LeadListScreen } from '../leads/LeadListScreen';
 import type { WorkRoute } from './menuEntries';
 
 /**
@@ -9,6 +11,8 @@ import type { WorkRoute } from './menuEntries';
  */
 export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> = {
   Home: HomeScreen,
+  Lead: LeadListScreen,
+  AddLead: LeadFormScreen,
 };
 
 export function isBuilt(route: WorkRoute): boolean {

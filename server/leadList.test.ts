@@ -1,0 +1,289 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { EndpointKey } from '../src/core/endpointKeys';
+import { demoLeads } from './demoLeads';
+import type { Reply } from './envelope';
+import { DEMO_ACCOUNTS } from './seed';
+import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+
+const [admin, manager, sales] = DEMO_ACCOUNTS;
+
+const SUMMARY_KEYS = [
+  'lead_id',
+  'status',
+  'company',
+  'owner_name',
+  'gen_by_name',
+  'assign_to_name',
+  'monitor_by_name',
+  'lead_date',
+];
+
+/** A lead as the tests judge it, read straight from the tables. */
+interface Lead {
+  id: string;
+  idate: string;
+  status: string;
+  company: string;
+  owner_name: string;
+  owner_mobile: string;
+  inq_source: string;
+  country_id: string;
+  state_id: string;
+  city_id: string;
+  gen_by: string;
+  assign_to: string;
+  monitor_by: string;
+  contacts: { cperson: string; cmobile: string }[];
+  products: string[];
+}
+
+const EMPTY_SEARCH = {
+  search_company: '',
+  search_cmobile: '',
+  search_cname: '',
+  search_owner_mobile: '',
+  search_owner_name: '',
+  search_source: '',
+  search_product: '',
+  search_country_id: '',
+  search_state_id: '',
+  search_city_id: '',
+  search_generated_by: '',
+  search_monitor_by: '',
+  search_assign_to: '',
+  search_status: '',
+  search_from: '',
+  search_to: '',
+};
+
+/** A moment within a local calendar day, `minutes` after its midnight, in milliseconds. */
+const millisOf = (iso: string, minutes: number) => {
+  const [y, m, d] = iso.split('-').map(Number);
+  return new Date(y, m - 1, d, 0, minutes).getTime();
+};
+
+describe('lead list', () => {
+  let f: Fixture;
+  let rival: Rival;
+  const who: Record<string, Identity> = {};
+  let leads: Lead[];
+
+  function loadLeads(): Lead[] {
+    const rows = f.db
+      .prepare(
+        `SELECT id, idate, status, company, owner_name, owner_mobile, inq_source, country_id, state_id, city_id,
+                gen_by, assign_to, monitor_by FROM leads ORDER BY idate DESC, id DESC`,
+      )
+      .all() as Record<string, string | number>[];
+    const contacts = f.db.prepare('SELECT cperson, cmobile FROM lead_contacts WHERE lead_id = ?');
+    const products = f.db.prepare('SELECT product_id FROM lead_products WHERE lead_id = ?').pluck();
+    return rows.map((r) => ({
+      ...(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)])) as Omit<
+        Lead,
+        'contacts' | 'products'
+      >),
+      contacts: contacts.all(r.id) as Lead['contacts'],
+      products: (products.all(r.id) as number[]).map(String),
+    }));
+  }
+
+  before(async () => {
+    f = await makeFixture();
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
+    rival = addRival(f.db, 'list');
+    leads = loadLeads();
+  });
+  after(() => f.close());
+
+  async function page(key: EndpointKey, body: object): Promise<Reply> {
+    return (await f.call(key, body)).envelope.response[0];
+  }
+
+  /** Every page of a listing, checking that each page but the last is full. */
+  async function allPages(key: EndpointKey, body: object): Promise<{ ids: string[]; totalpage: number }> {
+    const first = await page(key, { ...body, page: 1 });
+    assert.equal(first.status, true, first.message);
+    const totalpage = first.totalpage!;
+    const ids: string[] = [];
+    for (let n = 1; n <= totalpage; n++) {
+      const reply = n === 1 ? first : await page(key, { ...body, page: n });
+      const rows = reply.data as { lead_id: string }[];
+      if (n < totalpage) assert.equal(rows.length, 10, `page ${n}`);
+      ids.push(...rows.map((r) => r.lead_id));
+    }
+    return { ids, totalpage };
+  }
+
+  const visibleTo = (userId: string) =>
+    leads.filter((l) => [l.gen_by, l.assign_to, l.monitor_by].includes(userId)).map((l) => l.id);
+
+  it('pages all leads ten at a time, newest first, in the summary form', async () => {
+    const me = who[admin.emailid];
+    const { ids, totalpage } = await allPages('get_all_lead', me);
+    assert.equal(totalpage, Math.ceil(leads.length / 10));
+    assert.deepEqual(
+      ids,
+      leads.map((l) => l.id),
+    );
+
+    const [reply] = (await f.call('get_all_lead', { ...me, page: 1 })).envelope.response;
+    const [row] = reply.data as Record<string, string>[];
+    const newest = leads[0];
+    const names = f.db.prepare("SELECT fname || ' ' || lname FROM users WHERE id = ?").pluck();
+    assert.deepEqual(Object.keys(row), SUMMARY_KEYS);
+    assert.deepEqual(row, {
+      lead_id: newest.id,
+      status: newest.status,
+      company: newest.company,
+      owner_name: newest.owner_name,
+      gen_by_name: names.get(newest.gen_by),
+      assign_to_name: names.get(newest.assign_to),
+      monitor_by_name: names.get(newest.monitor_by),
+      lead_date: newest.idate.split('-').reverse().join('-'),
+    });
+    assert.equal(typeof reply.totalpage, 'number');
+  });
+
+  it('reads a missing, malformed or too small page as the first and answers past the end with no rows', async () => {
+    const me = who[admin.emailid];
+    const first = (await page('get_all_lead', { ...me, page: 1 })).data;
+    for (const p of [0, -3, 'two', 1.5, null, undefined, '1']) {
+      const reply = await page('get_all_lead', { ...me, page: p });
+      assert.deepEqual(reply.data, first, String(p));
+    }
+    const last = Math.ceil(leads.length / 10);
+    for (const p of [last + 1, 1e12]) {
+      assert.deepEqual(await page('get_all_lead', { ...me, page: p }), {
+        status: true,
+        message: 'Lead not found.',
+        data: [],
+        totalpage: last,
+      });
+    }
+  });
+
+  it('shows the administrator every lead and anyone else only the leads they generated, hold or monitor', async () => {
+    const cases: [string, Identity, string[]][] = [
+      ['administrator', who[admin.emailid], leads.map((l) => l.id)],
+      ['manager', who[manager.emailid], visibleTo(who[manager.emailid].user_id)],
+      ['sales executive', who[sales.emailid], visibleTo(who[sales.emailid].user_id)],
+      // The stored role decides, not the one the client claims.
+      [
+        'sales executive claiming role 1',
+        { ...who[sales.emailid], utype: '1' },
+        visibleTo(who[sales.emailid].user_id),
+      ],
+    ];
+    for (const [name, identity, expected] of cases) {
+      for (const key of ['get_all_lead', 'search_lead'] as const) {
+        const { ids } = await allPages(key, { ...identity, ...EMPTY_SEARCH });
+        assert.deepEqual(ids, expected, `${name} ${key}`);
+      }
+    }
+    const salesPlan = demoLeads().filter((l) => [l.gen_by, l.assign_to, l.monitor_by].includes(2));
+    assert.equal(visibleTo(who[sales.emailid].user_id).length, salesPlan.length);
+    assert.ok(salesPlan.length > 20 && salesPlan.length < leads.length);
+  });
+
+  it('gives a company without leads one empty page', async () => {
+    for (const key of ['get_all_lead', 'search_lead'] as const) {
+      const reply = await page(key, { ...rival.identity, ...EMPTY_SEARCH, page: 1 });
+      assert.deepEqual(reply, { status: true, message: 'Lead not found.', data: [], totalpage: 1 }, key);
+    }
+  });
+
+  it('applies each search criterion, alone and together', async () => {
+    const id = (query: string, name: string) => String((f.db.prepare(query).get(name) as { id: number }).id);
+    const sample = leads[17];
+    const contact = leads[23].contacts[0];
+    const [salesId, managerId, adminId] = [sales, manager, admin].map((a) => who[a.emailid].user_id);
+    const referral = id('SELECT id FROM lead_sources WHERE name = ?', 'Referral');
+    const hosting = id('SELECT id FROM products WHERE name = ?', 'Cloud Hosting');
+    const india = id('SELECT id FROM countries WHERE name = ?', 'India');
+    const karnataka = id('SELECT id FROM states WHERE name = ?', 'Karnataka');
+    const pune = id('SELECT id FROM cities WHERE name = ?', 'Pune');
+    // A day in the middle of the listing, sent as moments late and early within the day.
+    const fromDay = leads[Math.floor(leads.length * 0.6)].idate;
+    const toDay = leads[Math.floor(leads.length * 0.3)].idate;
+    const includes = (a: string, b: string) => a.toLowerCase().includes(b.toLowerCase());
+
+    const cases: [string, Record<string, unknown>, (l: Lead) => boolean][] = [
+      ['company, any case', { search_company: 'SHREE ganesh' }, (l) => includes(l.company, 'shree ganesh')],
+      ['client name', { search_owner_name: 'pAtEl' }, (l) => includes(l.owner_name, 'patel')],
+      [
+        'client mobile',
+        { search_owner_mobile: sample.owner_mobile.slice(2, 7) },
+        (l) => l.owner_mobile.includes(sample.owner_mobile.slice(2, 7)),
+      ],
+      [
+        'contact name',
+        { search_cname: contact.cperson.split(' ')[1].toUpperCase() },
+        (l) => l.contacts.some((c) => includes(c.cperson, contact.cperson.split(' ')[1])),
+      ],
+      [
+        'contact mobile',
+        { search_cmobile: contact.cmobile.slice(3) },
+        (l) => l.contacts.some((c) => c.cmobile.includes(contact.cmobile.slice(3))),
+      ],
+      ['lead source', { search_source: referral }, (l) => l.inq_source === referral],
+      ['product', { search_product: Number(hosting) }, (l) => l.products.includes(hosting)],
+      ['country', { search_country_id: india }, (l) => l.country_id === india],
+      ['state', { search_state_id: karnataka }, (l) => l.state_id === karnataka],
+      ['city', { search_city_id: pune }, (l) => l.city_id === pune],
+      ['generated by', { search_generated_by: salesId }, (l) => l.gen_by === salesId],
+      ['monitor by', { search_monitor_by: managerId }, (l) => l.monitor_by === managerId],
+      ['assign to', { search_assign_to: adminId }, (l) => l.assign_to === adminId],
+      ['status as text', { search_status: '4' }, (l) => l.status === '4'],
+      ['status as a number', { search_status: 2 }, (l) => l.status === '2'],
+      ['from date', { search_from: millisOf(fromDay, 23 * 60 + 59) }, (l) => l.idate >= fromDay],
+      ['to date', { search_to: millisOf(toDay, 1) }, (l) => l.idate <= toDay],
+      [
+        'several at once',
+        { search_status: '1', search_country_id: india, search_from: millisOf(fromDay, 600) },
+        (l) => l.status === '1' && l.country_id === india && l.idate >= fromDay,
+      ],
+    ];
+    for (const [name, criteria, matches] of cases) {
+      const expected = leads.filter(matches).map((l) => l.id);
+      assert.ok(expected.length > 0 && expected.length < leads.length, `${name} must narrow the list`);
+      const { ids } = await allPages('search_lead', { ...who[admin.emailid], ...EMPTY_SEARCH, ...criteria });
+      assert.deepEqual(ids, expected, name);
+    }
+  });
+
+  it('matches "%" and "_" in a searched text literally', async () => {
+    const me = who[admin.emailid];
+    const literal = leads[5].id;
+    f.db.prepare("UPDATE leads SET company = 'Shah_Sons 100% Pvt.' WHERE id = ?").run(literal);
+    try {
+      for (const search_company of ['_', '%', '0% p', 'H_S']) {
+        const { ids } = await allPages('search_lead', { ...me, ...EMPTY_SEARCH, search_company });
+        assert.deepEqual(ids, [literal], search_company);
+      }
+    } finally {
+      f.db.prepare('UPDATE leads SET company = ? WHERE id = ?').run(leads[5].company, literal);
+    }
+  });
+
+  it('refuses a malformed criterion', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ search_source: 'Referral' }, 'Please choose a valid lead source.'],
+      [{ search_product: '3 OR 1=1' }, 'Please choose a valid product/service.'],
+      [{ search_assign_to: '-2' }, 'Please choose a valid assign to.'],
+      [{ search_status: '5' }, 'Please choose a valid lead status.'],
+      [{ search_from: 'yesterday' }, 'Please choose a valid from date.'],
+      [{ search_to: '01-02-2025' }, 'Please choose a valid to date.'],
+    ];
+    for (const [criteria, message] of cases) {
+      const reply = await page('search_lead', {
+        ...who[admin.emailid],
+        ...EMPTY_SEARCH,
+        ...criteria,
+        page: 1,
+      });
+      assert.deepEqual(reply, { status: false, message, data: [] }, JSON.stringify(criteria));
+    }
+  });
+});

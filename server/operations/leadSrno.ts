@@ -1,0 +1,10 @@
+import { ok } from '../envelope';
+import { nextSrno } from '../leads';
+import type { Operation } from '../operation';
+import { requireUser } from '../users';
+
+/** The number the next lead will get; only shown, since add_lead assigns it when saving. */
+export const leadSrno: Operation = ({ db, body }) => {
+  const user = requireUser(db, body);
+  return ok({ srno: nextSrno(db, user.company_id) });
+};

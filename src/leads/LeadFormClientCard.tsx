@@ -1,0 +1,120 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Card } from '../controls/Card';
+import { FloatingInput } from '../controls/FloatingInput';
+import { SearchSelect } from '../controls/SearchSelect';
+import type { FieldSetters, LeadFields } from './leadForm';
+import type { CityItem, NamedItem, PlaceChoice, StateItem } from './lookups';
+
+interface Props {
+  fields: LeadFields;
+  set: FieldSetters;
+  place: PlaceChoice;
+  countryList: NamedItem[];
+  pickCountry: (country: NamedItem) => void;
+  pickState: (state: StateItem) => void;
+  pickCity: (city: CityItem) => void;
+}
+
+/** The first card: the lead number, the client company, its address and place. */
+export function LeadFormClientCard({
+  fields,
+  set,
+  place,
+  countryList,
+  pickCountry,
+  pickState,
+  pickCity,
+}: Props) {
+  return (
+    <Card title={`Lead No.: ${fields.srno}`}>
+      <FloatingInput
+        label="Company Name"
+        value={fields.c_name}
+        onChangeText={set.c_name}
+        autoCapitalize="words"
+        autoCorrect={false}
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Client Name"
+        value={fields.o_name}
+        onChangeText={set.o_name}
+        autoCapitalize="words"
+        autoCorrect={false}
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Client Mobile"
+        value={fields.o_mobile}
+        onChangeText={set.o_mobile}
+        keyboardType="number-pad"
+        maxLength={10}
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Client Email Id"
+        value={fields.o_email}
+        onChangeText={set.o_email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Website"
+        value={fields.website}
+        onChangeText={set.website}
+        keyboardType="url"
+        autoCapitalize="none"
+        viewStyle={styles.field}
+      />
+      <FloatingInput
+        label="Address"
+        value={fields.address}
+        onChangeText={set.address}
+        multiline
+        autoCapitalize="sentences"
+        viewStyle={styles.field}
+        style={styles.lines}
+      />
+      <SearchSelect<NamedItem>
+        placeholder="Country"
+        data={countryList}
+        value={place.country?.name ?? ''}
+        onSelect={pickCountry}
+        searchBar
+        mainViewStyle={styles.field}
+      />
+      <View style={styles.pair}>
+        <SearchSelect<StateItem>
+          placeholder="State"
+          data={place.stateList}
+          nameKey="sname"
+          value={place.state?.sname ?? ''}
+          onSelect={pickState}
+          searchBar
+          mainViewStyle={[styles.field, styles.first]}
+        />
+        <SearchSelect<CityItem>
+          placeholder="City"
+          data={place.cityList}
+          nameKey="cname"
+          value={place.city?.cname ?? ''}
+          onSelect={pickCity}
+          searchBar
+          mainViewStyle={[styles.field, styles.second]}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 14 },
+  lines: { height: 70, textAlignVertical: 'top' },
+  pair: { flexDirection: 'row' },
+  first: { flex: 1, marginRight: 5 },
+  second: { flex: 1, marginLeft: 5 },
+});

@@ -1,0 +1,326 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { EMPTY_PROFILE } from '../core/currentUser';
+import { main } from '../core/main';
+import type { WorkScreenProps } from '../core/routes';
+import { installFakeService } from '../testing/fakeService';
+import { LeadFormScreen } from './LeadFormScreen';
+import type { LeadRecord } from './leadRecord';
+
+const ARROW_LEFT = String.fromCodePoint(983117);
+const LOOKUPS = [
+  'get_generated_by',
+  'get_monitor_by',
+  'get_assign_to',
+  'country_list',
+  'get_products_services',
+  'get_lead_source',
+];
+const KIRAN = { employee_id: '2', employee_name: 'Kiran Rao' };
+
+const RECORD: LeadRecord = {
+  inquiry_id: 'L9',
+  srno: 'LD-0009',
+  company: 'Acme Traders',
+  owner_name: 'Ravi Shah',
+  owner_mobile: '9876500000',
+  owner_email: 'ravi@acme.co.in',
+  website: 'acme.in',
+  address: '12 Ring Road',
+  country_id: '1',
+  country_name: 'India',
+  state_id: '11',
+  state_name: 'Gujarat',
+  city_id: '111',
+  city_name: 'Ahmedabad',
+  lead_contacts: [{ cperson_name: 'Mira', cperson_mobile: '9876511111', cperson_email: 'mira@acme.in' }],
+  idate: '05-03-2025',
+  gen_by: '2',
+  gen_by_name: 'Kiran Rao',
+  assign_to: '2',
+  assign_to_name: 'Kiran Rao',
+  monitor_by: '3',
+  monitor_by_name: 'Dev Iyer',
+  inq_source: '4',
+  inq_source_name: 'Exhibition',
+  product_id: '5,7',
+  product_name: 'Widget, Service',
+  approx_amount: '1,50,000',
+  received_order_amount: '',
+  loss_for: '',
+  loss_order_reason: '',
+  remarks_lead: 'Call after Diwali',
+  status: '2',
+  status_name: 'Hot',
+  status_array: [{ id: '3', name: 'Order Received' }],
+};
+
+let service: ReturnType<typeof installFakeService>;
+const goBack = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 4, 1, 10, 0) });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The phone's FormData, whose parts can be read back.
+  global.FormData = require('react-native/Libraries/Network/FormData').default;
+  goBack.mockClear();
+  main.root = {
+    user: {
+      ...EMPTY_PROFILE,
+      deviceToken: '',
+      id: '1',
+      urole: '1',
+      company_id: '1',
+      fname: 'Asha',
+      lname: 'Mehta',
+    },
+    signIn: jest.fn(),
+    logout: jest.fn(),
+  };
+  service = installFakeService();
+  const lists: Record<string, unknown[]> = {
+    get_generated_by: [{ employee_id: '1', employee_name: 'Asha Mehta' }, KIRAN],
+    get_monitor_by: [{ employee_id: '3', employee_name: 'Dev Iyer' }],
+    get_assign_to: [KIRAN],
+    country_list: [
+      { id: '1', name: 'India' },
+      { id: '2', name: 'Nepal' },
+    ],
+    get_products_services: [
+      { id: '5', name: 'Widget' },
+      { id: '7', name: 'Service' },
+    ],
+    get_lead_source: [{ id: '4', name: 'Exhibition' }],
+    state_list: [{ id: '11', sname: 'Gujarat' }],
+    city_list: [{ id: '111', cname: 'Ahmedabad' }],
+  };
+  for (const [key, data] of Object.entries(lists)) service.reply(key, { status: true, data });
+});
+afterEach(() => {
+  service.release();
+  main.root = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Opens the form the way the stack would, and lets the opening replies land. */
+async function openForm(item?: LeadRecord) {
+  const navigation = { goBack } as unknown as WorkScreenProps<'AddLead'>['navigation'];
+  render(
+    <LeadFormScreen
+      navigation={navigation}
+      route={{ key: 'AddLead-1', name: 'AddLead', params: { item } }}
+    />,
+  );
+  await screen.findByText(ARROW_LEFT);
+  await flush();
+}
+
+const flush = () => act(async () => undefined);
+/** Runs a picker sheet's animation to its end. */
+const settle = () => act(() => jest.advanceTimersByTime(600));
+const field = (label: string) => screen.getByLabelText(label);
+const shown = (label: string) => field(label).props.accessibilityValue?.text;
+const type = (values: Record<string, string>) =>
+  Object.entries(values).forEach(([label, text]) => fireEvent.changeText(field(label), text));
+
+/** Opens a picker, taps the rows (submitting when it takes several) and lets the replies land. */
+async function choose(label: string, ...rows: string[]) {
+  fireEvent.press(field(label));
+  settle();
+  rows.forEach((row) => fireEvent.press(field(row)));
+  if (screen.queryByLabelText('SUBMIT')) fireEvent.press(field('SUBMIT'));
+  settle();
+  await flush();
+}
+
+const press = (caption: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: caption })));
+const sentKeys = () => service.sent.map((request) => request.key);
+type FormParts = { getParts(): { fieldName: string; string?: string }[] };
+const partsSent = () =>
+  (service.sent.at(-1)!.init.body as unknown as FormParts).getParts().map((p) => [p.fieldName, p.string]);
+
+describe('adding a lead', () => {
+  it('asks for the number and the six lookups, then sends every part in order and goes back', async () => {
+    service.reply('lead_srno', { status: true, data: { srno: 'LD-0043' } });
+    await openForm();
+    expect(screen.getByText('Add Lead')).toBeTruthy();
+    expect(screen.getByText('Lead No.: LD-0043')).toBeTruthy();
+    expect(sentKeys()).toEqual(['lead_srno', ...LOOKUPS]);
+    const identity = { user_id: '1', utype: '1', company_id: '1' };
+    expect(service.sent.map((request) => request.json)).toEqual([
+      identity,
+      identity,
+      identity,
+      identity,
+      undefined,
+      identity,
+      identity,
+    ]);
+    expect(service.sent[4].init.body).toBeUndefined();
+    expect(shown('Generated By')).toBe('Asha Mehta');
+    expect(shown('Lead Status')).toBe('Cold');
+
+    type({
+      'Company Name': 'Acme Traders',
+      'Client Name': 'Ravi Shah',
+      'Client Mobile': '9876500000',
+      Address: '12 Ring Road',
+      'Person Name': 'Mira',
+      'Person Mobile': '9876511111',
+      'Approx Amount': '50000',
+    });
+    await choose('Country', 'India');
+    expect(service.sent.at(-1)).toMatchObject({ key: 'state_list', json: { country_id: '1' } });
+    await choose('State', 'Gujarat');
+    await choose('City', 'Ahmedabad');
+    await choose('Assign To', 'Kiran Rao');
+    await choose('Monitor By', 'Dev Iyer');
+    await choose('Lead Source', 'Exhibition');
+    await choose('Products/Services', 'Service', 'Widget');
+    service.reply('add_lead', { status: true, message: 'Lead added.' });
+    await press('ADD');
+
+    expect(service.sent.at(-1)?.key).toBe('add_lead');
+    expect(partsSent()).toEqual([
+      ['utype', '1'],
+      ['user_id', '1'],
+      ['company_id', '1'],
+      ['idate', '01-05-2025'],
+      ['company', 'Acme Traders'],
+      ['owner_name', 'Ravi Shah'],
+      ['owner_mobile', '9876500000'],
+      ['owner_email', ''],
+      ['contact_person', '[{"cperson":"Mira","cmobile":"9876511111","cemail":""}]'],
+      ['address', '12 Ring Road'],
+      ['caddress', ''],
+      ['add_lat', '0'],
+      ['add_log', '0'],
+      ['country_id', '1'],
+      ['state_id', '11'],
+      ['city_id', '111'],
+      ['gen_by', '1'],
+      ['assign_to', '2'],
+      ['monitor_by', '3'],
+      ['lead_source', '4'],
+      ['product_id', '5,7'],
+      ['approx_amount', '50000'],
+      ['lead_status', '0'],
+      ['website', ''],
+      ['lead_id', ''],
+      ['remarks', ''],
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('contact persons: the plus appends, the minus shows from two entries and drops the last', async () => {
+    await openForm();
+    expect(screen.queryByLabelText('Remove contact person')).toBeNull();
+    fireEvent.press(field('Add contact person'));
+    type({ 'Person Name': 'Mira', 'Person Name 2': 'Noor' });
+    fireEvent.press(field('Add contact person'));
+    expect(field('Person Email Id 3').props.value).toBe('');
+    fireEvent.press(field('Remove contact person'));
+    expect(screen.queryByLabelText('Person Name 3')).toBeNull();
+    expect(field('Person Name 2').props.value).toBe('Noor');
+    fireEvent.press(field('Remove contact person'));
+    expect(screen.queryByLabelText('Person Name 2')).toBeNull();
+    expect(field('Person Name').props.value).toBe('Mira');
+    expect(screen.queryByLabelText('Remove contact person')).toBeNull();
+  });
+});
+
+describe('editing a lead', () => {
+  it('fills in the record, asks for its states and cities, and sends its current status to edit_lead', async () => {
+    await openForm(RECORD);
+    expect(screen.getByText('Edit Lead')).toBeTruthy();
+    expect(screen.getByText('Lead No.: LD-0009')).toBeTruthy();
+    expect(screen.queryByLabelText('Lead Status')).toBeNull();
+    expect(field('Approx Amount').props.value).toBe('150000');
+    expect(field('Remarks').props.value).toBe('Call after Diwali');
+    expect(shown('Products/Services')).toBe('Widget, Service');
+    expect([shown('Country'), shown('State'), shown('City')]).toEqual(['India', 'Gujarat', 'Ahmedabad']);
+    expect(sentKeys()).toEqual(['state_list', 'city_list', ...LOOKUPS]);
+    expect(service.sent[0].json).toEqual({ country_id: '1' });
+    expect(service.sent[1].json).toEqual({ state_id: '11' });
+
+    service.reply('edit_lead', { status: true, message: 'Lead updated.' });
+    await press('UPDATE');
+    expect(service.sent.at(-1)?.key).toBe('edit_lead');
+    expect(Object.fromEntries(partsSent())).toMatchObject({
+      idate: '05-03-2025',
+      contact_person: '[{"cperson":"Mira","cmobile":"9876511111","cemail":"mira@acme.in"}]',
+      owner_email: 'ravi@acme.co.in',
+      country_id: '1',
+      state_id: '11',
+      city_id: '111',
+      gen_by: '2',
+      product_id: '5,7',
+      approx_amount: '150000',
+      lead_status: '2',
+      lead_id: 'L9',
+      remarks: 'Call after Diwali',
+    });
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lead with no contact persons shows none and sends an empty list', async () => {
+    await openForm({ ...RECORD, lead_contacts: [] });
+    expect(screen.queryByLabelText('Person Name')).toBeNull();
+    service.reply('edit_lead', { status: true });
+    await press('UPDATE');
+    expect(Object.fromEntries(partsSent()).contact_person).toBe('[]');
+  });
+
+  it('a new country empties the state and city, choices and options, before the states arrive', async () => {
+    await openForm(RECORD);
+    service.hold();
+    await choose('Country', 'Nepal');
+    expect(service.sent.at(-1)).toMatchObject({ key: 'state_list', json: { country_id: '2' } });
+    expect([shown('Country'), shown('State'), shown('City')]).toEqual(['Nepal', undefined, undefined]);
+    for (const label of ['State', 'City']) {
+      fireEvent.press(field(label));
+      settle();
+      expect(screen.getByText('Oops, No results found')).toBeTruthy();
+      fireEvent.press(field('Close'));
+      settle();
+    }
+    await press('UPDATE');
+    expect(screen.getByText('Please select state.')).toBeTruthy();
+    expect(sentKeys()).not.toContain('edit_lead');
+  });
+});
+
+describe('a save that does not succeed', () => {
+  it.each([
+    [
+      'refused',
+      'Lead already exists.',
+      { body: { response: [{ status: false, message: 'Lead already exists.' }] } },
+    ],
+    ['lost', null, { networkError: new TypeError('Network request failed') }],
+  ])('%s: shows %p, keeps everything and allows another try', async (_name, message, answer) => {
+    await openForm(RECORD);
+    type({ 'Company Name': 'Acme Traders Ltd' });
+    service.hold();
+    service.answer('edit_lead', answer);
+    await press('UPDATE');
+    expect(field('UPDATE').props.accessibilityState).toMatchObject({ busy: true });
+    await press('UPDATE');
+    expect(sentKeys().filter((key) => key === 'edit_lead')).toHaveLength(1);
+
+    await act(async () => service.release());
+    await flush();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else {
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(console.log).toHaveBeenCalledWith('error: TypeError: Network request failed');
+    }
+    expect(goBack).not.toHaveBeenCalled();
+    expect(field('Company Name').props.value).toBe('Acme Traders Ltd');
+    expect(field('UPDATE').props.accessibilityState).toMatchObject({ busy: false });
+  });
+});

@@ -1,0 +1,212 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { ScrollView, Text, Touchable } from '../controls/base';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import { identity } from '../core/identity';
+import type { WorkScreenProps } from '../core/routes';
+import { useScreenRequests } from '../core/useScreenRequests';
+import { ContactPersonsCard, type ContactKey } from './ContactPersonsCard';
+import { LeadFormClientCard } from './LeadFormClientCard';
+import { type DetailLists, LeadFormDetailsCard } from './LeadFormDetailsCard';
+import {
+  EMPTY_CONTACT,
+  editedLeadFields,
+  fieldSetters,
+  isEditing,
+  type LeadFields,
+  leadParts,
+  leadProblem,
+  newLeadFields,
+  placeOf,
+  saveKey,
+} from './leadForm';
+import { statusList } from './leadRecord';
+import { fetchLookup, type NamedItem, usePlaceChain, userAsEmployee } from './lookups';
+
+type Lists = DetailLists & { countryList: NamedItem[] };
+
+const emptyLists = (): Lists => ({
+  genetratedList: [],
+  assignList: [],
+  monitorList: [],
+  countryList: [],
+  products_servicesList: [],
+  leadSourceList: [],
+  leadStatusList: statusList(),
+});
+
+/** Creates a lead, or edits the one handed over as `item`, and returns to the opener once saved. */
+export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>) {
+  const item = route.params?.item;
+  const editing = isEditing(item);
+  const [fields, setFields] = useState<LeadFields>(() =>
+    isEditing(item) ? editedLeadFields(item) : newLeadFields(userAsEmployee()),
+  );
+  const [today] = useState(() => Date.now());
+  const [lists, setLists] = useState(emptyLists);
+  const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
+  const opened = useRef(false);
+  const snack = useRef<SnackBarHandle>(null);
+  const requests = useScreenRequests();
+  const { place, pickCountry, pickState, pickCity, load } = usePlaceChain('form', requests);
+
+  // Made once, so typing hands the inputs the same functions every time.
+  const set = useMemo(() => fieldSetters(setFields), []);
+
+  const changeContact = useCallback((index: number, key: ContactKey, text: string) => {
+    setFields((f) => ({
+      ...f,
+      contact_person_details: f.contact_person_details.map((c, i) =>
+        i === index ? { ...c, [key]: text } : c,
+      ),
+    }));
+  }, []);
+  const addContact = useCallback(() => {
+    setFields((f) => ({ ...f, contact_person_details: [...f.contact_person_details, { ...EMPTY_CONTACT }] }));
+  }, []);
+  const removeLastContact = useCallback(() => {
+    setFields((f) =>
+      f.contact_person_details.length < 2
+        ? f
+        : { ...f, contact_person_details: f.contact_person_details.slice(0, -1) },
+    );
+  }, []);
+
+  useEffect(() => {
+    // The chain's functions change with each pick; the opening requests go out once.
+    if (opened.current) return;
+    opened.current = true;
+    if (isEditing(item)) {
+      const { country, state, city } = placeOf(item);
+      load(country, state, city);
+    } else {
+      void requests.json<{ srno?: unknown }>(
+        'lead_srno',
+        identity(),
+        { succeeded: (reply) => setFields((f) => ({ ...f, srno: String(reply.data?.srno ?? '') })) },
+        { logPrefix: 'lead_srno error: ' },
+      );
+    }
+    const into =
+      <K extends keyof Lists>(key: K) =>
+      (list: Lists[K]) =>
+        setLists((l) => ({ ...l, [key]: list }));
+    void fetchLookup(
+      requests,
+      'get_generated_by',
+      identity(),
+      into('genetratedList'),
+      'get_generated_by error: ',
+    );
+    void fetchLookup(requests, 'get_monitor_by', identity(), into('monitorList'), 'get_monitor_by error: ');
+    void fetchLookup(requests, 'get_assign_to', identity(), into('assignList'), 'get_assign_to error: ');
+    // The form asks for the countries with no body at all.
+    void fetchLookup(requests, 'country_list', undefined, into('countryList'), 'country_list error: ');
+    void fetchLookup(
+      requests,
+      'get_products_services',
+      identity(),
+      into('products_servicesList'),
+      'get_products_services error: ',
+    );
+    void fetchLookup(
+      requests,
+      'get_lead_source',
+      identity(),
+      into('leadSourceList'),
+      'get_lead_source error: ',
+    );
+  }, [item, load, requests]);
+
+  const setBusy = (on: boolean) => {
+    busy.current = on;
+    setIsLoading(on);
+  };
+
+  const save = () => {
+    Keyboard.dismiss();
+    if (busy.current) return;
+    const problem = leadProblem(fields, place);
+    if (problem) {
+      snack.current?.show(problem);
+      return;
+    }
+    setBusy(true);
+    void requests.form(saveKey(fields), leadParts(fields, place, identity()), {
+      succeeded: () => {
+        setBusy(false);
+        navigation.goBack();
+      },
+      refused: (message) => {
+        setBusy(false);
+        snack.current?.show(message);
+      },
+      failed: () => setBusy(false),
+    });
+  };
+
+  const caption = editing ? 'UPDATE' : 'ADD';
+  return (
+    <View style={styles.screen} testID="lead-form-screen">
+      <TitleBar
+        title={editing ? 'Edit Lead' : 'Add Lead'}
+        kind="back"
+        onPressLeft={() => navigation.goBack()}
+      />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LeadFormClientCard
+            fields={fields}
+            set={set}
+            place={place}
+            countryList={lists.countryList}
+            pickCountry={pickCountry}
+            pickState={pickState}
+            pickCity={pickCity}
+          />
+          <ContactPersonsCard
+            entries={fields.contact_person_details}
+            onChange={changeContact}
+            onAdd={addContact}
+            onRemoveLast={removeLastContact}
+          />
+          <LeadFormDetailsCard fields={fields} set={set} lists={lists} showStatus={!editing} today={today} />
+          <Touchable
+            style={styles.action}
+            onPress={save}
+            disabled={isLoading}
+            accessibilityLabel={caption}
+            accessibilityState={{ busy: isLoading, disabled: isLoading }}
+          >
+            {isLoading ? (
+              <ActivityIndicator color={Theme.color.white} />
+            ) : (
+              <Text style={styles.actionCaption}>{caption}</Text>
+            )}
+          </Touchable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <SnackBar ref={snack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.color.white },
+  content: { paddingBottom: 30 },
+  action: {
+    alignSelf: 'center',
+    width: '55%',
+    height: 44,
+    marginTop: 25,
+    borderRadius: 22,
+    backgroundColor: Theme.color.primeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionCaption: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.white, letterSpacing: 1 },
+});

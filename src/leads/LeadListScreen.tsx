@@ -1,0 +1,224 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { FlatList, RefreshControl, Text, Touchable } from '../controls/base';
+import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
+import { FloatingButton } from '../controls/FloatingButton';
+import { Icon } from '../controls/Icon';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import { identity } from '../core/identity';
+import type { WorkScreenProps } from '../core/routes';
+import { type Listing, usePagedList } from '../core/usePagedList';
+import { useScreenRequests } from '../core/useScreenRequests';
+import {
+  type FilterLists,
+  type FilterValues,
+  LeadFilterPanel,
+  type LeadFilterPanelHandle,
+  NO_FILTER,
+} from './LeadFilterPanel';
+import type { LeadSummary } from './leadRecord';
+import { LeadRow } from './LeadRow';
+import { chosenId, type EmployeeItem, fetchLookup, type NamedItem } from './lookups';
+
+const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
+
+const NO_LISTS: FilterLists = {
+  employeeList: [],
+  products_servicesList: [],
+  countryList: [],
+  leadSourceList: [],
+};
+
+// Identity is read as each page leaves, never kept.
+function allLeadsBody(page: number) {
+  const { user_id, utype, company_id } = identity();
+  return { user_id, utype, page, company_id };
+}
+
+/** Every criterion always travels, in the order the service reads them; nothing chosen is "". */
+function searchBody(v: FilterValues, page: number) {
+  const { user_id, utype, company_id } = identity();
+  return {
+    user_id,
+    utype,
+    page,
+    search_company: v.c_name,
+    search_cmobile: v.mobile,
+    search_cname: v.name,
+    search_owner_mobile: v.o_mobile,
+    search_owner_name: v.o_name,
+    search_source: chosenId(v.lead_source),
+    search_product: chosenId(v.products_services),
+    search_country_id: chosenId(v.country),
+    search_state_id: chosenId(v.state),
+    search_city_id: chosenId(v.city),
+    search_generated_by: chosenId(v.generated_by, 'employee_id'),
+    search_monitor_by: chosenId(v.monitor_by, 'employee_id'),
+    search_assign_to: chosenId(v.assign_to, 'employee_id'),
+    search_status: v.lead_status?.id ?? '',
+    // The date fields' milliseconds travel as JSON numbers.
+    search_from: v.from_date ?? '',
+    search_to: v.to_date ?? '',
+    company_id,
+  };
+}
+
+const allLeads: Listing = { key: 'get_all_lead', body: allLeadsBody, onRefused: 'message' };
+
+const filtered = (values: FilterValues): Listing => ({
+  key: 'search_lead',
+  body: (page) => searchBody(values, page),
+  onRefused: 'empty',
+});
+
+const keyOf = (item: LeadSummary) => item.lead_id;
+
+/** All the company's leads, page by page, with a filter panel, deletion and the way to a new lead. */
+export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
+  const requests = useScreenRequests();
+  const snack = useRef<SnackBarHandle>(null);
+  const alert = useRef<CustomAlertHandle>(null);
+  const panel = useRef<LeadFilterPanelHandle>(null);
+  // A dashboard card may open the screen on one status; read once, as the screen opens.
+  const [openingStatus] = useState(() => route.params?.lead_status ?? null);
+  const [isFilter, setIsFilter] = useState(openingStatus !== null);
+  const [filterModalVisible, setFilterModalVisible] = useState(false);
+  const [lists, setLists] = useState(NO_LISTS);
+
+  const showMessage = useCallback((message: string | undefined) => snack.current?.show(message), []);
+  const paged = usePagedList<LeadSummary>(requests, showMessage);
+  const { start, next } = paged;
+
+  const leadList = useCallback(() => {
+    setIsFilter(false);
+    start(allLeads);
+  }, [start]);
+
+  const filterLeadList = useCallback(
+    (values: FilterValues) => {
+      setIsFilter(true);
+      start(filtered(values));
+    },
+    [start],
+  );
+
+  useEffect(() => {
+    // `isFilter` already starts as the opening listing needs it.
+    start(openingStatus ? filtered({ ...NO_FILTER, lead_status: openingStatus }) : allLeads);
+    const keep = (name: keyof FilterLists) => (list: FilterLists[typeof name]) =>
+      setLists((l) => ({ ...l, [name]: list }));
+    void fetchLookup<EmployeeItem>(requests, 'get_generated_by', identity(), keep('employeeList'));
+    void fetchLookup<NamedItem>(requests, 'country_list', identity(), keep('countryList'));
+    void fetchLookup<NamedItem>(requests, 'get_products_services', identity(), keep('products_servicesList'));
+    void fetchLookup<NamedItem>(requests, 'get_lead_source', identity(), keep('leadSourceList'));
+  }, [openingStatus, start, requests]);
+
+  /** Pull to refresh and a deletion: every criterion goes, all leads from page 1. */
+  const startOver = useCallback(() => {
+    panel.current?.clear();
+    leadList();
+  }, [leadList]);
+
+  const closePanel = useCallback(() => setFilterModalVisible(false), []);
+  const submitFilter = useCallback(
+    (values: FilterValues) => {
+      setFilterModalVisible(false);
+      filterLeadList(values);
+    },
+    [filterLeadList],
+  );
+  const clearFilter = useCallback(() => {
+    setFilterModalVisible(false);
+    leadList();
+  }, [leadList]);
+
+  const openLead = useCallback(
+    (lead_id: string) => navigation.navigate('LeadDetails', { lead_id }),
+    [navigation],
+  );
+  const askDelete = useCallback((lead_id: string) => alert.current?.onShow(DELETE_QUESTION, '', lead_id), []);
+  const deleteLead = (data: unknown) => {
+    const { user_id, utype, company_id } = identity();
+    void requests.json(
+      'delete_lead',
+      { user_id, utype, lead_id: String(data), company_id },
+      {
+        succeeded: () => startOver(),
+        refused: showMessage,
+      },
+    );
+  };
+
+  const renderItem = useCallback<ListRenderItem<LeadSummary>>(
+    ({ item }) => <LeadRow item={item} onOpen={openLead} onDelete={askDelete} />,
+    [openLead, askDelete],
+  );
+
+  const { list, page, totalPage, isLoading } = paged;
+  const morePages = page <= totalPage && !isLoading && list.length > 0;
+
+  return (
+    <View style={styles.screen} testID="lead-screen">
+      <TitleBar title="Lead" kind="menu" onPressLeft={() => navigation.openDrawer()} onRefresh={startOver}>
+        <Touchable
+          style={styles.headButton}
+          onPress={() => setFilterModalVisible(true)}
+          accessibilityLabel="Filter"
+        >
+          <Icon name="filter" size={22} color={Theme.color.white} />
+        </Touchable>
+      </TitleBar>
+      <FlatList
+        testID="lead-list"
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        onEndReached={next}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={startOver} />}
+        ListFooterComponent={
+          morePages ? (
+            <ActivityIndicator
+              testID="more-leads"
+              size="small"
+              color={Theme.color.primeColor}
+              style={styles.more}
+            />
+          ) : null
+        }
+        ListEmptyComponent={isLoading ? null : <Text style={styles.empty}>Lead not found!</Text>}
+      />
+      <FloatingButton
+        icon="plus"
+        accessibilityLabel="Add lead"
+        onPress={() => navigation.navigate('AddLead')}
+      />
+      <LeadFilterPanel
+        ref={panel}
+        visible={filterModalVisible}
+        isFilter={isFilter}
+        initialStatus={openingStatus}
+        lists={lists}
+        requests={requests}
+        onSubmit={submitFilter}
+        onClear={clearFilter}
+        onClose={closePanel}
+      />
+      <CustomAlert ref={alert} cancel onPressOk={deleteLead} />
+      <SnackBar ref={snack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.color.white },
+  headButton: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center' },
+  // Room under the last card for the floating button.
+  content: { flexGrow: 1, paddingBottom: 90 },
+  more: { marginVertical: 12 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 14, color: Theme.color.black },
+});

@@ -1,0 +1,226 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+import { isValidEmail } from '../account/email';
+import type { EndpointKey } from '../core/api';
+import type { FormPart } from '../core/serviceClient';
+import type { LeadRecord, StatusItem } from './leadRecord';
+import { statusList } from './leadRecord';
+import type { CityItem, EmployeeItem, NamedItem, StateItem } from './lookups';
+import { chosenId } from './lookups';
+
+// The record's `idate` is "DD-MM-YYYY", which dayjs cannot read without this plugin.
+dayjs.extend(customParseFormat);
+
+const DATE_FORMAT = 'DD-MM-YYYY';
+
+/** One contact person as the form edits and sends it. */
+export interface ContactEntry {
+  cperson: string;
+  cmobile: string;
+  cemail: string;
+}
+
+export const EMPTY_CONTACT: ContactEntry = { cperson: '', cmobile: '', cemail: '' };
+
+/** The form's own fields; the place lives in the country → state → city chain. */
+export interface LeadFields {
+  lead_id: string;
+  srno: string;
+  c_name: string;
+  o_name: string;
+  o_mobile: string;
+  o_email: string;
+  website: string;
+  address: string;
+  contact_person_details: ContactEntry[];
+  /** Milliseconds. */
+  lead_date: number;
+  generated_by: EmployeeItem | null;
+  assign_to: EmployeeItem | null;
+  monitor_by: EmployeeItem | null;
+  lead_source: NamedItem | null;
+  products_services: NamedItem[];
+  approx_amount: string;
+  lead_status: StatusItem;
+  lead_remarks: string;
+}
+
+/** One stable setter per field, for the cards to hand to their inputs. */
+export type FieldSetters = { [K in keyof LeadFields]: (value: LeadFields[K]) => void };
+
+export interface ChosenPlace {
+  country: NamedItem | null;
+  state: StateItem | null;
+  city: CityItem | null;
+}
+
+/** The identity parts every save starts with. */
+export interface Sender {
+  user_id: string;
+  utype: string;
+  company_id: string;
+}
+
+/** Services send missing texts as null now and then; the form only holds texts. */
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One setter per field, each replacing that field alone. */
+export function fieldSetters(update: (change: (f: LeadFields) => LeadFields) => void): FieldSetters {
+  const setters: Partial<Record<keyof LeadFields, (value: unknown) => void>> = {};
+  const nobody = { employee_id: '', employee_name: '' };
+  for (const key of Object.keys(newLeadFields(nobody, 0)) as (keyof LeadFields)[])
+    setters[key] = (value) => update((f) => ({ ...f, [key]: value }));
+  return setters as FieldSetters;
+}
+
+/** A record with a non-empty `inquiry_id` is a lead to edit; anything else opens an empty form. */
+export function isEditing(item: LeadRecord | undefined): item is LeadRecord {
+  return !!item && text(item.inquiry_id) !== '';
+}
+
+/** The chosen products of a record: the n-th id with the n-th name, in the order of `product_id`. */
+export function productsOf(productId: string, productName: string): NamedItem[] {
+  const names = text(productName).split(',');
+  return text(productId)
+    .split(',')
+    .map((id, n) => ({ id: id.trim(), name: (names[n] ?? '').trim(), isSelected: true }))
+    .filter((product) => product.id !== '');
+}
+
+function dateOf(idate: string, fallback: number): number {
+  const parsed = dayjs(text(idate), DATE_FORMAT, true);
+  return parsed.isValid() ? parsed.valueOf() : fallback;
+}
+
+/** The fields of a new lead: one empty contact, today, the signed-in user, status "Cold". */
+export function newLeadFields(me: EmployeeItem, now: number = Date.now()): LeadFields {
+  return {
+    lead_id: '',
+    srno: '',
+    c_name: '',
+    o_name: '',
+    o_mobile: '',
+    o_email: '',
+    website: '',
+    address: '',
+    contact_person_details: [{ ...EMPTY_CONTACT }],
+    lead_date: now,
+    generated_by: me,
+    assign_to: null,
+    monitor_by: null,
+    lead_source: null,
+    products_services: [],
+    approx_amount: '',
+    lead_status: statusList()[0],
+    lead_remarks: '',
+  };
+}
+
+/** The fields of a lead being edited, read from its full record. */
+export function editedLeadFields(r: LeadRecord, now: number = Date.now()): LeadFields {
+  return {
+    lead_id: text(r.inquiry_id),
+    srno: text(r.srno),
+    c_name: text(r.company),
+    o_name: text(r.owner_name),
+    o_mobile: text(r.owner_mobile),
+    o_email: text(r.owner_email),
+    website: text(r.website),
+    address: text(r.address),
+    contact_person_details: (r.lead_contacts ?? []).map((c) => ({
+      cperson: text(c.cperson_name),
+      cmobile: text(c.cperson_mobile),
+      cemail: text(c.cperson_email),
+    })),
+    lead_date: dateOf(r.idate, now),
+    generated_by: { employee_id: text(r.gen_by), employee_name: text(r.gen_by_name) },
+    assign_to: { employee_id: text(r.assign_to), employee_name: text(r.assign_to_name) },
+    monitor_by: { employee_id: text(r.monitor_by), employee_name: text(r.monitor_by_name) },
+    lead_source: { id: text(r.inq_source), name: text(r.inq_source_name) },
+    products_services: productsOf(r.product_id, r.product_name),
+    approx_amount: text(r.approx_amount).replace(/,/g, ''),
+    lead_status: { id: text(r.status), name: text(r.status_name) },
+    // The service stores what is sent, so an empty start would erase the remarks on every edit.
+    lead_remarks: text(r.remarks_lead),
+  };
+}
+
+/** The place of a lead being edited. */
+export function placeOf(r: LeadRecord): { country: NamedItem; state: StateItem; city: CityItem } {
+  return {
+    country: { id: text(r.country_id), name: text(r.country_name) },
+    state: { id: text(r.state_id), sname: text(r.state_name) },
+    city: { id: text(r.city_id), cname: text(r.city_name) },
+  };
+}
+
+const productIds = (products: readonly NamedItem[]) => products.map((p) => chosenId(p).trim()).join(',');
+
+const badContact = (c: ContactEntry) => c.cperson === '' || c.cmobile === '' || c.cmobile.length !== 10;
+
+/** The first failing check's message, or null when the lead may be sent. */
+export function leadProblem(f: LeadFields, place: ChosenPlace): string | null {
+  // Found first, reported only after the company, client, address and place checks.
+  const contactProblem = f.contact_person_details.some(badContact)
+    ? 'Please enter contact person name and mobile.'
+    : null;
+  if (f.c_name === '') return 'Please enter company name.';
+  if (f.o_name === '') return 'Please enter company client name.';
+  if (f.o_mobile === '') return 'Please enter company client mobile no.';
+  if (f.o_mobile.length !== 10) return 'Please enter company client velide mobile no.';
+  if (f.o_email !== '' && !isValidEmail(f.o_email)) return 'Please enter company client valid email address.';
+  if (f.address === '') return 'Please enter address.';
+  if (chosenId(place.country) === '') return 'Please select country.';
+  if (chosenId(place.state) === '') return 'Please select state.';
+  if (chosenId(place.city) === '') return 'Please select city.';
+  if (contactProblem) return contactProblem;
+  if (chosenId(f.assign_to, 'employee_id') === '') return 'Please select assign to.';
+  if (chosenId(f.monitor_by, 'employee_id') === '') return 'Please select monitor by.';
+  if (chosenId(f.lead_source) === '') return 'Please select lead source.';
+  if (productIds(f.products_services) === '') return 'Please select products/services.';
+  return null;
+}
+
+/** Where the save goes: an identifier means an existing lead. */
+export function saveKey(f: LeadFields): EndpointKey {
+  return f.lead_id === '' ? 'add_lead' : 'edit_lead';
+}
+
+/** The save's text parts, in the order the service reads them. */
+export function leadParts(f: LeadFields, place: ChosenPlace, who: Sender): FormPart[] {
+  const contacts = f.contact_person_details.map(({ cperson, cmobile, cemail }) => ({
+    cperson,
+    cmobile,
+    cemail,
+  }));
+  const parts: [string, string][] = [
+    ['utype', who.utype],
+    ['user_id', who.user_id],
+    ['company_id', who.company_id],
+    ['idate', dayjs(f.lead_date).format(DATE_FORMAT)],
+    ['company', f.c_name],
+    ['owner_name', f.o_name],
+    ['owner_mobile', f.o_mobile],
+    ['owner_email', f.o_email],
+    ['contact_person', JSON.stringify(contacts)],
+    ['address', f.address],
+    ['caddress', ''],
+    ['add_lat', '0'],
+    ['add_log', '0'],
+    ['country_id', chosenId(place.country)],
+    ['state_id', chosenId(place.state)],
+    ['city_id', chosenId(place.city)],
+    ['gen_by', chosenId(f.generated_by, 'employee_id')],
+    ['assign_to', chosenId(f.assign_to, 'employee_id')],
+    ['monitor_by', chosenId(f.monitor_by, 'employee_id')],
+    ['lead_source', chosenId(f.lead_source)],
+    ['product_id', productIds(f.products_services)],
+    ['approx_amount', f.approx_amount],
+    ['lead_status', text(f.lead_status.id)],
+    ['website', f.website],
+    ['lead_id', f.lead_id],
+    ['remarks', f.lead_remarks],
+  ];
+  return parts.map(([name, value]) => ({ name, value }));
+}

@@ -1,0 +1,141 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { currentUser } from '../core/main';
+import type { EndpointKey } from '../core/api';
+import { identity } from '../core/identity';
+import type { Fields } from '../core/serviceClient';
+import type { ScreenRequests } from '../core/useScreenRequests';
+
+/** An entry of a reference list; extra members the service sends travel along unread. */
+interface Entry {
+  isSelected?: boolean;
+  [extra: string]: unknown;
+}
+export interface EmployeeItem extends Entry {
+  employee_id: string;
+  employee_name: string;
+}
+/** Countries, products and services, lead sources, loss reasons. */
+export interface NamedItem extends Entry {
+  id: string;
+  name: string;
+}
+export interface StateItem extends Entry {
+  id: string;
+  sname: string;
+}
+export interface CityItem extends Entry {
+  id: string;
+  cname: string;
+}
+export type LookupItem = EmployeeItem | NamedItem | StateItem | CityItem;
+
+/** The signed-in user as an employee entry, built without a request. */
+export function userAsEmployee(): EmployeeItem {
+  const user = currentUser();
+  return { employee_id: user.id, employee_name: `${user.fname} ${user.lname}` };
+}
+
+/** A choice counts as made when its identifier is present and non-empty. */
+export function chosenId(item: Entry | null | undefined, idKey = 'id'): string {
+  const id = item?.[idKey];
+  return typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
+}
+
+/**
+ * Fetches one reference list. Success replaces the list; a refusal leaves it as it was and
+ * shows nothing; a failure is logged (with the given prefix) and leaves it as it was.
+ */
+export function fetchLookup<T>(
+  requests: ScreenRequests,
+  key: EndpointKey,
+  body: Fields | undefined,
+  apply: (list: T[]) => void,
+  logPrefix?: string,
+): Promise<void> {
+  return requests.json<T[]>(
+    key,
+    body,
+    {
+      succeeded: (reply) => {
+        if (!Array.isArray(reply.data)) throw new Error(`${key} reply has no list`);
+        apply(reply.data);
+      },
+    },
+    logPrefix === undefined ? undefined : { logPrefix },
+  );
+}
+
+export interface PlaceChoice {
+  country: NamedItem | null;
+  state: StateItem | null;
+  city: CityItem | null;
+  stateList: StateItem[];
+  cityList: CityItem[];
+}
+
+const NO_PLACE: PlaceChoice = { country: null, state: null, city: null, stateList: [], cityList: [] };
+
+/**
+ * The country → state → city chain. The lead list's filter keeps the option lists until the
+ * replies replace them; the lead form empties them at once and asks with the bare id.
+ */
+export function usePlaceChain(form: 'filter' | 'form', requests: ScreenRequests) {
+  const [place, setPlace] = useState<PlaceChoice>(NO_PLACE);
+  // The held choice as of now, so two quick picks compare against the latest one.
+  const held = useRef(place);
+  const update = useCallback((change: (p: PlaceChoice) => PlaceChoice) => {
+    held.current = change(held.current);
+    setPlace(held.current);
+  }, []);
+
+  return useMemo(() => {
+    const body = (field: 'country_id' | 'state_id', id: string): Fields => {
+      if (form === 'form') return { [field]: id };
+      const { user_id, utype, company_id } = identity();
+      return { user_id, utype, [field]: id, company_id };
+    };
+    const fetchStates = (id: string) =>
+      fetchLookup<StateItem>(requests, 'state_list', body('country_id', id), (stateList) =>
+        update((p) => ({ ...p, stateList })),
+      );
+    const fetchCities = (id: string) =>
+      fetchLookup<CityItem>(requests, 'city_list', body('state_id', id), (cityList) =>
+        update((p) => ({ ...p, cityList })),
+      );
+    const emptied = form === 'form';
+
+    return {
+      place,
+      pickCountry(country: NamedItem) {
+        if (chosenId(country) === chosenId(held.current.country)) return;
+        update((p) => ({
+          ...p,
+          country,
+          state: null,
+          city: null,
+          ...(emptied ? { stateList: [], cityList: [] } : {}),
+        }));
+        void fetchStates(chosenId(country));
+      },
+      pickState(state: StateItem) {
+        if (chosenId(state) === chosenId(held.current.state)) return;
+        update((p) => ({ ...p, state, city: null, ...(emptied ? { cityList: [] } : {}) }));
+        void fetchCities(chosenId(state));
+      },
+      pickCity(city: CityItem) {
+        update((p) => ({ ...p, city }));
+      },
+      /** Forgets the choices; the option lists stay. */
+      clear() {
+        update((p) => ({ ...p, country: null, state: null, city: null }));
+      },
+      /** Holds a lead's place and asks for the states and cities to offer with it. */
+      load(country: NamedItem, state: StateItem, city: CityItem) {
+        update((p) => ({ ...p, country, state, city }));
+        void fetchStates(chosenId(country));
+        void fetchCities(chosenId(state));
+      },
+    };
+  }, [form, requests, place, update]);
+}
