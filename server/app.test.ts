@@ -133,6 +133,10 @@ describe('uploads and the web app', () => {
     mkdirSync(join(f.uploadsDir, 'sub'));
     writeFileSync(join(f.uploadsDir, 'sub', 'pic_2.png'), 'nested');
     writeFileSync(join(f.uploadsDir, 'notes.sqlite'), 'unlisted type');
+    // Present on disk, yet never served: a browser would run them in the service's origin.
+    for (const name of ['page_1.html', 'logo_1.svg', 'app_1.js', 'pic_1.constructor']) {
+      writeFileSync(join(f.uploadsDir, name), '<script>unlisted type</script>');
+    }
     // With a web export present, a refused upload must not fall through to the app shell.
     f.app = createApp({ db: f.db, uploadsDir: f.uploadsDir, webRoot });
   });
@@ -145,6 +149,35 @@ describe('uploads and the web app', () => {
     assert.equal(await res.text(), 'png bytes');
   });
 
+  it('serves each document type with its type, showing PDFs and images and offering the rest', async () => {
+    const cases: [string, string, string][] = [
+      ['a.pdf', 'application/pdf', 'inline'],
+      ['a.jpeg', 'image/jpeg', 'inline'],
+      ['a.webp', 'image/webp', 'inline'],
+      ['a.doc', 'application/msword', 'attachment'],
+      ['a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'attachment'],
+      ['a.xls', 'application/vnd.ms-excel', 'attachment'],
+      ['a.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'attachment'],
+      ['a.txt', 'text/plain; charset=utf-8', 'attachment'],
+      ['a.csv', 'text/csv; charset=utf-8', 'attachment'],
+    ];
+    for (const [name, type, disposition] of cases) {
+      writeFileSync(join(f.uploadsDir, name), `bytes of ${name}`);
+      const res = await f.app.request(`/uploads/${name}`);
+      assert.equal(res.status, 200, name);
+      assert.deepEqual(
+        [
+          res.headers.get('content-type'),
+          res.headers.get('content-disposition'),
+          res.headers.get('x-content-type-options'),
+        ],
+        [type, disposition, 'nosniff'],
+        name,
+      );
+      assert.equal(await res.text(), `bytes of ${name}`, name);
+    }
+  });
+
   const refused = [
     '/uploads/..%2Fsecret.png',
     '/uploads/%2E%2E%2Fsecret.png',
@@ -154,6 +187,10 @@ describe('uploads and the web app', () => {
     '/uploads/.pic_1.png',
     '/uploads/pic_1.png.',
     '/uploads/notes.sqlite',
+    '/uploads/page_1.html',
+    '/uploads/logo_1.svg',
+    '/uploads/app_1.js',
+    '/uploads/pic_1.constructor',
     '/uploads/crm.sqlite',
     '/uploads/missing.png',
     '/uploads/',

@@ -24,7 +24,8 @@ export interface AppOptions {
   operations?: Partial<Record<EndpointKey, Operation>>;
 }
 
-const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+// Room for the text parts that come with a quotation document of the largest size.
+const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024 + 256 * 1024;
 
 const defaultLogError = (message: string, error: unknown): void => {
   console.error(message, error);
@@ -76,6 +77,7 @@ export function createApp(options: AppOptions): Hono {
     if (!file) return c.text('Not found', 404);
     return c.body(new Uint8Array(file.bytes), 200, {
       'Content-Type': file.contentType,
+      'Content-Disposition': file.disposition,
       'X-Content-Type-Options': 'nosniff',
     });
   });

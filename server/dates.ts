@@ -28,3 +28,46 @@ export function isoDayOfMillis(value: string): string | undefined {
   const date = new Date(Number(value));
   return Number.isNaN(date.getTime()) ? undefined : isoDay(date);
 }
+
+/** A stored 'YYYY-MM-DD' (or the day of a stored moment) as the app shows it, 'DD-MM-YYYY'. */
+export function displayDay(iso: string): string {
+  return `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
+}
+
+/**
+ * The app's twelve-hour time ("h:mm A": 9:05 AM, 12:30 PM) as 24-hour 'HH:MM'; undefined for
+ * anything else, including leading zeros, lower-case markers and hours past 12.
+ */
+export function clockOfTwelveHour(value: string): string | undefined {
+  const match = /^(1[0-2]|[1-9]):([0-5]\d) (AM|PM)$/.exec(value);
+  if (!match) return undefined;
+  const hour = (Number(match[1]) % 12) + (match[3] === 'PM' ? 12 : 0);
+  return `${pad(hour)}:${match[2]}`;
+}
+
+/** A stored 24-hour 'HH:MM' (seconds, if any, ignored) as twelve-hour "h:mm A". */
+export function twelveHourOf(clock: string): string {
+  const hour = Number(clock.slice(0, 2));
+  return `${hour % 12 || 12}:${clock.slice(3, 5)} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A stored moment 'YYYY-MM-DD HH:MM' as the app shows it, "DD-MM-YYYY h:mm A". */
+export function displayMoment(moment: string): string {
+  return `${displayDay(moment)} ${twelveHourOf(moment.slice(11))}`;
+}
+
+/** The stored day `days` after a stored day (before it, when negative), in the local calendar. */
+export function addDays(iso: string, days: number): string {
+  const [year, month, day] = iso.split('-').map(Number);
+  return isoDay(new Date(year, month - 1, day + days));
+}
+
+/** Whole days from one stored day to another (negative when `to` comes first). */
+export function daysBetween(from: string, to: string): number {
+  const at = (iso: string): number => {
+    const [year, month, day] = iso.split('-').map(Number);
+    return new Date(year, month - 1, day).getTime();
+  };
+  // Rounded, since a day across a daylight-saving change is an hour longer or shorter.
+  return Math.round((at(to) - at(from)) / 86_400_000);
+}

@@ -1,4 +1,4 @@
-import { isoDay } from './dates';
+import { addDays, isoDay } from './dates';
 import { formatSrno } from './leads';
 
 /**
@@ -75,12 +75,14 @@ export interface DemoLead {
   status: string;
   remarks: string;
   received_order_amount: string;
+  /** The day the order came, for received leads; empty otherwise. */
+  order_date: string;
   loss_reasons: string[];
   loss_order_reason: string;
 }
 
 /** mulberry32: small, fast and good enough for made-up data. */
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -240,6 +242,9 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
   // Dates draw from their own stream, so everything else is the same whatever day it is.
   const random = prng(20240117);
   const randomDay = prng(7);
+  // Order days have a stream of their own too, so they leave every other demo value as it is.
+  const randomOrderDay = prng(11);
+  const todayIso = isoDay(today);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const weighted = <T extends { weight: number }>(list: readonly T[]): T => {
     let n = random() * list.reduce((sum, e) => sum + e.weight, 0);
@@ -285,6 +290,8 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
     const status = weighted(STATUS_WEIGHTS).code;
     const amount = (25 + Math.floor(random() * 975)) * 1000;
     const contactCount = 1 + Math.floor(random() * 3);
+    // An order comes within about six weeks of the lead, and never after today.
+    const orderDay = status === '3' ? addDays(idate, Math.floor(randomOrderDay() * 45)) : '';
     return {
       srno: formatSrno(i + 1),
       idate,
@@ -310,6 +317,7 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
       // An order often closes somewhat below the first estimate.
       received_order_amount:
         status === '3' ? indianAmount(Math.round((amount * (0.8 + random() * 0.2)) / 100) * 100) : '',
+      order_date: orderDay > todayIso ? todayIso : orderDay,
       loss_reasons: status === '4' ? pickSome(DEMO_LOSS_REASONS, 1 + Math.floor(random() * 2)) : [],
       loss_order_reason: status === '4' ? pick(LOSS_STORIES) : '',
     };

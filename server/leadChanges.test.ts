@@ -166,6 +166,7 @@ describe('adding, editing and deleting leads', () => {
           status: '2',
           remarks: 'Met at the Surat textile fair.',
           received_order_amount: '',
+          order_date: '',
           loss_order_reason: '',
         },
       );

@@ -5,6 +5,26 @@ import type { UserRow } from './users';
 
 export const STATUS_CODES: readonly string[] = ['0', '1', '2', '3', '4'];
 
+export const STATUS_NAMES: Readonly<Record<string, string>> = {
+  '0': 'Cold',
+  '1': 'Warm',
+  '2': 'Hot',
+  '3': 'Order Received',
+  '4': 'Order Loss',
+};
+
+/** Received ("3") and lost ("4") are final: such a lead's status never changes again. */
+const FINAL_STATUSES: readonly string[] = ['3', '4'];
+
+/**
+ * The statuses a lead in `status` may be changed to, as the status dialog offers them. An open
+ * lead is offered all five, its own included, so the dialog can start on the current one.
+ */
+export function statusChoices(status: string): { id: string; name: string }[] {
+  if (FINAL_STATUSES.includes(status)) return [];
+  return STATUS_CODES.map((id) => ({ id, name: STATUS_NAMES[id] }));
+}
+
 export const LEAD_NOT_FOUND = 'Lead not found.';
 
 /** A WHERE fragment over `leads l` with its bound values. */

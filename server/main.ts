@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   mkdirSync(uploadsDir, { recursive: true });
 
   const db = openDatabase(dbFile);
-  const seeded = await seedIfEmpty(db, demoPassword);
+  const seeded = await seedIfEmpty(db, demoPassword, undefined, new Date(), uploadsDir);
   const app = createApp({ db, uploadsDir, webRoot });
 
   const server = serve({ fetch: app.fetch, port, hostname: host }, () => {

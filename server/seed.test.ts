@@ -1,6 +1,6 @@
 import { parseOptions, verify } from '@node-rs/argon2';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { openDatabase, type Db } from './db';
 import { hashPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
-import { isoDay } from './dates';
+import { addDays, isoDay } from './dates';
+import { demoActivities } from './demoActivities';
 import { demoLeads, indianAmount, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
 import { isValidEmail } from '../src/account/email';
 import { TEST_COST, TEST_PASSWORD } from './testing';
@@ -21,6 +22,9 @@ const LEAD_TABLES = [
   'lead_contacts',
   'lead_products',
   'lead_loss_reasons',
+  'lead_followups',
+  'lead_meetings',
+  'lead_quotations',
 ];
 
 interface SeededLead {
@@ -107,16 +111,27 @@ describe('seedIfEmpty', () => {
     }
   });
 
-  it('writes nothing when any part of the seed fails', async () => {
-    // Fails on the last account, after locations, the company and the other accounts went in.
-    db.exec(`CREATE TEMP TRIGGER fail_last BEFORE INSERT ON users WHEN NEW.urole = '3'
-             BEGIN SELECT RAISE(ABORT, 'disk on fire'); END;`);
-    await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST), /disk on fire/);
+  it('writes nothing, and leaves no documents behind, when any part of the seed fails', async () => {
+    const uploadsDir = join(dir, 'uploads');
+    mkdirSync(uploadsDir);
     const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
-    assert.deepEqual(
-      tables.map((t) => count(db, t)),
-      tables.map(() => 0),
-    );
+    // The first fails on the last account, after locations, the company and the other accounts
+    // went in; the second on the very last row.
+    const triggers = [
+      "BEFORE INSERT ON users WHEN NEW.urole = '3'",
+      `AFTER INSERT ON lead_quotations WHEN NEW.id = ${demoActivities(demoLeads(), new Date()).quotations.length}`,
+    ];
+    for (const trigger of triggers) {
+      db.exec(`CREATE TEMP TRIGGER fail_seed ${trigger} BEGIN SELECT RAISE(ABORT, 'disk on fire'); END;`);
+      await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST, new Date(), uploadsDir), /disk on fire/);
+      db.exec('DROP TRIGGER temp.fail_seed');
+      assert.deepEqual(
+        tables.map((t) => count(db, t)),
+        tables.map(() => 0),
+        trigger,
+      );
+      assert.deepEqual(readdirSync(uploadsDir), [], trigger);
+    }
   });
 
   it('seeds the demo leads across every status and every month of this year up to today', async () => {
@@ -172,9 +187,92 @@ describe('seedIfEmpty', () => {
     assert.ok(seen.length >= leads.length / 3 && seen.length < leads.length, String(seen.length));
   });
 
+  it('gives the leads follow-ups, meetings and quotations around today, for every account', async () => {
+    const today = new Date(2026, 6, 9, 15, 0);
+    const [todayIso, yesterday] = [isoDay(today), addDays(isoDay(today), -1)];
+    const uploadsDir = join(dir, 'uploads');
+    mkdirSync(uploadsDir);
+    await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today, uploadsDir);
+    const sales = db.prepare("SELECT id FROM users WHERE urole = '3'").pluck().get() as number;
+    const seesSales = 'AND ? IN (l.gen_by, l.assign_to, l.monitor_by)';
+
+    // The daily lists read each lead's latest follow-up.
+    const latest = (extra = '') =>
+      db
+        .prepare(
+          `SELECT l.status, substr(f.nfdate, 1, 10) AS due FROM lead_followups f JOIN leads l ON l.id = f.lead_id
+            WHERE f.id = (SELECT g.id FROM lead_followups g WHERE g.lead_id = l.id ORDER BY g.fdate DESC, g.id DESC LIMIT 1)
+            ${extra}`,
+        )
+        .all(...(extra ? [sales] : [])) as { status: string; due: string }[];
+    for (const rows of [latest(), latest(seesSales)]) {
+      const open = rows.filter((r) => ['0', '1', '2'].includes(r.status));
+      assert.ok(open.filter((r) => r.due === todayIso).length >= 3, 'due today');
+      assert.ok(open.filter((r) => r.due < todayIso).length >= 3, 'overdue');
+      assert.ok(
+        open.some((r) => r.due > todayIso),
+        'due later',
+      );
+      assert.ok(
+        rows.filter((r) => ['3', '4'].includes(r.status)).every((r) => r.due < todayIso),
+        'closed',
+      );
+    }
+    assert.ok(
+      (db.prepare('SELECT COUNT(DISTINCT lead_id) FROM lead_followups').pluck().get()! as number) > 100,
+    );
+
+    const meetingsToday = (extra = '') =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM lead_meetings m JOIN leads l ON l.id = m.lead_id WHERE m.mdate = ? ${extra}`,
+        )
+        .pluck()
+        .get(todayIso, ...(extra ? [sales] : [])) as number;
+    assert.ok(meetingsToday() >= 5 && meetingsToday(seesSales) >= 1);
+
+    // Nothing took place before its lead or after today; times are well-formed.
+    const events = db
+      .prepare(
+        `SELECT l.idate, substr(f.fdate, 1, 10) AS day, substr(f.nfdate, 1, 10) AS next FROM lead_followups f JOIN leads l ON l.id = f.lead_id`,
+      )
+      .all() as { idate: string; day: string; next: string }[];
+    assert.ok(events.every((e) => e.idate <= e.day && e.day <= yesterday && e.day <= e.next));
+    const meetings = db.prepare('SELECT * FROM lead_meetings').all() as {
+      from_time: string;
+      to_time: string;
+    }[];
+    assert.ok(meetings.every((m) => m.from_time < m.to_time && m.to_time <= '18:00:00'));
+    const quotations = db
+      .prepare(
+        'SELECT l.idate, q.qdate, q.qamount, q.attachment FROM lead_quotations q JOIN leads l ON l.id = q.lead_id',
+      )
+      .all() as { idate: string; qdate: string; qamount: string; attachment: string }[];
+    assert.ok(
+      quotations.every((q) => q.idate <= q.qdate && q.qdate <= todayIso && /^[\d,]+$/.test(q.qamount)),
+    );
+
+    // Most quotations come with a real PDF, a few without a document.
+    const withDocument = quotations.filter((q) => q.attachment);
+    assert.ok(withDocument.length >= 30 && quotations.length - withDocument.length >= 5);
+    assert.deepEqual(readdirSync(uploadsDir).sort(), withDocument.map((q) => q.attachment).sort());
+    for (const { attachment } of withDocument) {
+      const pdf = readFileSync(join(uploadsDir, attachment), 'latin1');
+      assert.match(pdf, /^%PDF-1\.4\n[\s\S]*%%EOF\n$/);
+      // The cross-reference table points at each object, as viewers look them up.
+      const xref = Number(/startxref\n(\d+)\n/.exec(pdf)![1]);
+      assert.equal(pdf.slice(xref, xref + 4), 'xref');
+      const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+      offsets.forEach((at, i) => assert.equal(pdf.slice(at, at + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`));
+    }
+  });
+
   it('makes the same leads on every run, whatever the day', () => {
-    const strip = (leads: ReturnType<typeof demoLeads>) => leads.map((l) => ({ ...l, idate: '', srno: '' }));
+    const strip = (leads: ReturnType<typeof demoLeads>) =>
+      leads.map((l) => ({ ...l, idate: '', srno: '', order_date: '' }));
     assert.deepEqual(demoLeads(new Date(2026, 0, 1)), demoLeads(new Date(2026, 0, 1)));
+    const activities = (today: Date) => demoActivities(demoLeads(today), today);
+    assert.deepEqual(activities(new Date(2026, 3, 9)), activities(new Date(2026, 3, 9)));
     // Dates shift with the day, so compare the rest as a whole.
     const a = strip(demoLeads(new Date(2026, 0, 1)));
     const b = strip(demoLeads(new Date(2026, 11, 31)));

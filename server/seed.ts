@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import { displayDay } from './dates';
 import type { Db } from './db';
-import { demoLeads, DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS } from './demoLeads';
+import { demoActivities, type DemoActivities, type DemoQuotation } from './demoActivities';
+import { textPdf } from './demoDocuments';
+import { demoLeads, DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS, type DemoLead } from './demoLeads';
 import { hashPassword, type PasswordCost } from './passwords';
+import { discardUploads, storeUpload } from './uploads';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -89,16 +93,17 @@ function isEmpty(db: Db): boolean {
 type RowId = number | bigint;
 
 /**
- * The demo company's pick lists and leads. `places` maps "country", "country/state" and
- * "country/state/city" to their rows; `users` holds the rows of DEMO_ACCOUNTS, in order.
+ * The demo company's pick lists and leads; returns the leads' rows, in order. `places` maps
+ * "country", "country/state" and "country/state/city" to their rows; `users` holds the rows of
+ * DEMO_ACCOUNTS, in order.
  */
 function seedLeads(
   db: Db,
   companyId: RowId,
   places: Map<string, RowId>,
   users: readonly RowId[],
-  today: Date,
-): void {
+  leads: readonly DemoLead[],
+): RowId[] {
   const idsOf = (query: string, names: readonly string[]): Map<string, RowId> => {
     const insert = db.prepare(query);
     return new Map(names.map((name) => [name, insert.run(companyId, name).lastInsertRowid]));
@@ -110,10 +115,10 @@ function seedLeads(
   const insertLead = db.prepare(`
     INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
                        country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source,
-                       approx_amount, status, remarks, received_order_amount, loss_order_reason)
+                       approx_amount, status, remarks, received_order_amount, order_date, loss_order_reason)
     VALUES (@company_id, @srno, @company, @owner_name, @owner_mobile, @owner_email, @website, @address,
             @country_id, @state_id, @city_id, @idate, @gen_by, @assign_to, @monitor_by, @inq_source,
-            @approx_amount, @status, @remarks, @received_order_amount, @loss_order_reason)`);
+            @approx_amount, @status, @remarks, @received_order_amount, @order_date, @loss_order_reason)`);
   const insertContact = db.prepare(
     'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
   );
@@ -123,7 +128,7 @@ function seedLeads(
   const insertReason = db.prepare(
     'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
   );
-  for (const lead of demoLeads(today)) {
+  return leads.map((lead) => {
     const { country, state, city } = lead.place;
     const leadId = insertLead.run({
       company_id: companyId,
@@ -146,32 +151,94 @@ function seedLeads(
       status: lead.status,
       remarks: lead.remarks,
       received_order_amount: lead.received_order_amount,
+      order_date: lead.order_date,
       loss_order_reason: lead.loss_order_reason,
     }).lastInsertRowid;
     lead.contacts.forEach((c, i) => insertContact.run(leadId, i + 1, c.cperson, c.cmobile, c.cemail));
     lead.products.forEach((name, i) => insertProduct.run(leadId, products.get(name), i + 1));
     lead.loss_reasons.forEach((name, i) => insertReason.run(leadId, reasons.get(name), i + 1));
+    return leadId;
+  });
+}
+
+/** The demo leads' follow-ups, meetings and quotations; `documents` names each quotation's file. */
+function seedActivities(
+  db: Db,
+  leadIds: readonly RowId[],
+  users: readonly RowId[],
+  activities: DemoActivities,
+  documents: readonly string[],
+): void {
+  const insertFollowUp = db.prepare(
+    'INSERT INTO lead_followups (lead_id, executive_id, fdate, nfdate, remarks) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const f of activities.followUps) {
+    insertFollowUp.run(leadIds[f.lead], users[f.executive], f.fdate, f.nfdate, f.remarks);
   }
+  const insertMeeting = db.prepare(
+    `INSERT INTO lead_meetings (lead_id, executive_id, mdate, from_time, to_time, remarks)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const m of activities.meetings) {
+    insertMeeting.run(leadIds[m.lead], users[m.executive], m.mdate, m.from_time, m.to_time, m.remarks);
+  }
+  const insertQuotation = db.prepare(
+    `INSERT INTO lead_quotations (lead_id, executive_id, qdate, qamount, qremarks, attachment)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  activities.quotations.forEach((q, i) => {
+    insertQuotation.run(leadIds[q.lead], users[q.executive], q.qdate, q.qamount, q.qremarks, documents[i]);
+  });
+}
+
+/** The printed quotation of a demo quotation. */
+function quotationDocument(lead: DemoLead, quotation: DemoQuotation, serial: number): Uint8Array {
+  const executive = DEMO_ACCOUNTS[quotation.executive];
+  return textPdf(`Quotation ${lead.srno}/${serial}`, [
+    `From: ${DEMO_COMPANY.name}`,
+    `To: ${lead.company}, attn. ${lead.owner_name}`,
+    `Date: ${displayDay(quotation.qdate)}`,
+    `Products/services: ${lead.products.join(', ')}`,
+    `Amount: Rs. ${quotation.qamount}`,
+    quotation.qremarks,
+    `Prepared by ${executive.fname} ${executive.lname}`,
+  ]);
 }
 
 /**
- * Fills a database that has no users yet with the demo company, locations, accounts, pick
- * lists and leads (dated up to `today`). Returns whether it seeded. Everything is written in
- * one transaction, so a failure leaves the database as empty as it was and the next start
- * simply tries again.
+ * Stores the documents of the demo quotations and returns each quotation's stored name (empty
+ * for those without one, and for all when there is no uploads folder). On a failure, whatever
+ * was stored already is removed again.
  */
-export async function seedIfEmpty(
+async function storeDocuments(
+  uploadsDir: string | undefined,
+  leads: readonly DemoLead[],
+  quotations: readonly DemoQuotation[],
+): Promise<string[]> {
+  const names: string[] = [];
+  try {
+    for (const [i, q] of quotations.entries()) {
+      names.push(
+        uploadsDir && q.document
+          ? await storeUpload(uploadsDir, quotationDocument(leads[q.lead], q, i + 1), 'pdf')
+          : '',
+      );
+    }
+  } catch (error) {
+    if (uploadsDir) await discardUploads(uploadsDir, names);
+    throw error;
+  }
+  return names;
+}
+
+/** Writes the whole demo in one transaction; false when the database was no longer empty. */
+function seedAll(
   db: Db,
-  password: string,
-  cost?: PasswordCost,
-  today: Date = new Date(),
-): Promise<boolean> {
-  if (!password) throw new Error('The demo password must not be empty.');
-  if (!isEmpty(db)) return false;
-
-  // Hashing is asynchronous and a better-sqlite3 transaction is not, so hash first.
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password, cost)));
-
+  hashes: readonly string[],
+  leads: readonly DemoLead[],
+  activities: DemoActivities,
+  documents: readonly string[],
+): boolean {
   const insertCountry = db.prepare('INSERT INTO countries (name) VALUES (?)');
   const insertState = db.prepare('INSERT INTO states (country_id, name) VALUES (?, ?)');
   const insertCity = db.prepare('INSERT INTO cities (state_id, name) VALUES (?, ?)');
@@ -183,7 +250,7 @@ export async function seedIfEmpty(
             @country_id, @state_id, @city_id, @urole)`);
 
   return db.transaction((): boolean => {
-    // Another process may have seeded while this one was hashing.
+    // Another process may have seeded since the check before hashing.
     if (!isEmpty(db)) return false;
 
     const ids = new Map<string, RowId>();
@@ -220,7 +287,47 @@ export async function seedIfEmpty(
         urole: account.urole,
       }).lastInsertRowid;
     });
-    seedLeads(db, companyId, ids, userIds, today);
+    const leadIds = seedLeads(db, companyId, ids, userIds, leads);
+    seedActivities(db, leadIds, userIds, activities, documents);
     return true;
   })();
+}
+
+/**
+ * Fills a database that has no users yet with the demo company, locations, accounts, pick
+ * lists, leads and their activities (dated around `today`), and, given `uploadsDir`, the
+ * quotations' documents. Returns whether it seeded. Everything is written in one transaction,
+ * so a failure leaves the database as empty as it was (and no documents behind), and the next
+ * start simply tries again.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  password: string,
+  cost?: PasswordCost,
+  today: Date = new Date(),
+  uploadsDir?: string,
+): Promise<boolean> {
+  if (!password) throw new Error('The demo password must not be empty.');
+  if (!isEmpty(db)) return false;
+
+  // Hashing and writing files are asynchronous and a better-sqlite3 transaction is not, so
+  // both come first.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password, cost)));
+  const leads = demoLeads(today);
+  const activities = demoActivities(leads, today);
+  const documents = await storeDocuments(uploadsDir, leads, activities.quotations);
+  const discardDocuments = async () => {
+    if (uploadsDir) await discardUploads(uploadsDir, documents);
+  };
+
+  let seeded: boolean;
+  try {
+    seeded = seedAll(db, hashes, leads, activities, documents);
+  } catch (error) {
+    await discardDocuments();
+    throw error;
+  }
+  // Another process may have seeded while this one was hashing; its rows name its own files.
+  if (!seeded) await discardDocuments();
+  return seeded;
 }

@@ -27,8 +27,8 @@ export interface Fixture {
   app: ReturnType<typeof createApp>;
   /** Posts a JSON body (or raw text, sent as JSON) to an operation and returns its reply. */
   call(key: EndpointKey, body: unknown, init?: RequestInit): Promise<{ status: number; envelope: Envelope }>;
-  /** Posts text parts as a multipart form, as the app sends its forms, and returns the reply. */
-  form(key: EndpointKey, parts: Record<string, string>): Promise<Reply>;
+  /** Posts text and file parts as a multipart form, as the app sends its forms, and returns the reply. */
+  form(key: EndpointKey, parts: Record<string, string | File>): Promise<Reply>;
   /** The identity fields the app sends for the user with this e-mail. */
   identity(emailid: string): Identity;
   close(): void;
@@ -41,7 +41,7 @@ export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fi
   const uploadsDir = join(dir, 'uploads');
   mkdirSync(uploadsDir);
   const db = openDatabase(dbFile);
-  await seedIfEmpty(db, TEST_PASSWORD, TEST_COST);
+  await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, new Date(), uploadsDir);
   const app = createApp({ db, uploadsDir, ...options });
   return {
     dir,

@@ -8,7 +8,10 @@ import { join } from 'node:path';
  */
 const STORED_NAME = /^[A-Za-z0-9_-]+\.([a-z0-9]+)$/;
 
-/** Types the service is willing to hand back, by extension. */
+/**
+ * Types the service is willing to hand back, by extension. Nothing that a browser would run
+ * (HTML, SVG, scripts) is listed: uploads are served from the service's own origin.
+ */
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -16,15 +19,35 @@ const CONTENT_TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
 };
+
+/** Shown in the browser or viewer; anything else is offered as a download. */
+const SHOWN_INLINE = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf']);
 
 export function contentTypeOf(name: string): string | undefined {
   const match = STORED_NAME.exec(name);
-  return match ? CONTENT_TYPES[match[1]] : undefined;
+  // Own members only, so a name ending in ".constructor" is not taken for a type.
+  return match && Object.hasOwn(CONTENT_TYPES, match[1]) ? CONTENT_TYPES[match[1]] : undefined;
 }
 
 export function isSafeStoredName(name: string): boolean {
   return contentTypeOf(name) !== undefined;
+}
+
+/**
+ * The extension a document is stored under: that of the client's file name, lower-cased, when
+ * it is a type the service serves; undefined otherwise (including names without one).
+ */
+export function documentExtensionOf(fileName: string): string | undefined {
+  const match = /\.([A-Za-z0-9]+)$/.exec(fileName.trim());
+  const extension = match?.[1].toLowerCase();
+  return extension !== undefined && Object.hasOwn(CONTENT_TYPES, extension) ? extension : undefined;
 }
 
 /** The public link of a stored file, or the empty text when nothing is stored. */
@@ -36,13 +59,14 @@ export function uploadUrl(origin: string, stored: string): string {
 export async function readUpload(
   uploadsDir: string,
   name: string,
-): Promise<{ bytes: Buffer; contentType: string } | undefined> {
+): Promise<{ bytes: Buffer; contentType: string; disposition: 'inline' | 'attachment' } | undefined> {
   const contentType = contentTypeOf(name);
   if (!contentType) return undefined;
   const path = join(uploadsDir, name);
+  const disposition = SHOWN_INLINE.has(name.slice(name.lastIndexOf('.') + 1)) ? 'inline' : 'attachment';
   try {
     if (!(await stat(path)).isFile()) return undefined;
-    return { bytes: await readFile(path), contentType };
+    return { bytes: await readFile(path), contentType, disposition };
   } catch {
     return undefined;
   }
@@ -97,4 +121,12 @@ export async function storeUpload(uploadsDir: string, bytes: Uint8Array, extensi
 export async function removeUpload(uploadsDir: string, name: string): Promise<void> {
   if (!isSafeStoredName(name)) return;
   await rm(join(uploadsDir, name), { force: true });
+}
+
+/**
+ * Deletes files whose rows are already gone (committed). A file that cannot be deleted only
+ * takes space, and the change it belongs to has happened, so that is not reported as failed.
+ */
+export async function discardUploads(uploadsDir: string, names: readonly string[]): Promise<void> {
+  await Promise.allSettled(names.filter(Boolean).map((name) => removeUpload(uploadsDir, name)));
 }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { Refusal } from './envelope';
 import { makeFixture, type Fixture } from './testing';
-import { requireUser } from './users';
+import { requireUser, requireUserOfOwnCompany } from './users';
 
 describe('requireUser', () => {
   let f: Fixture;
@@ -50,6 +50,37 @@ describe('requireUser', () => {
     for (const [name, body, message] of cases) {
       assert.throws(
         () => requireUser(f.db, body),
+        (e: unknown) => e instanceof Refusal && e.message === message,
+        name,
+      );
+    }
+  });
+
+  it('takes the user’s own company when none is sent, but refuses one that is not theirs', () => {
+    const found = requireUserOfOwnCompany(f.db, { user_id: String(user.id), utype: '3' });
+    assert.deepEqual([found.id, found.company_id], [user.id, user.company_id]);
+    assert.equal(
+      requireUserOfOwnCompany(f.db, { user_id: user.id, company_id: user.company_id }).id,
+      user.id,
+    );
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no user_id', {}, 'Please provide a valid user_id.'],
+      ['a malformed user_id', { user_id: `${user.id};` }, 'Please provide a valid user_id.'],
+      ['an unknown user', { user_id: '99999' }, 'User not found.'],
+      [
+        'another company sent',
+        { user_id: String(user.id), company_id: String(otherCompany) },
+        'User not found.',
+      ],
+      [
+        'a malformed company sent',
+        { user_id: String(user.id), company_id: 'x' },
+        'Please provide a valid company_id.',
+      ],
+    ];
+    for (const [name, body, message] of cases) {
+      assert.throws(
+        () => requireUserOfOwnCompany(f.db, body),
         (e: unknown) => e instanceof Refusal && e.message === message,
         name,
       );

@@ -33,6 +33,20 @@ export function requireUser(db: Db, body: Body): UserRow {
   return user;
 }
 
+/**
+ * The acting user of an operation whose request carries no company_id (`lead_detail`): the
+ * company is the user's own. A company_id sent all the same must still be theirs.
+ */
+export function requireUserOfOwnCompany(db: Db, body: Body): UserRow {
+  if (text(body, 'company_id') !== '') return requireUser(db, body);
+  const userId = idOf(text(body, 'user_id'));
+  if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
+  const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as
+    UserRow | undefined;
+  if (!user) throw new Refusal('User not found.');
+  return user;
+}
+
 /** The profile as the app stores it after sign-in: sixteen members, all texts or null. */
 export interface Profile {
   id: string;

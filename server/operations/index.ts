@@ -1,14 +1,19 @@
 import { ENDPOINT_KEYS, type EndpointKey } from '../../src/core/endpointKeys';
 import { NOT_AVAILABLE, refuse } from '../envelope';
 import type { Operation } from '../operation';
+import { changeLeadStatus } from './changeLeadStatus';
 import { companyRegister } from './companyRegister';
 import { leadSources, lossReasons, productsServices } from './companyLists';
 import { deleteLead } from './deleteLead';
 import { listEmployees } from './employees';
+import { addLeadFollowup, deleteLeadFollowup, editLeadFollowup } from './followUps';
+import { leadDetail } from './leadDetail';
 import { getAllLead, searchLead } from './leadList';
 import { leadSrno } from './leadSrno';
 import { login } from './login';
+import { addLeadMeeting, deleteLeadMeeting, editLeadMeeting } from './meetings';
 import { cityList, countryList, stateList } from './places';
+import { addLeadQuotation, deleteLeadQuotation, editLeadQuotation } from './quotations';
 import { addLead, editLead } from './saveLead';
 
 /** Operations built so far; each new one is a file in this folder and one line here. */
@@ -30,6 +35,17 @@ const BUILT: Partial<Record<EndpointKey, Operation>> = {
   lead_srno: leadSrno,
   add_lead: addLead,
   edit_lead: editLead,
+  lead_detail: leadDetail,
+  change_lead_status: changeLeadStatus,
+  add_lead_followup: addLeadFollowup,
+  edit_lead_followup: editLeadFollowup,
+  delete_lead_followup: deleteLeadFollowup,
+  add_lead_meeting: addLeadMeeting,
+  edit_lead_meeting: editLeadMeeting,
+  delete_lead_meeting: deleteLeadMeeting,
+  add_lead_quotation: addLeadQuotation,
+  edit_lead_quotation: editLeadQuotation,
+  delete_lead_quotation: deleteLeadQuotation,
 };
 
 export const BUILT_KEYS: ReadonlySet<EndpointKey> = new Set(Object.keys(BUILT) as EndpointKey[]);

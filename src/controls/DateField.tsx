@@ -1,15 +1,11 @@
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import React, { useState } from 'react';
 import { Keyboard, StyleSheet, type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { dayjs } from '../core/dates';
 import { Text, Touchable } from './base';
 import { DatePickerPanel, type PickerMode } from './DatePickerPanel';
 import { Icon, type IconName } from './Icon';
 import { Theme } from './theme';
-
-// "LT" is a localized token; dayjs's default English locale spells it "h:mm A".
-dayjs.extend(localizedFormat);
 
 type Instant = number | Date;
 

@@ -30,6 +30,13 @@ const glyphs = {
   filter: 983602,
   plus: 984085,
   delete: 983476,
+  'dots-vertical': 983513,
+  'file-document': 983577,
+  'chevron-right': 983362,
+  pencil: 984043,
+  whatsapp: 984483,
+  email: 983534,
+  'account-plus': 983060,
 } as const;
 
 export type IconName = keyof typeof glyphs;

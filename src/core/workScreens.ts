@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { HomeScreen } from '../dashboard/HomeScreen';
+import { LeadDetailsScreen } from '../leads/LeadDetailsScreen';
 import { LeadFormScreen } from '../leads/LeadFormScreen';
 import { LeadListScreen } from '../leads/LeadListScreen';
 import type { WorkRoute } from './menuEntries';
@@ -13,6 +14,7 @@ export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> 
   Home: HomeScreen,
   Lead: LeadListScreen,
   AddLead: LeadFormScreen,
+  LeadDetails: LeadDetailsScreen,
 };
 
 export function isBuilt(route: WorkRoute): boolean {

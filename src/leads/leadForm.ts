@@ -1,6 +1,4 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-
+import { formatDate, parseDate } from '../core/dates';
 import { isValidEmail } from '../account/email';
 import type { EndpointKey } from '../core/api';
 import type { FormPart } from '../core/serviceClient';
@@ -8,11 +6,6 @@ import type { LeadRecord, StatusItem } from './leadRecord';
 import { statusList } from './leadRecord';
 import type { CityItem, EmployeeItem, NamedItem, StateItem } from './lookups';
 import { chosenId } from './lookups';
-
-// The record's `idate` is "DD-MM-YYYY", which dayjs cannot read without this plugin.
-dayjs.extend(customParseFormat);
-
-const DATE_FORMAT = 'DD-MM-YYYY';
 
 /** One contact person as the form edits and sends it. */
 export interface ContactEntry {
@@ -89,8 +82,7 @@ export function productsOf(productId: string, productName: string): NamedItem[] 
 }
 
 function dateOf(idate: string, fallback: number): number {
-  const parsed = dayjs(text(idate), DATE_FORMAT, true);
-  return parsed.isValid() ? parsed.valueOf() : fallback;
+  return parseDate(text(idate)) ?? fallback;
 }
 
 /** The fields of a new lead: one empty contact, today, the signed-in user, status "Cold". */
@@ -198,7 +190,7 @@ export function leadParts(f: LeadFields, place: ChosenPlace, who: Sender): FormP
     ['utype', who.utype],
     ['user_id', who.user_id],
     ['company_id', who.company_id],
-    ['idate', dayjs(f.lead_date).format(DATE_FORMAT)],
+    ['idate', formatDate(f.lead_date)],
     ['company', f.c_name],
     ['owner_name', f.o_name],
     ['owner_mobile', f.o_mobile],

@@ -1,0 +1,87 @@
+import { idOf, text, type Body } from '../body';
+import { isoDay, isoFromDisplay } from '../dates';
+import type { Db } from '../db';
+import { ok, Refusal } from '../envelope';
+import { requireVisibleLead, statusChoices } from '../leads';
+import type { Operation } from '../operation';
+import { requireUser } from '../users';
+
+const LOSS_REASONS_MALFORMED = 'Loss reasons are malformed.';
+
+/**
+ * `loss_for`: the chosen loss reasons' ids in the order sent, each once, every one the
+ * company's. The app sends a JSON array; JSON text of one is taken too, as form clients send it.
+ */
+function lossReasonsOf(db: Db, companyId: number, body: Body): number[] {
+  let value = body.loss_for;
+  if (value === undefined || value === '') return [];
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      throw new Refusal(LOSS_REASONS_MALFORMED);
+    }
+  }
+  if (!Array.isArray(value)) throw new Refusal(LOSS_REASONS_MALFORMED);
+  const known = db.prepare('SELECT 1 FROM loss_reasons WHERE id = ? AND company_id = ?');
+  const ids = value.map((entry: unknown) => {
+    if (typeof entry !== 'string' && typeof entry !== 'number') throw new Refusal(LOSS_REASONS_MALFORMED);
+    const id = idOf(String(entry).trim());
+    if (id === undefined || !known.get(id, companyId)) {
+      throw new Refusal('Please select loss reasons of your company.');
+    }
+    return id;
+  });
+  return [...new Set(ids)];
+}
+
+/** The order's day: a real 'DD-MM-YYYY' day, not after today. */
+function orderDateOf(body: Body): string {
+  const day = isoFromDisplay(text(body, 'order_date'));
+  if (!day) throw new Refusal('Please select a valid order date.');
+  if (day > isoDay(new Date())) throw new Refusal('The order date cannot be after today.');
+  return day;
+}
+
+/**
+ * Moves a lead to one of the statuses it may take now. An order received also records its
+ * amount and day, a loss its reason and loss reasons; both are final, so nothing recorded for
+ * them is ever overwritten by a later change.
+ */
+export const changeLeadStatus: Operation = ({ db, body }) => {
+  const user = requireUser(db, body);
+  db.transaction(() => {
+    const leadId = requireVisibleLead(db, user, body);
+    const { status: current } = db.prepare('SELECT status FROM leads WHERE id = ?').get(leadId) as {
+      status: string;
+    };
+    const choices = statusChoices(current).map((choice) => choice.id);
+    if (choices.length === 0) throw new Refusal('The status of this lead can no longer be changed.');
+    const status = text(body, 'lead_status');
+    if (!choices.includes(status)) throw new Refusal('Please select lead status.');
+
+    if (status === '3') {
+      const amount = text(body, 'order_amount');
+      if (!amount) throw new Refusal('Please enter order amount.');
+      const day = orderDateOf(body);
+      db.prepare("UPDATE leads SET status = '3', received_order_amount = ?, order_date = ? WHERE id = ?").run(
+        amount,
+        day,
+        leadId,
+      );
+    } else if (status === '4') {
+      const reason = text(body, 'reason');
+      if (!reason) throw new Refusal('Please enter reason.');
+      const reasons = lossReasonsOf(db, user.company_id, body);
+      db.prepare("UPDATE leads SET status = '4', loss_order_reason = ? WHERE id = ?").run(reason, leadId);
+      db.prepare('DELETE FROM lead_loss_reasons WHERE lead_id = ?').run(leadId);
+      const insert = db.prepare(
+        'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
+      );
+      reasons.forEach((id, i) => insert.run(leadId, id, i + 1));
+    } else {
+      db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(status, leadId);
+    }
+  })();
+  return ok([], 'Lead status changed successfully.');
+};

@@ -1,0 +1,235 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FlatList, RefreshControl, Text, Touchable } from '../controls/base';
+import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
+import { DropdownMenu } from '../controls/DropdownMenu';
+import { FloatingInput } from '../controls/FloatingInput';
+import { Icon } from '../controls/Icon';
+import { SearchSelect } from '../controls/SearchSelect';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import { identity } from '../core/identity';
+import { type Handlers, useScreenRequests } from '../core/useScreenRequests';
+import { type EmployeeItem, fetchLookup } from '../leads/lookups';
+import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
+import { ActivityDialog } from './ActivityDialog';
+import type { ActivityTabProps } from './activityTypes';
+
+/** How long a menu choice waits after the menu has closed, so its fade-out is over first. */
+export const MENU_PAUSE_MS = 300;
+const MENU = ['Edit', 'Remove'] as const;
+
+/** The list, row menus, add button, dialog and delete confirmation shared by the activity tabs. */
+export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
+  config,
+  data,
+  lead_id,
+  isLoading,
+  onRefresh,
+}: ActivityTabProps & { config: ActivityConfig<E, F> }) {
+  const { texts, Row, Fields } = config;
+  const [form, setForm] = useState<F>(config.blank);
+  const [editId, setEditId] = useState('');
+  const [addModalVisible, setAddModalVisible] = useState(false);
+  const [isAddLoading, setIsAddLoading] = useState(false);
+  const [employeeList, setEmployeeList] = useState<EmployeeItem[]>([]);
+  // The pickers' limit: the day the tab was created, as the host creates it afresh on each visit.
+  const [today] = useState(() => Date.now());
+  // Mirrors read by completions, which run after the render that started them.
+  const busy = useRef(false);
+  const dialogOpen = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const opened = useRef(false);
+  const listSnack = useRef<SnackBarHandle>(null);
+  const dialogSnack = useRef<SnackBarHandle>(null);
+  const alert = useRef<CustomAlertHandle>(null);
+  const requests = useScreenRequests();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void fetchLookup<EmployeeItem>(requests, 'get_generated_by', identity(), setEmployeeList);
+  }, [requests]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const set = useCallback((change: Partial<F>) => setForm((f) => ({ ...f, ...change })), []);
+  const show = (message?: string) => (dialogOpen.current ? dialogSnack : listSnack).current?.show(message);
+  const setBusy = (on: boolean) => {
+    busy.current = on;
+    setIsAddLoading(on);
+  };
+  const showDialog = (on: boolean) => {
+    dialogOpen.current = on;
+    setAddModalVisible(on);
+  };
+  const clean = () => {
+    setBusy(false);
+    setEditId('');
+    setForm(config.blank());
+    showDialog(false);
+  };
+
+  const later = (action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, MENU_PAUSE_MS);
+    timers.current.add(timer);
+  };
+  const edit = (entry: E) => {
+    setEditId(String(entry.id));
+    setForm(config.fromEntry(entry));
+    showDialog(true);
+  };
+  const remove = (entry: E) => alert.current?.onShow(texts.deleteQuestion, '', String(entry.id));
+
+  const add = () => {
+    Keyboard.dismiss();
+    if (busy.current) return;
+    const failed = config.checks.find(([, fails]) => fails(form));
+    if (failed) {
+      show(failed[0]);
+      return;
+    }
+    setBusy(true);
+    const key = editId ? config.keys.edit : config.keys.add;
+    const body = config.body(form, { lead_id, id: editId });
+    const handlers: Handlers<unknown> = {
+      succeeded: () => {
+        clean();
+        onRefresh();
+      },
+      refused: (message) => {
+        setBusy(false);
+        show(message);
+      },
+      failed: () => setBusy(false),
+    };
+    void ('parts' in body
+      ? requests.form(key, body.parts, handlers)
+      : requests.json(key, body.fields, handlers));
+  };
+
+  const deleteEntry = (id: unknown) => {
+    const { user_id, utype, company_id } = identity();
+    const fields = { user_id, utype, [config.idField]: String(id), company_id };
+    void requests.json(config.keys.delete, fields, { succeeded: () => onRefresh(), refused: show });
+  };
+
+  const employee = (
+    <SearchSelect<EmployeeItem>
+      placeholder="Employee"
+      data={employeeList}
+      nameKey="employee_name"
+      idKey="employee_id"
+      searchBar
+      value={form.employee.employee_name}
+      onSelect={(chosen) => set({ employee: chosen } as Partial<F>)}
+    />
+  );
+  const remarks = (
+    <FloatingInput
+      label="Remarks"
+      value={form.remarks}
+      onChangeText={(text) => set({ remarks: text } as Partial<F>)}
+      multiline
+      numberOfLines={4}
+      autoCapitalize="sentences"
+      textAlignVertical="top"
+      style={styles.remarks}
+    />
+  );
+  const loadingEmpty =
+    Platform.OS === 'ios' ? <ActivityIndicator size="large" color={Theme.color.primeColor} /> : null;
+
+  return (
+    <View style={styles.tab}>
+      <FlatList
+        testID="activity-list"
+        data={data as E[]}
+        keyExtractor={(entry, index) => String(entry.id ?? index)}
+        renderItem={({ item }) => (
+          <View testID={`activity-row-${item.id}`} style={styles.card}>
+            <View style={styles.head}>
+              <View style={styles.names}>
+                <Text style={styles.name}>{item.exname}</Text>
+                {config.subtitle && <Text style={styles.subtitle}>{config.subtitle(item)}</Text>}
+              </View>
+              <DropdownMenu
+                items={MENU}
+                accessibilityLabel="More"
+                onSelect={(index) => later(() => (index === 0 ? edit(item) : remove(item)))}
+              />
+            </View>
+            <Row entry={item} />
+          </View>
+        )}
+        contentContainerStyle={[styles.content, { paddingBottom: ADD_ROOM + insets.bottom }]}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={onRefresh} />}
+        ListEmptyComponent={isLoading ? loadingEmpty : <Text style={styles.empty}>{texts.empty}</Text>}
+      />
+      <View style={[styles.addPlace, { bottom: ADD_BOTTOM + insets.bottom }]} pointerEvents="box-none">
+        <Touchable style={styles.add} onPress={() => showDialog(true)} accessibilityLabel={texts.add}>
+          <View style={styles.badge}>
+            <Icon name="plus" size={26} color={Theme.color.white} />
+          </View>
+          <Text style={styles.addCaption}>{texts.add}</Text>
+        </Touchable>
+      </View>
+      <ActivityDialog
+        visible={addModalVisible}
+        title={editId ? texts.edit : texts.add}
+        caption={editId ? 'EDIT' : 'ADD'}
+        busy={isAddLoading}
+        onSave={add}
+        onClose={clean}
+        snack={dialogSnack}
+      >
+        <Fields form={form} set={set} today={today} employee={employee} remarks={remarks} />
+      </ActivityDialog>
+      <CustomAlert ref={alert} cancel onPressOk={deleteEntry} />
+      <SnackBar ref={listSnack} />
+    </View>
+  );
+}
+
+const ADD_BOTTOM = 10;
+/** The list's free space under its last row, where the add button floats. */
+const ADD_ROOM = 100;
+const BADGE = 48;
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: Theme.color.white },
+  content: { flexGrow: 1 },
+  card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10, padding: 12 },
+  head: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1, marginRight: 8 },
+  name: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
+  subtitle: { fontSize: 12, color: Theme.color.lableColor, marginTop: 2 },
+  empty: {
+    textAlign: 'center',
+    marginTop: 40,
+    fontFamily: Theme.font.bold,
+    fontSize: 14,
+    color: Theme.color.black,
+  },
+  addPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  add: { alignItems: 'center' },
+  badge: {
+    ...Theme.shadow,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.color.primeColor,
+  },
+  addCaption: { marginTop: 4, fontFamily: Theme.font.bold, fontSize: 12, color: Theme.color.primeColor },
+  remarks: { height: 90, paddingTop: 8 },
+});

@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { DEFAULT_ALERT_TITLE } from '../controls/CustomAlert';
+import { Theme } from '../controls/theme';
+import {
+  chooseEmployee,
+  chooseFromMenu,
+  dialog,
+  exact,
+  field,
+  IDENTITY,
+  lastJson,
+  mount,
+  NOW,
+  panels,
+  pick,
+  press,
+  sentKeys,
+  setUpActivityTests,
+  shown,
+  type,
+} from './activityTestKit';
+import { FollowUpTab } from './FollowUpTab';
+
+jest.mock('../controls/DatePickerPanel', () => require('./activityTestKit').datePanelMock());
+
+const service = setUpActivityTests();
+const ENTRY = {
+  id: '31',
+  ex_id: '2',
+  exname: 'Kiran Rao',
+  fdate: '04-05-2020 3:05 PM',
+  nfdate: '10-05-2020 11:00 AM',
+  remarks: 'Asked for a demo',
+};
+const QUESTION = 'Are you sure you want to delete this follow up?';
+const inDialog = () => within(dialog()!);
+
+const pickNextDate = () => pick('Next Date', new Date(2025, 4, 8));
+const pickNextTime = () => pick('Next Time', new Date(2025, 4, 1, 9, 5));
+/** Fills what the checks ask for. */
+function fillIn() {
+  type('Remarks', 'Call back');
+  pickNextDate();
+  pickNextTime();
+}
+
+describe('the follow-up list', () => {
+  it('shows each entry, asks for the employees once, and pulling it down asks the host', async () => {
+    const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
+    const row = within(screen.getByTestId('activity-row-31'));
+    expect(row.getByText('Kiran Rao')).toHaveStyle({
+      color: Theme.color.primeColor,
+      fontFamily: Theme.font.bold,
+    });
+    expect(row.getByText('04-05-2020 3:05 PM')).toHaveStyle({ color: Theme.color.lableColor });
+    expect(row.getByText('Asked for a demo')).toBeTruthy();
+    expect(row.getByText('Next Follow Up:  10-05-2020 11:00 AM', exact)).toBeTruthy();
+    expect(service().sent.map((request) => [request.key, request.json])).toEqual([
+      ['get_generated_by', IDENTITY],
+    ]);
+
+    act(() => screen.getByTestId('activity-list').props.refreshControl.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'the message', true, false],
+    [true, 'the refresh indicator', false, true],
+  ])('empty while the host is loading: %p shows %s', async (isLoading, _what, message, spinner) => {
+    const { rerender, props } = await mount(FollowUpTab);
+    rerender(<FollowUpTab {...props} isLoading={isLoading} />);
+    expect(screen.getByTestId('activity-list').props.refreshControl.props.refreshing).toBe(isLoading);
+    expect(!!screen.queryByText('Lead followup not found!')).toBe(message);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator).some((i) => i.props.size === 'large')).toBe(
+      spinner,
+    );
+  });
+});
+
+describe('adding', () => {
+  it('opens on the defaults with the pickers limited, sends the body, then resets and refreshes the host once', async () => {
+    const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
+    await press('Add Follow Up');
+    expect(inDialog().getByText('Add Follow Up')).toBeTruthy();
+    expect([shown('Date'), shown('Time'), shown('Employee'), shown('Next Date')]).toEqual([
+      '01-05-2025',
+      '10:00 AM',
+      'Ravi Shah',
+      undefined,
+    ]);
+    expect(panels.Date.maxDate).toBe(NOW.getTime());
+    expect(panels['Next Date'].minDate).toBe(NOW.getTime());
+
+    await chooseEmployee('Kiran Rao');
+    pick('Date', new Date(2025, 3, 28));
+    pick('Time', new Date(2025, 3, 28, 15, 5));
+    fillIn();
+    service().reply('add_lead_followup', { status: true, message: 'Added.' });
+    await press('ADD');
+
+    const body = lastJson() as Record<string, unknown>;
+    expect(sentKeys().at(-1)).toBe('add_lead_followup');
+    expect(Object.entries(body)).toEqual([
+      ['user_id', '7'],
+      ['utype', '3'],
+      ['lead_id', '7'],
+      ['executive_id', '2'],
+      ['fdate', '28-04-2025'],
+      ['ftime', '3:05 PM'],
+      ['nfdate', '08-05-2025'],
+      ['nftime', '9:05 AM'],
+      ['remarks', 'Call back'],
+      ['lead_followup_id', ''],
+      ['company_id', '4'],
+    ]);
+    expect(dialog()).toBeNull();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await press('Add Follow Up');
+    expect([shown('Employee'), field('Remarks').props.value, shown('Next Date'), shown('Next Time')]).toEqual(
+      ['Ravi Shah', '', undefined, undefined],
+    );
+    expect(shown('Date')).toBe('01-05-2025');
+  });
+
+  const remarks = (text: string) => () => type('Remarks', text);
+  it.each<[string, string, (() => void)[]]>([
+    ['nothing filled in', 'Please enter remarks.', []],
+    ['no remarks, both next fields', 'Please enter remarks.', [pickNextDate, pickNextTime]],
+    ['blank remarks, no next date', 'Please select next followup date.', [remarks('   ')]],
+    ['no next time', 'Please select next followup time.', [remarks('Call back'), pickNextDate]],
+  ])('%s: says %p and sends nothing', async (_name, message, steps) => {
+    await mount(FollowUpTab);
+    await press('Add Follow Up');
+    steps.forEach((step) => step());
+    await press('ADD');
+    expect(inDialog().getByText(message)).toBeTruthy();
+    expect(sentKeys()).toEqual(['get_generated_by']);
+  });
+
+  it.each([
+    [
+      'refused',
+      { body: { response: [{ status: false, message: 'Follow-up exists.' }] } },
+      'Follow-up exists.',
+    ],
+    ['lost', { networkError: new TypeError('Network request failed') }, null],
+  ])('%s: the dialog stays with its input and the button works again', async (_name, answer, message) => {
+    const { onRefresh } = await mount(FollowUpTab);
+    await press('Add Follow Up');
+    fillIn();
+    service().hold();
+    service().answer('add_lead_followup', answer);
+    await press('ADD');
+    expect(field('ADD').props.accessibilityState).toMatchObject({ busy: true });
+    await press('ADD');
+    expect(sentKeys().filter((key) => key === 'add_lead_followup')).toHaveLength(1);
+
+    await act(async () => service().release());
+    if (message) expect(inDialog().getByText(message)).toBeTruthy();
+    else expect(console.log).toHaveBeenCalledWith('error: TypeError: Network request failed');
+    expect(field('ADD').props.accessibilityState).toMatchObject({ busy: false });
+    expect(field('Remarks').props.value).toBe('Call back');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('editing', () => {
+  it('acts 300 ms after the menu has closed, fills in the entry and sends its id every time', async () => {
+    const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
+    await chooseFromMenu('31', 'Edit', 299);
+    expect(dialog()).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(inDialog().getByText('Edit Follow Up')).toBeTruthy();
+    expect(['Date', 'Time', 'Employee', 'Next Date', 'Next Time'].map(shown)).toEqual([
+      '04-05-2020',
+      '3:05 PM',
+      'Kiran Rao',
+      '10-05-2020',
+      '11:00 AM',
+    ]);
+    expect(field('Remarks').props.value).toBe('Asked for a demo');
+
+    for (const time of [1, 2]) {
+      service().reply('edit_lead_followup', { status: true });
+      await press('EDIT');
+      expect(sentKeys().at(-1)).toBe('edit_lead_followup');
+      // The next date lies in the past and goes back unchanged.
+      expect(lastJson()).toMatchObject({
+        lead_followup_id: '31',
+        fdate: '04-05-2020',
+        ftime: '3:05 PM',
+        nfdate: '10-05-2020',
+        nftime: '11:00 AM',
+      });
+      expect(onRefresh).toHaveBeenCalledTimes(time);
+      await chooseFromMenu('31', 'Edit');
+    }
+  });
+
+  it.each([
+    ['the close icon', () => fireEvent.press(field('Close'))],
+    ['a tap beside the card', () => fireEvent.press(screen.getByTestId('activity-backdrop'))],
+    ['the back button', () => fireEvent(screen.getByTestId('activity-dialog'), 'requestClose')],
+  ])('%s closes the dialog and discards its input', async (_name, leave) => {
+    await mount(FollowUpTab, [ENTRY]);
+    await chooseFromMenu('31', 'Edit');
+    type('Remarks', 'Changed');
+    act(leave);
+    expect(dialog()).toBeNull();
+    await press('Add Follow Up');
+    expect(inDialog().getByText('Add Follow Up')).toBeTruthy();
+    expect([shown('Employee'), shown('Next Date'), field('Remarks').props.value]).toEqual([
+      'Ravi Shah',
+      undefined,
+      '',
+    ]);
+    expect(field('ADD')).toBeTruthy();
+  });
+});
+
+describe('removing', () => {
+  it('asks 300 ms after the menu has closed; Cancel sends nothing, OK deletes and refreshes the host', async () => {
+    const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
+    await chooseFromMenu('31', 'Remove', 299);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(screen.getByText(DEFAULT_ALERT_TITLE)).toBeTruthy();
+    await press('Cancel');
+    expect(sentKeys()).toEqual(['get_generated_by']);
+
+    await chooseFromMenu('31', 'Remove');
+    service().reply('delete_lead_followup', { status: true });
+    await press('OK');
+    expect(sentKeys().at(-1)).toBe('delete_lead_followup');
+    expect(Object.entries(lastJson() as object)).toEqual([
+      ['user_id', '7'],
+      ['utype', '3'],
+      ['lead_followup_id', '31'],
+      ['company_id', '4'],
+    ]);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused delete shows the message over the list', async () => {
+    const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
+    await chooseFromMenu('31', 'Remove');
+    service().reply('delete_lead_followup', { status: false, message: 'Not allowed.' });
+    await press('OK');
+    expect(screen.getByText('Not allowed.')).toBeTruthy();
+    expect(dialog()).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});

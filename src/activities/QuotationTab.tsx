@@ -1,0 +1,174 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text, Touchable } from '../controls/base';
+import { DateField } from '../controls/DateField';
+import { FloatingInput } from '../controls/FloatingInput';
+import { Icon } from '../controls/Icon';
+import { Theme } from '../controls/theme';
+import { formatDate, parseDate } from '../core/dates';
+import { identity } from '../core/identity';
+import { openWebAddress } from '../core/links';
+import { logFailure } from '../core/reply';
+import type { FormPart, PickedFile } from '../core/serviceClient';
+import {
+  type ActivityConfig,
+  type ActivityEntry,
+  type ActivityForm,
+  blankActivity,
+  employeeOf,
+  type FieldsProps,
+  REMARKS_CHECK,
+} from './activityConfig';
+import { ActivityTab } from './ActivityTab';
+import type { ActivityTabProps } from './activityTypes';
+import { pickDocument } from './documentPicker';
+
+export interface QuotationEntry extends ActivityEntry {
+  /** "DD-MM-YYYY". */
+  qdate?: string;
+  /** May carry "," as a grouping separator (1,50,000). */
+  qamount?: string;
+  qremarks?: string;
+  /** The full address of the quotation's file. */
+  qattach?: string;
+}
+
+interface QuotationForm extends ActivityForm {
+  date: number;
+  amount: string;
+  /** Chosen in this dialog; an edit starts without one. */
+  attachment: PickedFile | null;
+}
+
+const ATTACHMENT = 'Quotation Attachment';
+
+function QuotationRow({ entry }: { entry: QuotationEntry }) {
+  return (
+    <>
+      <Text style={styles.remarks}>{entry.qremarks}</Text>
+      <View style={styles.foot}>
+        <Touchable
+          style={styles.view}
+          onPress={() => openWebAddress(entry.qattach ?? '')}
+          accessibilityLabel="View File"
+        >
+          <Text style={styles.viewCaption}>View File</Text>
+          <Icon name="chevron-right" size={16} color={Theme.color.black} />
+        </Touchable>
+        <Text style={styles.amount}>{`Rs. ${entry.qamount || '0'}`}</Text>
+      </View>
+    </>
+  );
+}
+
+function QuotationFields({ form, set, today, employee, remarks }: FieldsProps<QuotationForm>) {
+  const selectFile = () => {
+    pickDocument().then(
+      (attachment) => set({ attachment }),
+      (error: unknown) => logFailure(error, 'selectFile error: '),
+    );
+  };
+  const file = form.attachment;
+  return (
+    <>
+      <DateField placeholder="Date" value={form.date} maxDate={today} onChange={(date) => set({ date })} />
+      {employee}
+      <FloatingInput
+        label="Amount"
+        value={form.amount}
+        onChangeText={(amount) => set({ amount })}
+        keyboardType="numeric"
+        maxLength={7}
+      />
+      <Touchable
+        style={styles.attachment}
+        onPress={selectFile}
+        accessibilityLabel={file?.filename ?? ATTACHMENT}
+      >
+        {file ? (
+          <>
+            <Icon name="file-document" size={20} color={Theme.color.primeColor} />
+            <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+              {file.filename}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.attachmentCaption}>{ATTACHMENT}</Text>
+        )}
+      </Touchable>
+      {remarks}
+    </>
+  );
+}
+
+const QUOTATION: ActivityConfig<QuotationEntry, QuotationForm> = {
+  texts: {
+    empty: 'Lead quotations not found!',
+    add: 'Add Quotations',
+    edit: 'Edid Quotations',
+    deleteQuestion: 'Are you sure you want to delete this quotation?',
+  },
+  keys: { add: 'add_lead_quotation', edit: 'edit_lead_quotation', delete: 'delete_lead_quotation' },
+  idField: 'lead_quotation_id',
+  blank: () => ({ ...blankActivity(), date: Date.now(), amount: '', attachment: null }),
+  fromEntry: (entry) => ({
+    employee: employeeOf(entry),
+    remarks: entry.qremarks ?? '',
+    // The date always holds a value, so an unreadable one falls back to today.
+    date: parseDate(entry.qdate ?? '') ?? Date.now(),
+    amount: (entry.qamount ?? '').replace(/,/g, ''),
+    attachment: null,
+  }),
+  checks: [REMARKS_CHECK, ['Please enter amount.', (form) => form.amount === '']],
+  body: (form, { lead_id, id }) => {
+    const { user_id, utype, company_id } = identity();
+    const text = (name: string, value: string): FormPart => ({ name, value });
+    return {
+      parts: [
+        text('utype', utype),
+        text('user_id', user_id),
+        text('qdate', formatDate(form.date)),
+        text('qamount', form.amount),
+        text('remarks', form.remarks),
+        text('qremarks', form.remarks),
+        text('executive_id', form.employee.employee_id),
+        text('lead_id', lead_id),
+        form.attachment ? { name: 'attachment', file: form.attachment } : text('attachment', ''),
+        text('lead_quotation_id', id),
+        text('company_id', company_id),
+      ],
+    };
+  },
+  subtitle: (entry) => entry.qdate,
+  Row: QuotationRow,
+  Fields: QuotationFields,
+};
+
+/** The "Quotations" tab of the lead-details screen. */
+export function QuotationTab(props: ActivityTabProps) {
+  return <ActivityTab {...props} config={QUOTATION} />;
+}
+
+const styles = StyleSheet.create({
+  remarks: { fontSize: 13, color: Theme.color.black, marginTop: 8 },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  view: { flexDirection: 'row', alignItems: 'center' },
+  viewCaption: { fontFamily: Theme.font.bold, fontSize: 13, color: Theme.color.black },
+  amount: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
+  attachment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 50,
+    marginHorizontal: 15,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 8,
+    borderColor: Theme.color.borderColor,
+  },
+  fileName: { flexShrink: 1, marginLeft: 8, fontSize: 14, color: Theme.color.black },
+  attachmentCaption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.borderColor },
+});

@@ -1,0 +1,66 @@
+import type { ComponentType, ReactNode } from 'react';
+
+import type { EndpointKey } from '../core/api';
+import type { Fields, FormPart } from '../core/serviceClient';
+import { type EmployeeItem, userAsEmployee } from '../leads/lookups';
+
+/** What every follow-up, meeting and quotation entry carries. */
+export interface ActivityEntry {
+  id: string;
+  ex_id?: string;
+  exname?: string;
+}
+
+/** What every dialog holds besides its own fields. */
+export interface ActivityForm {
+  employee: EmployeeItem;
+  remarks: string;
+}
+
+/** A save goes as a JSON body or as multipart parts in the order given. */
+export type SaveBody = { fields: Fields } | { parts: FormPart[] };
+
+/** A check's message, shown when `fails` holds. */
+export type Check<F> = readonly [message: string, fails: (form: F) => boolean];
+
+export interface FieldsProps<F> {
+  form: F;
+  set: (change: Partial<F>) => void;
+  /** The present when the tab was created, for the pickers' limits. */
+  today: number;
+  /** The shared "Employee" and "Remarks" inputs, placed where the tab wants them. */
+  employee: ReactNode;
+  remarks: ReactNode;
+}
+
+/** Everything in which one activity tab differs from the others. */
+export interface ActivityConfig<E extends ActivityEntry, F extends ActivityForm> {
+  /** `add` is both the floating button's caption and the add dialog's title. */
+  texts: { empty: string; add: string; edit: string; deleteQuestion: string };
+  keys: { add: EndpointKey; edit: EndpointKey; delete: EndpointKey };
+  /** The member that names the entry in the delete body ("lead_followup_id"). */
+  idField: string;
+  /** The dialog's input when the tab is created and after every reset. */
+  blank: () => F;
+  fromEntry: (entry: E) => F;
+  /** Run in order before a save; the first that fails is shown and stops it. */
+  checks: readonly Check<F>[];
+  /** `id` is empty when adding. */
+  body: (form: F, target: { lead_id: string; id: string }) => SaveBody;
+  /** The line under the executive's name, when the tab has one. */
+  subtitle?: (entry: E) => string | undefined;
+  /** The row's content under its first line. */
+  Row: ComponentType<{ entry: E }>;
+  /** The dialog's inputs above the save button. */
+  Fields: ComponentType<FieldsProps<F>>;
+}
+
+export const REMARKS_CHECK: Check<ActivityForm> = ['Please enter remarks.', (form) => form.remarks === ''];
+
+/** The executive and remarks of a fresh dialog: the signed-in user, nothing said. */
+export const blankActivity = (): ActivityForm => ({ employee: userAsEmployee(), remarks: '' });
+
+export const employeeOf = (entry: ActivityEntry): EmployeeItem => ({
+  employee_id: entry.ex_id ?? '',
+  employee_name: entry.exname ?? '',
+});

@@ -1,0 +1,10 @@
+/** What the lead-details screen hands the view of its active tab. */
+export interface ActivityTabProps {
+  /** The tab's list from the lead's record; a missing list arrives as an empty one. */
+  data: unknown[];
+  lead_id: string;
+  /** The host is fetching the lead again. */
+  isLoading: boolean;
+  /** Asks the host to fetch the lead again. */
+  onRefresh: () => void;
+}

@@ -1,0 +1,191 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { ScrollView, Text, Touchable } from '../controls/base';
+import { DateField } from '../controls/DateField';
+import { FloatingInput } from '../controls/FloatingInput';
+import { Icon } from '../controls/Icon';
+import { SearchSelect } from '../controls/SearchSelect';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import { formatDate } from '../core/dates';
+import { identity } from '../core/identity';
+import type { StatusItem } from './leadRecord';
+import type { NamedItem } from './lookups';
+
+export const RECEIVED = '3';
+export const LOSS = '4';
+
+/** What the user has entered in the dialog; the basic-details view holds it. */
+export interface StatusForm {
+  leadStatus: StatusItem;
+  order_amount: string;
+  /** The order's date, in milliseconds. */
+  date: number;
+  reason: string;
+  loss_for_selected: NamedItem[];
+}
+
+/** The first failed check of a status change, or null when it may be sent. */
+export function statusProblem(form: StatusForm): string | null {
+  if (form.leadStatus.id === RECEIVED && form.order_amount === '') return 'Please enter order amount.';
+  if (form.leadStatus.id === LOSS && form.reason === '') return 'Please enter reason.';
+  return null;
+}
+
+/** The body of `change_lead_status`, fields in the order the service reads them. */
+export function statusChangeBody(form: StatusForm, lossReasons: readonly NamedItem[], lead_id: string) {
+  const { user_id, utype, company_id } = identity();
+  const chosen = new Set(form.loss_for_selected.map((item) => item.id));
+  return {
+    user_id,
+    utype,
+    lead_id,
+    order_amount: form.order_amount,
+    order_date: formatDate(form.date),
+    reason: form.reason,
+    lead_status: String(form.leadStatus.id),
+    company_id,
+    // The reasons' own order, whatever order they were picked in.
+    loss_for: lossReasons.filter((item) => chosen.has(item.id)).map((item) => item.id),
+  };
+}
+
+interface Props {
+  visible: boolean;
+  busy: boolean;
+  /** The statuses offered. */
+  choices: StatusItem[];
+  lossReasons: NamedItem[];
+  form: StatusForm;
+  /** The latest date that may be picked. */
+  today: number;
+  onEdit: (change: Partial<StatusForm>) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+/** The "Change Status" dialog; its ref is the message bar inside it. */
+export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function StatusDialog(
+  { visible, busy, choices, lossReasons, form, today, onEdit, onSubmit, onClose },
+  snack,
+) {
+  const code = form.leadStatus.id;
+  return (
+    <Modal testID="status-dialog" transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* A convenience for the finger; readers leave by the labelled close icon. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <View style={styles.card}>
+          <View style={styles.head}>
+            <Text style={styles.title} accessibilityRole="header">
+              Change Status
+            </Text>
+            <Touchable onPress={onClose} accessibilityLabel="Close" hitSlop={10}>
+              <Icon name="close" size={22} color={Theme.color.black} />
+            </Touchable>
+          </View>
+          <ScrollView contentContainerStyle={styles.fields}>
+            <SearchSelect<StatusItem>
+              data={choices}
+              placeholder="Lead Status"
+              value={form.leadStatus.name}
+              onSelect={(leadStatus) => onEdit({ leadStatus })}
+            />
+            {code === RECEIVED && (
+              <>
+                <DateField
+                  placeholder="Date"
+                  value={form.date}
+                  maxDate={today}
+                  onChange={(date) => onEdit({ date })}
+                />
+                <FloatingInput
+                  label="Amount"
+                  value={form.order_amount}
+                  onChangeText={(order_amount) => onEdit({ order_amount })}
+                  keyboardType="numeric"
+                  maxLength={7}
+                />
+              </>
+            )}
+            {code === LOSS && (
+              <>
+                <SearchSelect<NamedItem>
+                  multiple
+                  searchBar
+                  data={lossReasons}
+                  placeholder="Select Reason"
+                  selected={form.loss_for_selected}
+                  onSelect={(loss_for_selected) => onEdit({ loss_for_selected })}
+                />
+                <FloatingInput
+                  label="Reason"
+                  value={form.reason}
+                  onChangeText={(reason) => onEdit({ reason })}
+                  multiline
+                  autoCapitalize="sentences"
+                  style={styles.reason}
+                />
+              </>
+            )}
+          </ScrollView>
+          <Touchable
+            style={styles.button}
+            onPress={onSubmit}
+            disabled={busy}
+            accessibilityLabel="CHANGE"
+            accessibilityState={{ busy, disabled: busy }}
+          >
+            {busy ? (
+              <ActivityIndicator color={Theme.color.white} />
+            ) : (
+              <Text style={styles.buttonText}>CHANGE</Text>
+            )}
+          </Touchable>
+        </View>
+        <SnackBar ref={snack} />
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 40,
+    backgroundColor: Theme.color.backdrop,
+  },
+  card: { ...Theme.shadow, borderRadius: 8, maxHeight: '100%', overflow: 'hidden' },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.color.borderColor,
+  },
+  title: { flex: 1, fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black },
+  fields: { paddingTop: 6, paddingBottom: 12, gap: 4 },
+  reason: { height: 80, textAlignVertical: 'top' },
+  button: {
+    height: 42,
+    marginHorizontal: 15,
+    marginBottom: 15,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.color.primeColor,
+  },
+  buttonText: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.white },
+});
