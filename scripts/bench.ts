@@ -12,6 +12,7 @@ import {
   signIn,
   startService,
 } from '../e2e/harness';
+import { initData } from '../src/dashboard/chartData';
 
 const LOADS = 5;
 
@@ -28,8 +29,25 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Preparation of one 10 000-point series, as a chart does it when a new list arrives. */
+function chartPreparation(): string {
+  const points = Array.from({ length: 10_000 }, (_, i) => ({
+    x: `P${i}`,
+    y: i % 97 === 0 ? null : ((i * 7919) % 1000) + 1,
+  }));
+  const series = [{ seriesName: 'Leads', color: '#0884e2', data: points }];
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const start = performance.now();
+    initData(series, 100, 60, 5);
+    times.push(performance.now() - start);
+  }
+  return `${median(times).toFixed(1)} ms  [${times.map((t) => t.toFixed(1)).join(', ')}]`;
+}
+
 async function main() {
   console.log(`web bundle (gzip): ${(bundleGzipBytes() / 1024).toFixed(1)} KB`);
+  console.log(`chart preparation, 10 000 points (median of ${LOADS}): ${chartPreparation()}`);
   const service = await startService();
   const browser = await launchBrowser();
   try {
@@ -45,6 +63,23 @@ async function main() {
     }
     console.log(
       `time to a usable "LOGIN" (median of ${LOADS} fresh loads): ${median(times)} ms  [${times.join(', ')}]`,
+    );
+
+    // Sign-in until the dashboard tiles carry their figures (the amount lines show once loaded).
+    const toTiles: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const page = await phonePage(browser);
+      await page.goto(service.url);
+      await page.getByLabel('Email or Mobile').fill(DEMO.email);
+      await page.getByLabel('Password').fill(DEMO.password);
+      const start = Date.now();
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.getByTestId('tile-total-lead').getByText('Rs. ', { exact: false }).waitFor();
+      toTiles.push(Date.now() - start);
+      await page.context().close();
+    }
+    console.log(
+      `sign-in to dashboard figures (median of ${LOADS}): ${median(toTiles)} ms  [${toTiles.join(', ')}]`,
     );
 
     // Signed in once; every run then starts from a fresh page with that stored user.

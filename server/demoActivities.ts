@@ -1,5 +1,6 @@
 import { addDays, daysBetween, isoDay } from './dates';
-import { indianAmount, prng, type DemoLead } from './demoLeads';
+import { indianAmount } from './amounts';
+import { prng, type DemoLead } from './demoLeads';
 
 /**
  * Follow-ups, meetings and quotations of the demo leads, from a fixed seed of their own, dated

@@ -1,4 +1,5 @@
 import { addDays, isoDay } from './dates';
+import { indianAmount } from './amounts';
 import { formatSrno } from './leads';
 
 /**
@@ -229,14 +230,6 @@ const STATUS_WEIGHTS: readonly { code: string; weight: number }[] = [
   { code: '4', weight: 3 },
 ];
 
-/** An amount with Indian digit grouping: 1,50,000 and 12,50,000. */
-export function indianAmount(value: number): string {
-  const digits = String(Math.round(value));
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
-  return `${head},${digits.slice(-3)}`;
-}
-
 /** The demo leads, oldest first, numbered in that order. */
 export function demoLeads(today: Date = new Date()): DemoLead[] {
   // Dates draw from their own stream, so everything else is the same whatever day it is.
@@ -260,10 +253,18 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
 
   const year = today.getFullYear();
   const dates: string[] = [];
-  // An even share for every month of this year up to today, each on a day not after today.
+  // Every month of this year up to today gets a share (an uneven one, so the dashboard's trend
+  // has a shape), each lead on a day not after today.
   const months = today.getMonth() + 1;
+  const weights = Array.from({ length: months }, (_, m) => 3 + ((m * 5) % 7));
+  const totalWeight = weights.reduce((sum, w) => sum + w, 0);
+  const monthOf = (i: number): number => {
+    let reached = 0;
+    const share = (i * totalWeight) / LEADS_THIS_YEAR;
+    return weights.findIndex((w) => share < (reached += w));
+  };
   for (let i = 0; i < LEADS_THIS_YEAR; i++) {
-    const month = Math.floor((i * months) / LEADS_THIS_YEAR);
+    const month = monthOf(i);
     const lastDay = month === today.getMonth() ? today.getDate() : new Date(year, month + 1, 0).getDate();
     dates.push(isoDay(new Date(year, month, 1 + Math.floor(randomDay() * lastDay))));
   }

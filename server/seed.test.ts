@@ -10,7 +10,8 @@ import { hashPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
 import { addDays, isoDay } from './dates';
 import { demoActivities } from './demoActivities';
-import { demoLeads, indianAmount, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
+import { indianAmount } from './amounts';
+import { demoLeads, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
 import { isValidEmail } from '../src/account/email';
 import { TEST_COST, TEST_PASSWORD } from './testing';
 

@@ -4,6 +4,7 @@ import type { Operation } from '../operation';
 import { changeLeadStatus } from './changeLeadStatus';
 import { companyRegister } from './companyRegister';
 import { leadSources, lossReasons, productsServices } from './companyLists';
+import { dashboard } from './dashboard';
 import { deleteLead } from './deleteLead';
 import { listEmployees } from './employees';
 import { addLeadFollowup, deleteLeadFollowup, editLeadFollowup } from './followUps';
@@ -20,6 +21,7 @@ import { addLead, editLead } from './saveLead';
 const BUILT: Partial<Record<EndpointKey, Operation>> = {
   login,
   company_register: companyRegister,
+  dashboard,
   get_generated_by: listEmployees,
   get_assign_to: listEmployees,
   get_monitor_by: listEmployees,

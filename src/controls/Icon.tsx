@@ -37,6 +37,9 @@ const glyphs = {
   whatsapp: 984483,
   email: 983534,
   'account-plus': 983060,
+  'chart-bar': 983336,
+  'format-list-bulleted': 983673,
+  wallet: 984452,
 } as const;
 
 export type IconName = keyof typeof glyphs;

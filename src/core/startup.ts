@@ -1,9 +1,7 @@
 import { one_signal_key } from './api';
 import { readStoredProfile, type Profile } from './currentUser';
 import { pushClient } from './push';
-
-const LOG_VERBOSE = 6;
-const ALERT_NONE = 0;
+import { ALERT_NONE, LOG_VERBOSE } from './pushHandlers';
 
 /**
  * Starts the push client and returns this device's push user id ('' when there is none).

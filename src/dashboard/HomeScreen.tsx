@@ -1,16 +1,225 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { TitleBar } from '../controls/TitleBar';
+import { RefreshControl, ScrollView, Text } from '../controls/base';
+import { DateField } from '../controls/DateField';
+import { FloatingButton } from '../controls/FloatingButton';
+import { SearchSelect } from '../controls/SearchSelect';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import { dayjs } from '../core/dates';
+import { registerPushHandlers } from '../core/pushHandlers';
 import type { WorkScreenProps } from '../core/routes';
 import { UpdatePrompt } from '../core/UpdatePrompt';
+import { useScreenRequests } from '../core/useScreenRequests';
+import { ChartView } from './ChartView';
+import {
+  AMOUNT,
+  type Charts,
+  chartsOfReply,
+  COUNT,
+  currentYear,
+  dashboardBody,
+  type DashboardData,
+  defaultPeriod,
+  GRID_TILES,
+  legendText,
+  type Measure,
+  NO_CHARTS,
+  type Period,
+  statusEntry,
+  type Tile,
+  WIDE_TILES,
+  type YearItem,
+  yearList,
+} from './dashboardModel';
+import { CARD_MARGIN, dashboardCard, Segments, TileView } from './DashboardParts';
+import { PieChart } from './PieChart';
 
-/** The first working screen; the pipeline dashboard fills it in. */
+type GraphType = 'line' | 'bar';
+
+/** The company's pipeline for a period as tiles, or for a year as a trend and a share chart. */
 export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
+  const requests = useScreenRequests();
+  const snack = useRef<SnackBarHandle>(null);
+  const { width } = useWindowDimensions();
+  const [opening] = useState(() => ({ period: defaultPeriod(), year: currentYear() }));
+  const [isLoading, setIsLoading] = useState(true);
+  const [period, setPeriod] = useState<Period>(opening.period);
+  const [year, setYear] = useState<YearItem>(opening.year);
+  // Built as the screen opens, from the device clock.
+  const [years] = useState(yearList);
+  const [active, setActive] = useState(false);
+  const [graphType, setGraphType] = useState<GraphType>('bar');
+  const [type, setType] = useState<Measure>(COUNT);
+  const [data, setData] = useState<DashboardData>({});
+  const [charts, setCharts] = useState<Charts>(NO_CHARTS);
+
+  // Never waits for or cancels a running request: each reply is applied as it arrives.
+  const dashboard = useCallback(
+    (sentPeriod: Period, sentYear: YearItem) => {
+      void requests.json<DashboardData>('dashboard', dashboardBody(sentPeriod, sentYear), {
+        succeeded: (reply) => {
+          const next = chartsOfReply(reply.data);
+          setIsLoading(false);
+          setCharts(next);
+          setData(reply.data ?? {});
+        },
+        // The tiles keep the last good figures; the charts go.
+        refused: (message) => {
+          setIsLoading(false);
+          setCharts(NO_CHARTS);
+          snack.current?.show(message);
+        },
+        failed: () => setIsLoading(false),
+      });
+    },
+    [requests],
+  );
+
+  useEffect(() => {
+    dashboard(opening.period, opening.year);
+    registerPushHandlers((lead_id) => navigation.navigate('LeadDetails', { lead_id }));
+  }, [dashboard, opening, navigation]);
+
+  const refresh = () => {
+    const nextPeriod = defaultPeriod();
+    const nextYear = currentYear();
+    setPeriod(nextPeriod);
+    setYear(nextYear);
+    setIsLoading(true);
+    dashboard(nextPeriod, nextYear);
+  };
+
+  const pickPeriod = (next: Period) => {
+    setPeriod(next);
+    dashboard(next, year);
+  };
+
+  const pickYear = (next: YearItem) => {
+    setYear(next);
+    dashboard(period, next);
+  };
+
+  const openTile = (tile: Tile) => {
+    const lead_status = statusEntry(tile.status);
+    navigation.navigate('Lead', lead_status ? { lead_status } : undefined);
+  };
+
+  const today = dayjs().endOf('day').valueOf();
+  const tile = (t: Tile, wide: boolean) => (
+    <TileView key={t.key} tile={t} data={data} isLoading={isLoading} wide={wide} onOpen={openTile} />
+  );
+
   return (
     <View style={styles.screen} testID="home-screen">
-      <TitleBar title="Dashboard" kind="menu" onPressLeft={() => navigation.openDrawer()} />
+      <TitleBar
+        title="Dashboard"
+        kind="menu"
+        onPressLeft={() => navigation.openDrawer()}
+        onRefresh={refresh}
+      />
+      <View style={styles.selection}>
+        {active ? (
+          <SearchSelect<YearItem>
+            placeholder="Select year"
+            data={years}
+            nameKey="name"
+            value={year.name}
+            onSelect={pickYear}
+          />
+        ) : (
+          <View style={styles.row}>
+            <DateField
+              placeholder="From Date"
+              value={period.from_date}
+              maxDate={period.to_date}
+              onChange={(ms) => pickPeriod({ ...period, from_date: ms })}
+              mainViewStyle={styles.date}
+            />
+            {/* From January to March the default start (1 April) lies after today; an earliest
+                date after the latest would leave nothing to pick, so To Date then offers every
+                day up to today, and From Date (latest: To Date) lets the user pull the start back. */}
+            <DateField
+              placeholder="To Date"
+              value={period.to_date}
+              minDate={period.from_date <= today ? period.from_date : undefined}
+              maxDate={today}
+              onChange={(ms) => pickPeriod({ ...period, to_date: ms })}
+              mainViewStyle={styles.date}
+            />
+          </View>
+        )}
+      </View>
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
+      >
+        {active ? (
+          <>
+            <View style={styles.switches}>
+              <Segments
+                options={[
+                  ['LINE', 'line'],
+                  ['BAR', 'bar'],
+                ]}
+                value={graphType}
+                onChange={setGraphType}
+              />
+              <Segments
+                options={[
+                  ['COUNT', COUNT],
+                  ['AMOUNT', AMOUNT],
+                ]}
+                value={type}
+                onChange={setType}
+              />
+            </View>
+            {charts.chart_data1.length > 0 && (
+              <View style={[styles.card, styles.trend]} testID="trend-card">
+                <ChartView
+                  type={graphType}
+                  data={type === AMOUNT ? charts.chart_data3 : charts.chart_data1}
+                  height={width / 1.8}
+                  width={0.95 * (width - 2 * CARD_MARGIN)}
+                />
+              </View>
+            )}
+            {charts.chart_data2.length > 0 && (
+              <View style={[styles.card, styles.share]} testID="share-card">
+                <PieChart
+                  chart_wh={0.4 * width}
+                  series={type === AMOUNT ? charts.amountList : charts.countList}
+                  sliceColor={charts.colorList}
+                />
+                <View style={styles.legend}>
+                  {charts.chart_data2.map((entry, index) => (
+                    <View key={index} style={styles.legendRow}>
+                      <View style={[styles.legendBar, { backgroundColor: entry.color }]} />
+                      <Text style={styles.legendText}>{legendText(entry, type, charts)}</Text>
+                    </View>
+                  ))}
+                </View>
+              </View>
+            )}
+          </>
+        ) : (
+          <>
+            <View style={styles.row}>{GRID_TILES.slice(0, 2).map((t) => tile(t, false))}</View>
+            <View style={styles.row}>{GRID_TILES.slice(2).map((t) => tile(t, false))}</View>
+            {WIDE_TILES.map((t) => tile(t, true))}
+          </>
+        )}
+      </ScrollView>
+      <FloatingButton
+        testID="dashboard-mode"
+        icon={active ? 'format-list-bulleted' : 'chart-bar'}
+        accessibilityLabel="Switch view"
+        onPress={() => setActive((on) => !on)}
+      />
+      <SnackBar ref={snack} />
       <UpdatePrompt />
     </View>
   );
@@ -18,4 +227,17 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
+  selection: { ...Theme.shadow, borderRadius: 8, margin: CARD_MARGIN, paddingBottom: 10, paddingTop: 4 },
+  row: { flexDirection: 'row' },
+  date: { flex: 1, marginHorizontal: 8 },
+  // Room under the last card for the floating button.
+  content: { flexGrow: 1, paddingBottom: 90 },
+  card: dashboardCard,
+  switches: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: CARD_MARGIN },
+  trend: { alignItems: 'center', paddingVertical: 10 },
+  share: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  legend: { flex: 1, marginLeft: 12 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
+  legendBar: { width: 14, height: 6, borderRadius: 3, marginRight: 8 },
+  legendText: { flex: 1, fontSize: 12, color: Theme.color.black },
 });
