@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
+import { makeCustomerOfLead } from './customers';
 import { displayDay } from './dates';
 import type { Db } from './db';
 import { demoActivities, type DemoActivities, type DemoQuotation } from './demoActivities';
+import { demoCustomers } from './demoCustomers';
 import { textPdf } from './demoDocuments';
 import { demoLeads, DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS, type DemoLead } from './demoLeads';
+import { demoNotifications } from './demoNotifications';
+import { writeNotification } from './notifications';
 import { hashPassword, type PasswordCost } from './passwords';
 import { discardUploads, storeUpload } from './uploads';
 
@@ -191,6 +195,29 @@ function seedActivities(
   });
 }
 
+/** The customers of the received demo leads, and each account's notifications. */
+function seedCustomersAndNotifications(
+  db: Db,
+  leadIds: readonly RowId[],
+  users: readonly RowId[],
+  leads: readonly DemoLead[],
+  activities: DemoActivities,
+): void {
+  for (const c of demoCustomers(leads)) {
+    makeCustomerOfLead(db, leadIds[c.lead], c.timeStamp, c.withContacts);
+  }
+  const names = DEMO_ACCOUNTS.map((a) => `${a.fname} ${a.lname}`);
+  for (const n of demoNotifications(leads, activities.followUps, names)) {
+    writeNotification(db, {
+      userId: users[n.user],
+      leadId: leadIds[n.lead],
+      msg: n.msg,
+      read: n.read,
+      at: n.at,
+    });
+  }
+}
+
 /** The printed quotation of a demo quotation. */
 function quotationDocument(lead: DemoLead, quotation: DemoQuotation, serial: number): Uint8Array {
   const executive = DEMO_ACCOUNTS[quotation.executive];
@@ -289,16 +316,17 @@ function seedAll(
     });
     const leadIds = seedLeads(db, companyId, ids, userIds, leads);
     seedActivities(db, leadIds, userIds, activities, documents);
+    seedCustomersAndNotifications(db, leadIds, userIds, leads, activities);
     return true;
   })();
 }
 
 /**
  * Fills a database that has no users yet with the demo company, locations, accounts, pick
- * lists, leads and their activities (dated around `today`), and, given `uploadsDir`, the
- * quotations' documents. Returns whether it seeded. Everything is written in one transaction,
- * so a failure leaves the database as empty as it was (and no documents behind), and the next
- * start simply tries again.
+ * lists, leads and their activities (dated around `today`), customers and notifications, and,
+ * given `uploadsDir`, the quotations' documents. Returns whether it seeded. Everything is
+ * written in one transaction, so a failure leaves the database as empty as it was (and no
+ * documents behind), and the next start simply tries again.
  */
 export async function seedIfEmpty(
   db: Db,

@@ -1,4 +1,5 @@
 import { idOf, text, type Body } from '../body';
+import { localTimestamp, makeCustomerOfLead } from '../customers';
 import { isoDay, isoFromDisplay } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
@@ -45,8 +46,8 @@ function orderDateOf(body: Body): string {
 
 /**
  * Moves a lead to one of the statuses it may take now. An order received also records its
- * amount and day, a loss its reason and loss reasons; both are final, so nothing recorded for
- * them is ever overwritten by a later change.
+ * amount and day and makes the client a customer, a loss its reason and loss reasons; both are
+ * final, so nothing recorded for them is ever overwritten by a later change.
  */
 export const changeLeadStatus: Operation = ({ db, body }) => {
   const user = requireUser(db, body);
@@ -69,6 +70,8 @@ export const changeLeadStatus: Operation = ({ db, body }) => {
         day,
         leadId,
       );
+      // The client becomes a customer, unless an earlier order already made it one.
+      makeCustomerOfLead(db, leadId, localTimestamp(new Date()));
     } else if (status === '4') {
       const reason = text(body, 'reason');
       if (!reason) throw new Refusal('Please enter reason.');

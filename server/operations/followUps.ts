@@ -4,6 +4,7 @@ import { clockOfTwelveHour, isoFromDisplay } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
+import { notifyFollowUp } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
@@ -36,12 +37,14 @@ export const addLeadFollowup: Operation = ({ db, body }) => {
   const id = db.transaction(() => {
     const leadId = requireVisibleLead(db, user, body);
     const columns = readFollowUp(db, user, body);
-    return db
+    const followUpId = db
       .prepare(
         `INSERT INTO lead_followups (lead_id, executive_id, fdate, nfdate, remarks)
          VALUES (@lead_id, @executive_id, @fdate, @nfdate, @remarks)`,
       )
       .run({ ...columns, lead_id: leadId }).lastInsertRowid;
+    notifyFollowUp(db, user, leadId);
+    return followUpId;
   })();
   return ok({ lead_followup_id: String(id) }, 'Follow up added successfully.');
 };

@@ -4,6 +4,8 @@ import type { Operation } from '../operation';
 import { changeLeadStatus } from './changeLeadStatus';
 import { companyRegister } from './companyRegister';
 import { leadSources, lossReasons, productsServices } from './companyLists';
+import { deleteCustomer, getAllCustomers } from './customers';
+import { pendingFollowup, todayFollowup, todayMeeting } from './dailyLists';
 import { dashboard } from './dashboard';
 import { deleteLead } from './deleteLead';
 import { listEmployees } from './employees';
@@ -13,6 +15,7 @@ import { getAllLead, searchLead } from './leadList';
 import { leadSrno } from './leadSrno';
 import { login } from './login';
 import { addLeadMeeting, deleteLeadMeeting, editLeadMeeting } from './meetings';
+import { notificationList, notificationUpdate } from './notifications';
 import { cityList, countryList, stateList } from './places';
 import { addLeadQuotation, deleteLeadQuotation, editLeadQuotation } from './quotations';
 import { addLead, editLead } from './saveLead';
@@ -48,6 +51,13 @@ const BUILT: Partial<Record<EndpointKey, Operation>> = {
   add_lead_quotation: addLeadQuotation,
   edit_lead_quotation: editLeadQuotation,
   delete_lead_quotation: deleteLeadQuotation,
+  today_followup: todayFollowup,
+  pending_followup: pendingFollowup,
+  today_meeting: todayMeeting,
+  get_all_customers: getAllCustomers,
+  delete_customer: deleteCustomer,
+  notification: notificationList,
+  notification_update: notificationUpdate,
 };
 
 export const BUILT_KEYS: ReadonlySet<EndpointKey> = new Set(Object.keys(BUILT) as EndpointKey[]);

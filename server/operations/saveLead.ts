@@ -4,6 +4,7 @@ import { isoFromDisplay } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { isEmployee, nextSrno, requireVisibleLead, STATUS_CODES } from '../leads';
+import { notifyAssignee } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
@@ -214,6 +215,7 @@ export const addLead: Operation = ({ db, body }) => {
       )
       .run({ ...fields.columns, company_id: user.company_id, srno, status }).lastInsertRowid;
     writeChildren(db, leadId, fields);
+    notifyAssignee(db, user, leadId);
     return { lead_id: String(leadId), srno };
   })();
   return ok(saved, 'Lead added successfully.');
@@ -223,12 +225,14 @@ export const addLead: Operation = ({ db, body }) => {
  * Saves everything the form edits. The number and the status stay: the form sends the status
  * it was opened with, and status changes (with their amounts and reasons) have their own
  * operation. Remarks are replaced by what is sent, since the form starts from the stored ones.
+ * A new holder is told, unless they gave the lead to themselves.
  */
 export const editLead: Operation = ({ db, body }) => {
   const user = requireUser(db, body);
   const leadId = db.transaction(() => {
     const id = requireVisibleLead(db, user, body);
     const fields = readLead(db, user, body);
+    const holder = db.prepare('SELECT assign_to FROM leads WHERE id = ?').pluck().get(id) as number;
     db.prepare(
       `UPDATE leads
           SET company = @company, owner_name = @owner_name, owner_mobile = @owner_mobile,
@@ -239,6 +243,8 @@ export const editLead: Operation = ({ db, body }) => {
         WHERE id = @id`,
     ).run({ ...fields.columns, id });
     writeChildren(db, id, fields);
+    // Only a new holder is told; saving other changes tells nobody.
+    if (fields.columns.assign_to !== holder) notifyAssignee(db, user, id);
     return id;
   })();
   return ok({ lead_id: String(leadId) }, 'Lead updated successfully.');

@@ -11,6 +11,7 @@ const glyphs = {
   'calendar-month': 986647,
   'clock-outline': 983376,
   'chevron-down': 983360,
+  'chevron-up': 983363,
   close: 983382,
   check: 983340,
   magnify: 983881,

@@ -56,7 +56,7 @@ describe('the reports sub-menu', () => {
     await renderApp({ id: '1' });
     fireEvent.press(entry('Reports'));
     fireEvent.press(entry('Loss For Analysis'));
-    fireEvent.press(entry('Customers'));
+    fireEvent.press(entry('Employee Analysis'));
     // Nothing moved: the sub-menu is still open and Home is still current.
     expect(entry('Loss For Analysis')).toBeTruthy();
     expect(entry('Dashboard').props.accessibilityState).toMatchObject({ selected: true });

@@ -1,5 +1,12 @@
 import type React from 'react';
 
+import {
+  PendingFollowUpScreen,
+  TodayFollowUpScreen,
+  TodayMeetingScreen,
+} from '../activities/DailyListScreen';
+import { CustomersScreen } from '../customers/CustomersScreen';
+import { NotificationScreen } from '../customers/NotificationScreen';
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { LeadDetailsScreen } from '../leads/LeadDetailsScreen';
 import { LeadFormScreen } from '../leads/LeadFormScreen';
@@ -15,6 +22,11 @@ export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> 
   Lead: LeadListScreen,
   AddLead: LeadFormScreen,
   LeadDetails: LeadDetailsScreen,
+  TodayFollowUp: TodayFollowUpScreen,
+  PendingFollowUp: PendingFollowUpScreen,
+  TodayMeeting: TodayMeetingScreen,
+  Customers: CustomersScreen,
+  Notification: NotificationScreen,
 };
 
 export function isBuilt(route: WorkRoute): boolean {

@@ -8,7 +8,7 @@ import { Icon } from '../controls/Icon';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { identity } from '../core/identity';
+import { identity, pageBody } from '../core/identity';
 import type { WorkScreenProps } from '../core/routes';
 import { type Listing, usePagedList } from '../core/usePagedList';
 import { useScreenRequests } from '../core/useScreenRequests';
@@ -33,11 +33,6 @@ const NO_LISTS: FilterLists = {
 };
 
 // Identity is read as each page leaves, never kept.
-function allLeadsBody(page: number) {
-  const { user_id, utype, company_id } = identity();
-  return { user_id, utype, page, company_id };
-}
-
 /** Every criterion always travels, in the order the service reads them; nothing chosen is "". */
 function searchBody(v: FilterValues, page: number) {
   const { user_id, utype, company_id } = identity();
@@ -66,7 +61,7 @@ function searchBody(v: FilterValues, page: number) {
   };
 }
 
-const allLeads: Listing = { key: 'get_all_lead', body: allLeadsBody, onRefused: 'message' };
+const allLeads: Listing = { key: 'get_all_lead', body: pageBody, onRefused: 'message' };
 
 const filtered = (values: FilterValues): Listing => ({
   key: 'search_lead',

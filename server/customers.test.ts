@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { clientKey, makeCustomerOfLead } from './customers';
+import { displayDay, isoDay } from './dates';
+import type { Reply } from './envelope';
+import { DEMO_ACCOUNTS } from './seed';
+import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+
+type Customer = Record<string, string> & { contact_person: Record<string, string>[] };
+
+describe('customers', () => {
+  let f: Fixture;
+  let acme: Rival;
+  let globex: Rival;
+  let serial = 0;
+
+  const send = async (key: 'get_all_customers' | 'delete_customer' | 'change_lead_status', body: object) =>
+    (await f.call(key, body)).envelope.response[0];
+  /** The app sends no company_id with these two. */
+  const own = ({ user_id, utype }: Identity) => ({ user_id, utype });
+  const list = async (who: Identity) => (await send('get_all_customers', own(who))).data as Customer[];
+  const count = (table: string) => f.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+  function addLead(company: Rival, name: string, contacts: [string, string, string][] = []): number {
+    const place = f.db
+      .prepare(
+        'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
+      )
+      .get() as { city: number; state: number; country: number };
+    const admin = company.identity.user_id;
+    const id = Number(
+      f.db
+        .prepare(
+          `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
+                              country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source)
+           VALUES (?, ?, ?, 'Olga Owner', '9000000001', 'olga@owner.test', 'www.owner.test', '1, Ring Road',
+                   ?, ?, ?, '2026-01-05', ?, ?, ?, ?)`,
+        )
+        .run(
+          company.identity.company_id,
+          `T-${++serial}`,
+          name,
+          place.country,
+          place.state,
+          place.city,
+          admin,
+          admin,
+          admin,
+          company.sourceId,
+        ).lastInsertRowid,
+    );
+    const insert = f.db.prepare(
+      'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
+    );
+    contacts.forEach(([person, mobile, email], i) => insert.run(id, i + 1, person, mobile, email));
+    return id;
+  }
+
+  const receive = (company: Rival, leadId: number) =>
+    send('change_lead_status', {
+      ...company.identity,
+      lead_id: leadId,
+      lead_status: '3',
+      order_amount: '1,00,000',
+      order_date: displayDay(isoDay(new Date())),
+    });
+
+  before(async () => {
+    f = await makeFixture();
+    acme = addRival(f.db, 'acme');
+    globex = addRival(f.db, 'globex');
+  });
+  after(() => f.close());
+
+  it('makes the client of a received lead a customer, with a copy of its contacts', async () => {
+    const leadId = addLead(acme, 'Acme Pvt Ltd', [
+      ['Priya Shah', '9811111111', 'priya@acme.test'],
+      ['Karan Shah', '9822222222', ''],
+    ]);
+    // Other statuses make no customer.
+    for (const lead_status of ['1', '2']) {
+      assert.equal(
+        (await send('change_lead_status', { ...acme.identity, lead_id: leadId, lead_status })).status,
+        true,
+      );
+      assert.deepEqual(await list(acme.identity), [], lead_status);
+    }
+    assert.equal((await receive(acme, leadId)).message, 'Lead status changed successfully.');
+    const [customer, ...others] = await list(acme.identity);
+    assert.deepEqual(others, []);
+    assert.match(customer.time_stamp, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.equal(customer.time_stamp.slice(0, 10), isoDay(new Date()));
+    assert.deepEqual(
+      { ...customer, time_stamp: undefined },
+      {
+        id: customer.id,
+        company: 'Acme Pvt Ltd',
+        owner_name: 'Olga Owner',
+        owner_mobile: '9000000001',
+        owner_email: 'olga@owner.test',
+        website: 'www.owner.test',
+        address: '1, Ring Road',
+        time_stamp: undefined,
+        contact_person: [
+          { cperson_name: 'Priya Shah', cperson_email: 'priya@acme.test', cperson_mobile: '9811111111' },
+          { cperson_name: 'Karan Shah', cperson_email: '', cperson_mobile: '9822222222' },
+        ],
+      },
+    );
+    assert.match(customer.id, /^\d+$/);
+
+    // The customer keeps its copy when the lead is edited or deleted.
+    f.db.prepare("UPDATE lead_contacts SET cperson = 'Changed' WHERE lead_id = ?").run(leadId);
+    f.db.prepare('DELETE FROM leads WHERE id = ?').run(leadId);
+    assert.deepEqual(await list(acme.identity), [customer]);
+  });
+
+  it('makes one customer per client of a company, whatever the case and blanks of its name', async () => {
+    const cases: [company: Rival, name: string, isNew: boolean][] = [
+      [acme, 'Wayne Traders', true],
+      [acme, '  wayne   TRADERS ', false],
+      [acme, 'WAYNETRADERS', false],
+      [acme, 'Wayne Traders.', true],
+      [acme, 'Wayne Trading', true],
+      [globex, 'Wayne Traders', true],
+    ];
+    for (const [company, name, isNew] of cases) {
+      const before = await list(company.identity);
+      assert.equal(
+        (await receive(company, addLead(company, name, [['Bruce', '9833333333', '']]))).status,
+        true,
+      );
+      const after = await list(company.identity);
+      assert.equal(after.length, before.length + (isNew ? 1 : 0), name);
+      // A repeat client keeps the customer as it was.
+      if (!isNew) assert.deepEqual(after, before, name);
+      else assert.equal(after.filter((c) => c.company === name).length, 1, name);
+    }
+    assert.deepEqual(['Acme  Pvt Ltd', ' a c m e ', 'Åcme\u00a0Ltd'].map(clientKey), [
+      'acmepvtltd',
+      'acme',
+      'åcmeltd',
+    ]);
+  });
+
+  it('lists the customers of the user’s own company, newest first, to every employee', async () => {
+    const shop = addRival(f.db, 'shop');
+    const stamps = ['2026-02-01 09:00:00', '2026-03-01 17:30:00', '2026-02-15 12:00:00'];
+    stamps.forEach((stamp, i) => makeCustomerOfLead(f.db, addLead(shop, `Client ${i}`), stamp));
+    assert.deepEqual(
+      (await list(shop.identity)).map((c) => [c.company, c.time_stamp, c.contact_person]),
+      [
+        ['Client 1', '2026-03-01 17:30:00', []],
+        ['Client 2', '2026-02-15 12:00:00', []],
+        ['Client 0', '2026-02-01 09:00:00', []],
+      ],
+    );
+    const sales = f.identity(DEMO_ACCOUNTS[2].emailid);
+    const admin = f.identity(DEMO_ACCOUNTS[0].emailid);
+    assert.deepEqual(await list(sales), await list(admin));
+
+    const refusals: [string, object, string][] = [
+      [
+        'a company that is not the user’s',
+        { ...own(sales), company_id: shop.identity.company_id },
+        'User not found.',
+      ],
+      ['an unknown user', { user_id: '99999', utype: '1' }, 'User not found.'],
+      ['no user', { utype: '1' }, 'Please provide a valid user_id.'],
+    ];
+    for (const [label, body, message] of refusals) {
+      assert.deepEqual(await send('get_all_customers', body), { status: false, message, data: [] }, label);
+    }
+  });
+
+  it('deletes a customer of the user’s company with its contacts, and refuses any other id alike', async () => {
+    const leadId = addLead(acme, 'Delete Me Ltd', [['Dora', '9844444444', '']]);
+    await receive(acme, leadId);
+    const mine = (await list(acme.identity)).find((c) => c.company === 'Delete Me Ltd')!;
+    await receive(globex, addLead(globex, 'Theirs Ltd'));
+    const theirs = (await list(globex.identity)).find((c) => c.company === 'Theirs Ltd')!;
+    const before = [count('customers'), count('customer_contacts')];
+    const refusals: [string, Identity, unknown][] = [
+      ['another company’s customer', acme.identity, theirs.id],
+      ['by another company', globex.identity, mine.id],
+      ['an unknown id', acme.identity, '99999'],
+      ['a malformed id', acme.identity, `${mine.id} OR 1=1`],
+      ['no id', acme.identity, undefined],
+    ];
+    for (const [label, who, customer_id] of refusals) {
+      const reply: Reply = await send('delete_customer', { ...own(who), customer_id });
+      assert.deepEqual(reply, { status: false, message: 'Customer not found.', data: [] }, label);
+      assert.deepEqual([count('customers'), count('customer_contacts')], before, label);
+    }
+    assert.deepEqual(await send('delete_customer', { ...own(acme.identity), customer_id: mine.id }), {
+      status: true,
+      message: 'Customer deleted successfully.',
+      data: [],
+    });
+    assert.deepEqual([count('customers'), count('customer_contacts')], [before[0] - 1, before[1] - 1]);
+    assert.ok(!(await list(acme.identity)).some((c) => c.id === mine.id));
+  });
+
+  it('seeds customers of received demo leads, with and without contact persons', async () => {
+    const admin = f.identity(DEMO_ACCOUNTS[0].emailid);
+    const customers = await list(admin);
+    const received = new Set(
+      f.db
+        .prepare("SELECT company FROM leads WHERE status = '3' AND company_id = ?")
+        .pluck()
+        .all(admin.company_id) as string[],
+    );
+    assert.ok(customers.length > 1);
+    assert.ok(customers.every((c) => received.has(c.company)));
+    assert.ok(customers.some((c) => c.contact_person.length > 0));
+    assert.ok(customers.some((c) => c.contact_person.length === 0));
+    const stamps = customers.map((c) => c.time_stamp);
+    assert.deepEqual(stamps, [...stamps].sort().reverse());
+  });
+});

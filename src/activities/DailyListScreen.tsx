@@ -1,0 +1,114 @@
+import React, { useCallback, useEffect } from 'react';
+import { ActivityIndicator, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
+
+import { FlatList, RefreshControl, Text } from '../controls/base';
+import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import type { WorkScreenProps } from '../core/routes';
+import { usePagedList } from '../core/usePagedList';
+import { useScreenRequests } from '../core/useScreenRequests';
+import {
+  type DailyEntry,
+  type DailyListConfig,
+  PENDING_FOLLOW_UP,
+  TODAY_FOLLOW_UP,
+  TODAY_MEETING,
+} from './dailyLists';
+import { DailyRow } from './DailyRow';
+
+type DailyRoute = 'TodayFollowUp' | 'PendingFollowUp' | 'TodayMeeting';
+
+interface Props {
+  navigation: WorkScreenProps<DailyRoute>['navigation'];
+  config: DailyListConfig;
+}
+
+// A lead can have several follow-ups in one list, so its id alone is no key.
+const keyOf = (item: DailyEntry, index: number) => `${item.lead_id}-${index}`;
+
+// Refusals empty the list and show nothing, so there is no message to show.
+const noMessage = () => undefined;
+
+/** A daily work list across leads, page by page; a row opens its lead. */
+export function DailyListScreen({ navigation, config }: Props) {
+  const requests = useScreenRequests();
+  const paged = usePagedList<DailyEntry>(requests, noMessage);
+  const { start, next } = paged;
+
+  // Pull to refresh starts again at page 1; returning to the screen does not.
+  const leadList = useCallback(() => start(config.listing), [start, config]);
+  useEffect(leadList, [leadList]);
+
+  const openLead = useCallback(
+    (lead_id: string) => navigation.navigate('LeadDetails', { lead_id }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<DailyEntry>>(
+    ({ item, index }) => <DailyRow item={item} index={index} config={config} onOpen={openLead} />,
+    [config, openLead],
+  );
+
+  const { list, page, totalPage, isLoading } = paged;
+  const morePages = page <= totalPage && !isLoading && list.length > 0;
+  // iOS draws its pull-to-refresh spinner only while the list is pulled, so it gets a big one.
+  const loading =
+    Platform.OS === 'ios' ? <ActivityIndicator size="large" color={Theme.color.primeColor} /> : null;
+
+  return (
+    <View style={styles.screen} testID="daily-screen">
+      <TitleBar
+        title={config.title}
+        kind="menu"
+        onPressLeft={() => navigation.openDrawer()}
+        onRefresh={leadList}
+      />
+      <FlatList
+        testID="daily-list"
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        onEndReached={next}
+        onEndReachedThreshold={0.1}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={leadList} />}
+        ListFooterComponent={
+          morePages ? (
+            <ActivityIndicator
+              testID="daily-more"
+              size="small"
+              color={Theme.color.primeColor}
+              style={styles.more}
+            />
+          ) : null
+        }
+        ListEmptyComponent={isLoading ? loading : <Text style={styles.empty}>{config.emptyText}</Text>}
+      />
+    </View>
+  );
+}
+
+export function TodayFollowUpScreen({ navigation }: WorkScreenProps<'TodayFollowUp'>) {
+  return <DailyListScreen navigation={navigation} config={TODAY_FOLLOW_UP} />;
+}
+
+export function PendingFollowUpScreen({ navigation }: WorkScreenProps<'PendingFollowUp'>) {
+  return <DailyListScreen navigation={navigation} config={PENDING_FOLLOW_UP} />;
+}
+
+export function TodayMeetingScreen({ navigation }: WorkScreenProps<'TodayMeeting'>) {
+  return <DailyListScreen navigation={navigation} config={TODAY_MEETING} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.color.white },
+  content: { flexGrow: 1, paddingBottom: 12 },
+  more: { marginVertical: 12 },
+  empty: {
+    textAlign: 'center',
+    marginTop: 40,
+    fontFamily: Theme.font.bold,
+    fontSize: 14,
+    color: Theme.color.black,
+  },
+});
