@@ -1,14 +1,19 @@
 import { text, type Body } from '../body';
-import { isoFromDisplay } from '../dates';
 import type { Db } from '../db';
-import { amountText, paiseOf } from '../amounts';
+import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
+import {
+  byStatus,
+  leadsBetween,
+  OPEN_STATUSES,
+  periodOf,
+  tallyOf,
+  worthOf,
+  type LeadFigures,
+} from '../figures';
 import { STATUS_CODES, STATUS_NAMES, visibleTo, whereOf } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
-
-const OPEN_STATUSES: readonly string[] = ['0', '1', '2'];
-const RECEIVED = '3';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const TREND_COLOR = '#0884e2';
@@ -22,41 +27,11 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   '4': '#F25961',
 };
 
-interface LeadFigures {
-  idate: string;
-  status: string;
-  approx_amount: string;
-  received_order_amount: string;
-}
-
-/** What a lead is worth: the order's amount once it is received, the estimate otherwise. */
-function worthOf(lead: LeadFigures): number {
-  return paiseOf(lead.status === RECEIVED ? lead.received_order_amount : lead.approx_amount);
-}
-
 const rupeesOf = (paise: number): number => paise / 100;
-
-/** The visible leads whose lead day lies within the two stored days, both included. */
-function leadsBetween(db: Db, user: UserRow, from: string, to: string): LeadFigures[] {
-  const { where, params } = whereOf([
-    ...visibleTo(user),
-    { sql: 'l.idate BETWEEN ? AND ?', params: [from, to] },
-  ]);
-  // Only fixed fragments are joined into the text; every value is bound.
-  return db
-    .prepare(`SELECT l.idate, l.status, l.approx_amount, l.received_order_amount FROM leads l WHERE ${where}`)
-    .all(...params) as LeadFigures[];
-}
 
 function seesAnyLead(db: Db, user: UserRow): boolean {
   const { where, params } = whereOf(visibleTo(user));
   return db.prepare(`SELECT 1 FROM leads l WHERE ${where} LIMIT 1`).get(...params) !== undefined;
-}
-
-function dayOf(body: Body, field: string, label: string): string {
-  const day = isoFromDisplay(text(body, field));
-  if (!day) throw new Refusal(`Please choose a valid ${label}.`);
-  return day;
 }
 
 function yearOf(body: Body): string {
@@ -65,22 +40,10 @@ function yearOf(body: Body): string {
   return year;
 }
 
-/** Count and paise per status. */
-function byStatus(leads: readonly LeadFigures[]): Record<string, { count: number; paise: number }> {
-  const totals = Object.fromEntries(STATUS_CODES.map((code) => [code, { count: 0, paise: 0 }]));
-  for (const lead of leads) {
-    totals[lead.status].count += 1;
-    totals[lead.status].paise += worthOf(lead);
-  }
-  return totals;
-}
-
 function tiles(leads: readonly LeadFigures[], withStatuses: boolean) {
   const totals = byStatus(leads);
-  const open = OPEN_STATUSES.map((code) => totals[code]);
-  const all = STATUS_CODES.map((code) => totals[code]);
-  const sum = (list: { count: number; paise: number }[], key: 'count' | 'paise') =>
-    list.reduce((total, entry) => total + entry[key], 0);
+  const open = tallyOf(totals, OPEN_STATUSES);
+  const all = tallyOf(totals, STATUS_CODES);
   const leadStatus = {
     total_0: totals['0'].count,
     total_1: totals['1'].count,
@@ -94,12 +57,12 @@ function tiles(leads: readonly LeadFigures[], withStatuses: boolean) {
     total_order_loss_amount: amountText(totals['4'].paise),
   };
   return {
-    total_pipeline: sum(open, 'count'),
-    total_pipeline_amount: amountText(sum(open, 'paise')),
+    total_pipeline: open.count,
+    total_pipeline_amount: amountText(open.paise),
     // The app shows zeros in the status tiles when this is missing.
     ...(withStatuses ? { lead_status: leadStatus } : {}),
-    total_lead: sum(all, 'count'),
-    total_lead_amount: amountText(sum(all, 'paise')),
+    total_lead: all.count,
+    total_lead_amount: amountText(all.paise),
   };
 }
 
@@ -133,11 +96,10 @@ function charts(leads: readonly LeadFigures[]) {
  */
 export const dashboard: Operation = ({ db, body }) => {
   const user = requireUser(db, body);
-  const from = dayOf(body, 'from_date', 'from date');
-  const to = dayOf(body, 'end_date', 'to date');
+  const period = periodOf(body);
   const year = yearOf(body);
   return ok({
-    ...tiles(leadsBetween(db, user, from, to), seesAnyLead(db, user)),
-    ...charts(leadsBetween(db, user, `${year}-01-01`, `${year}-12-31`)),
+    ...tiles(leadsBetween(db, user, period), seesAnyLead(db, user)),
+    ...charts(leadsBetween(db, user, { from: `${year}-01-01`, to: `${year}-12-31` })),
   });
 };

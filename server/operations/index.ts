@@ -1,6 +1,7 @@
 import { ENDPOINT_KEYS, type EndpointKey } from '../../src/core/endpointKeys';
 import { NOT_AVAILABLE, refuse } from '../envelope';
 import type { Operation } from '../operation';
+import { employeeDashboard, lossForDashboard, productDashboard, sourceDashboard } from './analysis';
 import { changeLeadStatus } from './changeLeadStatus';
 import { companyRegister } from './companyRegister';
 import { leadSources, lossReasons, productsServices } from './companyLists';
@@ -25,6 +26,10 @@ const BUILT: Partial<Record<EndpointKey, Operation>> = {
   login,
   company_register: companyRegister,
   dashboard,
+  employee_dashboard: employeeDashboard,
+  source_dashboard: sourceDashboard,
+  product_dashboard: productDashboard,
+  loss_for_dashboard: lossForDashboard,
   get_generated_by: listEmployees,
   get_assign_to: listEmployees,
   get_monitor_by: listEmployees,

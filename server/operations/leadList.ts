@@ -79,7 +79,6 @@ function searchConditions(body: Body): Condition[] {
 }
 
 /** Pages count from 1; anything else asks for the first. */
-/** The page asked for, counted from 1; anything else asks for the first. */
 export function pageOf(body: Body): number {
   const page = Number(text(body, 'page'));
   return Number.isInteger(page) && page >= 1 ? page : 1;

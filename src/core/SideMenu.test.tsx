@@ -5,6 +5,18 @@ import { Theme } from '../controls/theme';
 import { renderApp } from '../testing/renderApp';
 import { currentWorkRoute, reportsHighlighted } from './menuEntries';
 
+// Every entry has its screen now; the inert-entry rule is checked on a build without one of them.
+jest.mock('./workScreens', () => {
+  const actual = jest.requireActual('./workScreens');
+  return {
+    // Read late: the screens import the menu, so the table is still being built here.
+    get WORK_SCREENS() {
+      return actual.WORK_SCREENS;
+    },
+    isBuilt: (route: string) => route !== 'LossForAnalysis',
+  };
+});
+
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
@@ -56,7 +68,6 @@ describe('the reports sub-menu', () => {
     await renderApp({ id: '1' });
     fireEvent.press(entry('Reports'));
     fireEvent.press(entry('Loss For Analysis'));
-    fireEvent.press(entry('Employee Analysis'));
     // Nothing moved: the sub-menu is still open and Home is still current.
     expect(entry('Loss For Analysis')).toBeTruthy();
     expect(entry('Dashboard').props.accessibilityState).toMatchObject({ selected: true });

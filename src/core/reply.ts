@@ -54,3 +54,8 @@ function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
+
+/** The service may leave a member out or send null; the view shows the empty text then. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

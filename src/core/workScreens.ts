@@ -7,7 +7,13 @@ import {
 } from '../activities/DailyListScreen';
 import { CustomersScreen } from '../customers/CustomersScreen';
 import { NotificationScreen } from '../customers/NotificationScreen';
+import {
+  EmployeeAnalysisScreen,
+  ProductAnalysisScreen,
+  SourceAnalysisScreen,
+} from '../dashboard/AnalysisScreen';
 import { HomeScreen } from '../dashboard/HomeScreen';
+import { LossAnalysisScreen } from '../dashboard/LossAnalysisScreen';
 import { LeadDetailsScreen } from '../leads/LeadDetailsScreen';
 import { LeadFormScreen } from '../leads/LeadFormScreen';
 import { LeadListScreen } from '../leads/LeadListScreen';
@@ -27,6 +33,10 @@ export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> 
   TodayMeeting: TodayMeetingScreen,
   Customers: CustomersScreen,
   Notification: NotificationScreen,
+  EmployeeDashboard: EmployeeAnalysisScreen,
+  LossForAnalysis: LossAnalysisScreen,
+  SourceAnalysis: SourceAnalysisScreen,
+  ProductAnalysis: ProductAnalysisScreen,
 };
 
 export function isBuilt(route: WorkRoute): boolean {

@@ -5,7 +5,7 @@ import { Text, Touchable } from '../controls/base';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { openLink } from '../core/links';
-import { text } from '../leads/LeadDetailCards';
+import { text } from '../core/reply';
 import type { LeadContact } from '../leads/leadRecord';
 import { contactsOf, type Customer, stampText } from './customersModel';
 

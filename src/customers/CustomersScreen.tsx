@@ -9,7 +9,7 @@ import { TitleBar } from '../controls/TitleBar';
 import { currentUser } from '../core/main';
 import type { WorkScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
-import { text } from '../leads/LeadDetailCards';
+import { text } from '../core/reply';
 import { CustomerCard } from './CustomerCard';
 import type { Customer } from './customersModel';
 

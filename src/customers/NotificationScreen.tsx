@@ -9,7 +9,7 @@ import { currentUser } from '../core/main';
 import { leadOfLink } from '../core/notificationLink';
 import type { WorkScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
-import { text } from '../leads/LeadDetailCards';
+import { text } from '../core/reply';
 import type { NotificationEntry } from './customersModel';
 
 function userFields() {

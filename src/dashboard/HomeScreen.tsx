@@ -2,13 +2,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RefreshControl, ScrollView, Text } from '../controls/base';
-import { DateField } from '../controls/DateField';
 import { FloatingButton } from '../controls/FloatingButton';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { dayjs } from '../core/dates';
 import { registerPushHandlers } from '../core/pushHandlers';
 import type { WorkScreenProps } from '../core/routes';
 import { UpdatePrompt } from '../core/UpdatePrompt';
@@ -35,6 +33,7 @@ import {
   yearList,
 } from './dashboardModel';
 import { CARD_MARGIN, dashboardCard, Segments, TileView } from './DashboardParts';
+import { PeriodFields, selectionCard } from './PeriodFields';
 import { PieChart } from './PieChart';
 
 type GraphType = 'line' | 'bar';
@@ -107,7 +106,6 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
     navigation.navigate('Lead', lead_status ? { lead_status } : undefined);
   };
 
-  const today = dayjs().endOf('day').valueOf();
   const tile = (t: Tile, wide: boolean) => (
     <TileView key={t.key} tile={t} data={data} isLoading={isLoading} wide={wide} onOpen={openTile} />
   );
@@ -130,26 +128,7 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
             onSelect={pickYear}
           />
         ) : (
-          <View style={styles.row}>
-            <DateField
-              placeholder="From Date"
-              value={period.from_date}
-              maxDate={period.to_date}
-              onChange={(ms) => pickPeriod({ ...period, from_date: ms })}
-              mainViewStyle={styles.date}
-            />
-            {/* From January to March the default start (1 April) lies after today; an earliest
-                date after the latest would leave nothing to pick, so To Date then offers every
-                day up to today, and From Date (latest: To Date) lets the user pull the start back. */}
-            <DateField
-              placeholder="To Date"
-              value={period.to_date}
-              minDate={period.from_date <= today ? period.from_date : undefined}
-              maxDate={today}
-              onChange={(ms) => pickPeriod({ ...period, to_date: ms })}
-              mainViewStyle={styles.date}
-            />
-          </View>
+          <PeriodFields period={period} onChange={pickPeriod} />
         )}
       </View>
       <ScrollView
@@ -227,9 +206,8 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
-  selection: { ...Theme.shadow, borderRadius: 8, margin: CARD_MARGIN, paddingBottom: 10, paddingTop: 4 },
+  selection: selectionCard,
   row: { flexDirection: 'row' },
-  date: { flex: 1, marginHorizontal: 8 },
   // Room under the last card for the floating button.
   content: { flexGrow: 1, paddingBottom: 90 },
   card: dashboardCard,

@@ -2,9 +2,10 @@ import { Theme } from '../controls/theme';
 import { dayjs, formatDate } from '../core/dates';
 import { identity } from '../core/identity';
 import { statusList, type StatusItem } from '../leads/leadRecord';
+import { text } from '../core/reply';
 
 /** A figure as the service sends it: counts and amounts are shown exactly as received. */
-type Figure = string | number | null | undefined;
+export type Figure = string | number | null | undefined;
 
 /** One share-chart entry of a `dashboard` reply. */
 export interface ShareEntry {
@@ -60,7 +61,18 @@ export const FIRST_YEAR = 2020;
 
 /** 1 April of the current calendar year, 00:00 local, up to now; from January to March it starts after today. */
 export function defaultPeriod(now: number = Date.now()): Period {
-  return { from_date: dayjs(now).month(3).date(1).startOf('day').valueOf(), to_date: now };
+  return reportPeriod(now, dayjs(now).year());
+}
+
+/**
+ * The calendar year as the app started. The report screens keep their default period in it,
+ * even on a refresh after New Year; the home dashboard reads the clock each time instead.
+ */
+export const START_YEAR = new Date().getFullYear();
+
+/** 1 April of the given year (by default the one the app started in), 00:00 local, up to now. */
+export function reportPeriod(now: number = Date.now(), year: number = START_YEAR): Period {
+  return { from_date: new Date(year, 3, 1).getTime(), to_date: now };
 }
 
 export function currentYear(now: number = Date.now()): YearItem {
@@ -192,7 +204,6 @@ export interface Figures {
   amount: string;
 }
 
-const asReceived = (value: Figure): string => (value === null || value === undefined ? '' : String(value));
 // Missing, empty and zero all read as "0".
 const orZero = (value: Figure): string => (value ? String(value) : '0');
 
@@ -209,7 +220,7 @@ const STATUS_FIELDS: Record<StatusTile, [keyof LeadStatusTotals, keyof LeadStatu
 /** The count and the amount a tile shows for the last successful reply. */
 export function tileFigures(key: TileKey, data: DashboardData): Figures {
   if (key === 'total-pipeline') {
-    return { count: orZero(data.total_pipeline), amount: asReceived(data.total_pipeline_amount) };
+    return { count: orZero(data.total_pipeline), amount: text(data.total_pipeline_amount) };
   }
   if (key === 'total-lead') {
     return { count: orZero(data.total_lead), amount: orZero(data.total_lead_amount) };
@@ -217,5 +228,5 @@ export function tileFigures(key: TileKey, data: DashboardData): Figures {
   const totals = data.lead_status;
   if (!totals) return { count: '0', amount: '0' };
   const [count, amount] = STATUS_FIELDS[key];
-  return { count: asReceived(totals[count]), amount: asReceived(totals[amount]) };
+  return { count: text(totals[count]), amount: text(totals[amount]) };
 }

@@ -4,12 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../controls/base';
 import { Card } from '../controls/Card';
 import { Theme } from '../controls/theme';
+import { text } from '../core/reply';
 import { checkStatus, type LeadRecord } from './leadRecord';
-
-/** The service may leave a member out or send null; the view shows the empty text then. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** "1)  first", "2)  second": one line per name of a ","-joined text, blanks around each trimmed. */
 export function numberedLines(joined: string): string[] {

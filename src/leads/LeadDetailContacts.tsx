@@ -8,7 +8,7 @@ import { Theme } from '../controls/theme';
 import { openLink, whatsappLink } from '../core/links';
 import { currentUser } from '../core/main';
 import { type AddressBookPerson, saveContact } from './addressBook';
-import { text } from './LeadDetailCards';
+import { text } from '../core/reply';
 import type { LeadRecord } from './leadRecord';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {

@@ -1,0 +1,151 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { RefreshControl, ScrollView, Text } from '../controls/base';
+import { SearchSelect } from '../controls/SearchSelect';
+import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import { identity } from '../core/identity';
+import type { WorkScreenProps } from '../core/routes';
+import { useScreenRequests } from '../core/useScreenRequests';
+import { chosenId, fetchLookup, type NamedItem } from '../leads/lookups';
+import { listOf, reportBody, requestReport } from './analysisConfigs';
+import { text } from '../core/reply';
+import { type Figure, type Period, reportPeriod } from './dashboardModel';
+import { PeriodFields, selectionCard } from './PeriodFields';
+
+/** One loss reason of a `loss_for_dashboard` reply, shown as received. */
+export interface LossRow {
+  name?: Figure;
+  total_lead?: Figure;
+  total_lead_amount?: Figure;
+}
+
+function Figures({ value, caption, right = false }: { value: string; caption: string; right?: boolean }) {
+  return (
+    <View style={right && styles.right}>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** How many leads of a period were lost for each reason, and what they were worth. */
+export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnalysis'>) {
+  const requests = useScreenRequests();
+  const snack = useRef<SnackBarHandle>(null);
+  const [opening] = useState(() => reportPeriod());
+  const [isLoading, setIsLoading] = useState(true);
+  const [period, setPeriod] = useState<Period>(opening);
+  const [lossForList, setLossForList] = useState<NamedItem[]>([]);
+  const [lossFor, setLossFor] = useState<NamedItem | null>(null);
+  // Held as the service sent it; here it is the list of rows itself.
+  const [, setData] = useState<LossRow[]>([]);
+  const [dataList, setDataList] = useState<LossRow[]>([]);
+
+  const dashboard = useCallback(
+    (sentPeriod: Period, sentChoice: NamedItem | null) => {
+      const body = reportBody(sentPeriod, 'loss_for', chosenId(sentChoice));
+      void requestReport<LossRow[]>(requests, 'loss_for_dashboard', body, {
+        succeeded: (reply) => {
+          const rows = listOf<LossRow>(reply.data, 'loss_for_dashboard');
+          setIsLoading(false);
+          setData(rows);
+          setDataList(rows);
+        },
+        refused: (message) => {
+          setIsLoading(false);
+          snack.current?.show(message);
+        },
+        failed: () => setIsLoading(false),
+      });
+    },
+    [requests],
+  );
+
+  useEffect(() => {
+    void fetchLookup<NamedItem>(requests, 'get_loss_reason', identity(), setLossForList);
+    dashboard(opening, null);
+  }, [requests, dashboard, opening]);
+
+  const refresh = () => {
+    const next = reportPeriod();
+    setPeriod(next);
+    setIsLoading(true);
+    setLossFor(null);
+    dashboard(next, null);
+  };
+
+  const pickPeriod = (next: Period) => {
+    setPeriod(next);
+    dashboard(next, lossFor);
+  };
+
+  const pickReason = (item: NamedItem) => {
+    setLossFor(item);
+    dashboard(period, item);
+  };
+
+  return (
+    <View style={styles.screen} testID="loss-screen">
+      <TitleBar
+        title="Loss For Analysis"
+        kind="menu"
+        onPressLeft={() => navigation.openDrawer()}
+        onRefresh={refresh}
+      />
+      <View style={styles.selection}>
+        <PeriodFields period={period} onChange={pickPeriod} />
+        <SearchSelect<NamedItem>
+          placeholder="Select loss reason"
+          data={lossForList}
+          nameKey="name"
+          value={lossFor ? text(lossFor.name) : ''}
+          searchBar
+          onSelect={pickReason}
+          mainViewStyle={styles.picker}
+        />
+      </View>
+      {/* Few reasons per company, so one card in a plain scrolling area holds them all. */}
+      <ScrollView
+        testID="loss-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
+      >
+        <View style={styles.card} testID="loss-card">
+          {dataList.map((row, index) => (
+            <View
+              // The list comes whole from the service and is never edited here.
+              key={index}
+              testID={`loss-row-${index}`}
+              style={[styles.row, index < dataList.length - 1 && styles.separated]}
+            >
+              <Text style={styles.name}>{text(row.name)}</Text>
+              <View style={styles.figures}>
+                <Figures value={text(row.total_lead)} caption="Total Lead" />
+                <Figures value={`Rs. ${text(row.total_lead_amount)}`} caption="Lead Amount" right />
+              </View>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <SnackBar ref={snack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.color.white },
+  selection: selectionCard,
+  picker: { marginHorizontal: 8, marginTop: 14 },
+  content: { flexGrow: 1, paddingBottom: 12 },
+  card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 15, marginTop: 4, paddingHorizontal: 12 },
+  row: { paddingVertical: 12 },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Theme.color.borderColor },
+  name: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
+  figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  right: { alignItems: 'flex-end' },
+  value: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.primeColor },
+  caption: { fontSize: 12, color: Theme.color.lableColor, marginTop: 2 },
+});

@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DateField } from '../controls/DateField';
+import { Theme } from '../controls/theme';
+import { dayjs } from '../core/dates';
+import { CARD_MARGIN } from './DashboardParts';
+import type { Period } from './dashboardModel';
+
+interface Props {
+  period: Period;
+  /** Receives the period with the picked day in place; the owner hands it back. */
+  onChange: (next: Period) => void;
+}
+
+/** The raised card above a report that holds its period and, below it, its filter. */
+export const selectionCard = {
+  ...Theme.shadow,
+  borderRadius: 8,
+  margin: CARD_MARGIN,
+  paddingBottom: 10,
+  paddingTop: 4,
+} as const;
+
+/** "From Date" and "To Date" side by side; the start may not pass the end, nor the end today. */
+export function PeriodFields({ period, onChange }: Props) {
+  const today = dayjs().endOf('day').valueOf();
+  return (
+    <View style={styles.row}>
+      <DateField
+        placeholder="From Date"
+        value={period.from_date}
+        maxDate={period.to_date}
+        onChange={(ms) => onChange({ ...period, from_date: ms })}
+        mainViewStyle={styles.date}
+      />
+      {/* From January to March the default start (1 April) lies after today; an earliest
+          date after the latest would leave nothing to pick, so To Date then offers every
+          day up to today, and From Date (latest: To Date) lets the user pull the start back. */}
+      <DateField
+        placeholder="To Date"
+        value={period.to_date}
+        minDate={period.from_date <= today ? period.from_date : undefined}
+        maxDate={today}
+        onChange={(ms) => onChange({ ...period, to_date: ms })}
+        mainViewStyle={styles.date}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  date: { flex: 1, marginHorizontal: 8 },
+});

@@ -1,0 +1,156 @@
+import type { EndpointKey } from '../core/api';
+import { formatDate } from '../core/dates';
+import { identity } from '../core/identity';
+import type { Fields } from '../core/serviceClient';
+import type { Handlers, ScreenRequests } from '../core/useScreenRequests';
+import { type EmployeeItem, type NamedItem, userAsEmployee } from '../leads/lookups';
+import type { Figure, Period } from './dashboardModel';
+
+/** One card of an analysis reply, as the service sends it; every figure is shown as received. */
+export interface AnalysisRow {
+  /** Employee rows only. */
+  profilephoto?: Figure;
+  name?: Figure;
+  perfornace?: Figure;
+  total_pipeline?: Figure;
+  total_pipeline_amount?: Figure;
+  total_cold?: Figure;
+  total_cold_amount?: Figure;
+  total_warm?: Figure;
+  total_warm_amount?: Figure;
+  total_hot?: Figure;
+  total_hot_amount?: Figure;
+  total_order_received?: Figure;
+  total_order_received_amount?: Figure;
+  total_order_loss?: Figure;
+  total_order_loss_amount?: Figure;
+  total_lead?: Figure;
+  total_lead_amount?: Figure;
+}
+
+/** The `data` record of an analysis reply. */
+export interface AnalysisData {
+  dataemp?: AnalysisRow[];
+}
+
+/** An entry the analysis can be narrowed to: an employee, a lead source or a product. */
+export type FilterItem = EmployeeItem | NamedItem;
+
+/** Everything in which the employee, source and product analyses differ. */
+export interface AnalysisConfig {
+  title: string;
+  operation: 'employee_dashboard' | 'source_dashboard' | 'product_dashboard';
+  /** The request field that carries the chosen entry's identifier. */
+  filterField: 'search_assign_to' | 'lead_source' | 'product_id';
+  lookup: 'get_assign_to' | 'get_lead_source' | 'get_products_services';
+  placeholder: string;
+  nameKey: 'employee_name' | 'name';
+  idKey: 'employee_id' | 'id';
+  /** The employee's photo, or the first letter of the name in a tinted circle. */
+  head: 'photo' | 'letter';
+  /** Whether the signed-in user is preselected by role (see `presetOf`). */
+  presetsUser: boolean;
+}
+
+export const EMPLOYEE_ANALYSIS: AnalysisConfig = {
+  title: 'Employee Analysis',
+  operation: 'employee_dashboard',
+  filterField: 'search_assign_to',
+  lookup: 'get_assign_to',
+  placeholder: 'Assign To',
+  nameKey: 'employee_name',
+  idKey: 'employee_id',
+  head: 'photo',
+  presetsUser: true,
+};
+
+export const SOURCE_ANALYSIS: AnalysisConfig = {
+  title: 'Source Analysis',
+  operation: 'source_dashboard',
+  filterField: 'lead_source',
+  lookup: 'get_lead_source',
+  placeholder: 'Select lead source',
+  nameKey: 'name',
+  idKey: 'id',
+  head: 'letter',
+  presetsUser: false,
+};
+
+export const PRODUCT_ANALYSIS: AnalysisConfig = {
+  title: 'Product Analysis',
+  operation: 'product_dashboard',
+  filterField: 'product_id',
+  lookup: 'get_products_services',
+  placeholder: 'Select producat',
+  nameKey: 'name',
+  idKey: 'id',
+  head: 'letter',
+  presetsUser: false,
+};
+
+/** Administrators (role "1") may narrow a report; everyone else sees it as the service gives it. */
+export const ADMIN_ROLE = '1';
+const SALES_ROLE = '3';
+
+export function offersPicker(role: string): boolean {
+  return role === ADMIN_ROLE;
+}
+
+/**
+ * The entry chosen for the user when the screen opens or is refreshed. Only the employee
+ * analysis presets anything: a sales executive starts on their own figures, and after a
+ * refresh every role but the administrator's is held to the signed-in user.
+ */
+export function presetOf(
+  config: AnalysisConfig,
+  role: string,
+  moment: 'open' | 'refresh',
+): FilterItem | null {
+  if (!config.presetsUser || role === ADMIN_ROLE) return null;
+  if (moment === 'open' && role !== SALES_ROLE) return null;
+  return userAsEmployee();
+}
+
+/** A report request: who asks, the period as "DD-MM-YYYY", the filter (empty text for none). */
+export function reportBody(period: Period, filterField: string, filterId: string): Fields {
+  const { user_id, utype, company_id } = identity();
+  return {
+    user_id,
+    utype,
+    from_date: formatDate(period.from_date),
+    end_date: formatDate(period.to_date),
+    [filterField]: filterId,
+    company_id,
+  };
+}
+
+/**
+ * Sends one report request. The body and then the reply go to the log, where the figures the
+ * service computed can be checked; a refusal hands the screen only its message, so that is
+ * what is logged for it.
+ */
+export function requestReport<T>(
+  requests: ScreenRequests,
+  key: EndpointKey,
+  body: Fields,
+  handlers: Handlers<T>,
+): Promise<void> {
+  console.log(body);
+  return requests.json<T>(key, body, {
+    ...handlers,
+    succeeded: (reply) => {
+      console.log(reply);
+      return handlers.succeeded?.(reply);
+    },
+    refused: (message) => {
+      console.log(message);
+      handlers.refused?.(message);
+    },
+  });
+}
+
+/** The rows of a successful reply; anything but a list is a malformed reply. */
+export function listOf<T>(value: unknown, key: string): T[] {
+  if (!Array.isArray(value)) throw new Error(`${key} reply has no list`);
+  return value as T[];
+}
