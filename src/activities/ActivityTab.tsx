@@ -1,14 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FlatList, RefreshControl, Text, Touchable } from '../controls/base';
+import { Text, Touchable } from '../controls/base';
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
 import { DropdownMenu } from '../controls/DropdownMenu';
 import { FloatingInput } from '../controls/FloatingInput';
 import { Icon } from '../controls/Icon';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { identity } from '../core/identity';
 import { type Handlers, useScreenRequests } from '../core/useScreenRequests';
@@ -145,12 +146,10 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
       style={styles.remarks}
     />
   );
-  const loadingEmpty =
-    Platform.OS === 'ios' ? <ActivityIndicator size="large" color={Theme.color.primeColor} /> : null;
 
   return (
     <View style={styles.tab}>
-      <FlatList
+      <RecordList
         testID="activity-list"
         data={data as E[]}
         keyExtractor={(entry, index) => String(entry.id ?? index)}
@@ -171,8 +170,10 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
           </View>
         )}
         contentContainerStyle={[styles.content, { paddingBottom: ADD_ROOM + insets.bottom }]}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={onRefresh} />}
-        ListEmptyComponent={isLoading ? loadingEmpty : <Text style={styles.empty}>{texts.empty}</Text>}
+        isLoading={isLoading}
+        onRefresh={onRefresh}
+        emptyText={texts.empty}
+        largeLoadingOnIOS
       />
       <View style={[styles.addPlace, { bottom: ADD_BOTTOM + insets.bottom }]} pointerEvents="box-none">
         <Touchable style={styles.add} onPress={() => showDialog(true)} accessibilityLabel={texts.add}>
@@ -212,13 +213,6 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginRight: 8 },
   name: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
   subtitle: { fontSize: 12, color: Theme.color.lableColor, marginTop: 2 },
-  empty: {
-    textAlign: 'center',
-    marginTop: 40,
-    fontFamily: Theme.font.bold,
-    fontSize: 14,
-    color: Theme.color.black,
-  },
   addPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   add: { alignItems: 'center' },
   badge: {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect } from 'react';
-import { ActivityIndicator, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { FlatList, RefreshControl, Text } from '../controls/base';
+import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import type { WorkScreenProps } from '../core/routes';
@@ -51,9 +51,6 @@ export function DailyListScreen({ navigation, config }: Props) {
 
   const { list, page, totalPage, isLoading } = paged;
   const morePages = page <= totalPage && !isLoading && list.length > 0;
-  // iOS draws its pull-to-refresh spinner only while the list is pulled, so it gets a big one.
-  const loading =
-    Platform.OS === 'ios' ? <ActivityIndicator size="large" color={Theme.color.primeColor} /> : null;
 
   return (
     <View style={styles.screen} testID="daily-screen">
@@ -63,7 +60,7 @@ export function DailyListScreen({ navigation, config }: Props) {
         onPressLeft={() => navigation.openDrawer()}
         onRefresh={leadList}
       />
-      <FlatList
+      <RecordList
         testID="daily-list"
         data={list}
         keyExtractor={keyOf}
@@ -71,18 +68,12 @@ export function DailyListScreen({ navigation, config }: Props) {
         contentContainerStyle={styles.content}
         onEndReached={next}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={leadList} />}
-        ListFooterComponent={
-          morePages ? (
-            <ActivityIndicator
-              testID="daily-more"
-              size="small"
-              color={Theme.color.primeColor}
-              style={styles.more}
-            />
-          ) : null
-        }
-        ListEmptyComponent={isLoading ? loading : <Text style={styles.empty}>{config.emptyText}</Text>}
+        isLoading={isLoading}
+        onRefresh={leadList}
+        emptyText={config.emptyText}
+        largeLoadingOnIOS
+        morePages={morePages}
+        moreTestID="daily-more"
       />
     </View>
   );
@@ -103,12 +94,4 @@ export function TodayMeetingScreen({ navigation }: WorkScreenProps<'TodayMeeting
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
   content: { flexGrow: 1, paddingBottom: 12 },
-  more: { marginVertical: 12 },
-  empty: {
-    textAlign: 'center',
-    marginTop: 40,
-    fontFamily: Theme.font.bold,
-    fontSize: 14,
-    color: Theme.color.black,
-  },
 });

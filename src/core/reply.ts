@@ -8,7 +8,7 @@ export interface Reply<T = unknown> {
 
 export type Outcome<T = unknown> =
   | { kind: 'succeeded'; reply: Reply<T> }
-  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'refused'; message: string | undefined; reply: Reply<T> }
   | { kind: 'failed'; error: unknown };
 
 /** false, 0, null, the empty text and a missing member are failure; any other value is success. */
@@ -42,6 +42,7 @@ export function readEnvelope<T>(body: unknown): Outcome<T> {
   return {
     kind: 'refused',
     message: message === undefined || message === null ? undefined : String(message),
+    reply,
   };
 }
 

@@ -40,8 +40,16 @@ describe('reply rules', () => {
       kind: 'succeeded',
       reply: { status: true, data: [{ lead_id: '7' }], totalpage: 3 },
     });
-    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({ kind: 'refused', message: '' });
-    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({ kind: 'refused', message: undefined });
+    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
+      kind: 'refused',
+      message: '',
+      reply: { status: false, message: '' },
+    });
+    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
+      kind: 'refused',
+      message: undefined,
+      reply: { status: false },
+    });
   });
 });
 

@@ -7,7 +7,8 @@ import { ServiceClient, type Fields, type FormPart } from './serviceClient';
 export interface Handlers<T> {
   /** May be async; a throw (or rejection) in here counts as a failed exchange. */
   succeeded?: (reply: Reply<T>) => void | Promise<void>;
-  refused?: (message: string | undefined) => void;
+  /** `reply` is the whole first element, for screens that log what the service said. */
+  refused?: (message: string | undefined, reply: Reply<T>) => void;
   /** Runs after the log line; clear busy flags here. */
   failed?: (error: unknown) => void;
 }
@@ -38,7 +39,7 @@ export async function deliver<T>(
   };
   try {
     if (outcome.kind === 'succeeded') await handlers.succeeded?.(outcome.reply);
-    else if (outcome.kind === 'refused') handlers.refused?.(outcome.message);
+    else if (outcome.kind === 'refused') handlers.refused?.(outcome.message, outcome.reply);
     else fail(outcome.error);
   } catch (error) {
     if (isAlive()) fail(error);

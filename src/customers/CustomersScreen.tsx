@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type ListRenderItem, Platform, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { FlatList, RefreshControl, Text } from '../controls/base';
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { currentUser } from '../core/main';
@@ -92,9 +92,6 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
     [active, toggle, askDelete],
   );
 
-  const loadingEmpty =
-    Platform.OS === 'ios' ? <ActivityIndicator size="large" color={Theme.color.primeColor} /> : null;
-
   return (
     <View style={styles.screen} testID="customers-screen">
       <TitleBar
@@ -103,7 +100,7 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
         onPressLeft={() => navigation.openDrawer()}
         onRefresh={fetchCustomers}
       />
-      <FlatList
+      <RecordList
         testID="customer-list"
         data={customersList}
         keyExtractor={keyOf}
@@ -111,8 +108,10 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
         // The open card is chosen by position, which the rows do not carry in their data.
         extraData={active}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={fetchCustomers} />}
-        ListEmptyComponent={isLoading ? loadingEmpty : <Text style={styles.empty}>Customers not found!</Text>}
+        isLoading={isLoading}
+        onRefresh={fetchCustomers}
+        emptyText="Customers not found!"
+        largeLoadingOnIOS
       />
       <CustomAlert ref={alert} cancel onPressOk={deleteCustomer} />
       <SnackBar ref={snack} />
@@ -123,11 +122,4 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
   content: { flexGrow: 1, paddingBottom: 20 },
-  empty: {
-    textAlign: 'center',
-    marginTop: 40,
-    fontFamily: Theme.font.bold,
-    fontSize: 14,
-    color: Theme.color.black,
-  },
 });

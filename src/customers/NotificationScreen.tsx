@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { FlatList, RefreshControl, Text, Touchable } from '../controls/base';
+import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
+import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { currentUser } from '../core/main';
@@ -124,14 +125,15 @@ export function NotificationScreen({ navigation }: WorkScreenProps<'Notification
         onPressLeft={() => navigation.goBack()}
         onRefresh={fetchNotifications}
       />
-      <FlatList
+      <RecordList
         testID="notification-list"
         data={notificationList}
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={fetchNotifications} />}
-        ListEmptyComponent={isLoading ? null : <Text style={styles.empty}>Notification not found!</Text>}
+        isLoading={isLoading}
+        onRefresh={fetchNotifications}
+        emptyText="Notification not found!"
       />
     </View>
   );
@@ -157,11 +159,4 @@ const styles = StyleSheet.create({
   msg: { flex: 1, marginLeft: 10, fontSize: 13 },
   readText: { color: Theme.color.lableColor },
   unreadText: { color: Theme.color.black },
-  empty: {
-    textAlign: 'center',
-    marginTop: 40,
-    fontFamily: Theme.font.bold,
-    fontSize: 14,
-    color: Theme.color.black,
-  },
 });

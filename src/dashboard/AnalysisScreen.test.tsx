@@ -302,8 +302,10 @@ describe('the cards', () => {
     expect(shownIn('From Date')).toBe(FROM);
   });
 
-  it('logs the request body, then the reply', async () => {
-    const reply = named('Asha Mehta');
+  it.each([
+    ['a success', named('Asha Mehta')],
+    ['a refusal', { status: false, message: 'No data found', data: [] }],
+  ])('logs the request body, then the reply, for %s', async (_, reply) => {
     await openReport('product', '1', reply);
     const logged = (console.log as jest.Mock).mock.calls.map(([first]) => first);
     const body = sentTo('product_dashboard')[0];

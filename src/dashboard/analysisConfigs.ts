@@ -142,9 +142,9 @@ export function requestReport<T>(
       console.log(reply);
       return handlers.succeeded?.(reply);
     },
-    refused: (message) => {
-      console.log(message);
-      handlers.refused?.(message);
+    refused: (message, reply) => {
+      console.log(reply);
+      handlers.refused?.(message, reply);
     },
   });
 }

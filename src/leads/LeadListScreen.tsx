@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { FlatList, RefreshControl, Text, Touchable } from '../controls/base';
+import { Touchable } from '../controls/base';
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
 import { FloatingButton } from '../controls/FloatingButton';
 import { Icon } from '../controls/Icon';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { identity, pageBody } from '../core/identity';
@@ -166,7 +167,7 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
           <Icon name="filter" size={22} color={Theme.color.white} />
         </Touchable>
       </TitleBar>
-      <FlatList
+      <RecordList
         testID="lead-list"
         data={list}
         keyExtractor={keyOf}
@@ -174,18 +175,12 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
         contentContainerStyle={styles.content}
         onEndReached={next}
         onEndReachedThreshold={0.1}
-        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={startOver} />}
-        ListFooterComponent={
-          morePages ? (
-            <ActivityIndicator
-              testID="more-leads"
-              size="small"
-              color={Theme.color.primeColor}
-              style={styles.more}
-            />
-          ) : null
-        }
-        ListEmptyComponent={isLoading ? null : <Text style={styles.empty}>Lead not found!</Text>}
+        isLoading={isLoading}
+        onRefresh={startOver}
+        emptyText="Lead not found!"
+        plainEmptyText
+        morePages={morePages}
+        moreTestID="more-leads"
       />
       <FloatingButton
         icon="plus"
@@ -214,6 +209,4 @@ const styles = StyleSheet.create({
   headButton: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center' },
   // Room under the last card for the floating button.
   content: { flexGrow: 1, paddingBottom: 90 },
-  more: { marginVertical: 12 },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 14, color: Theme.color.black },
 });
