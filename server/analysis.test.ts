@@ -5,7 +5,7 @@ import type { EndpointKey } from '../src/core/endpointKeys';
 import type { Reply } from './envelope';
 import type { LeadFigures } from './figures';
 import { rowFigures } from './operations/analysis';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
 
 const FINANCIAL_YEAR = { from_date: '01-04-2025', end_date: '31-03-2026' };
 
@@ -90,49 +90,22 @@ describe('analysis reports', () => {
     monitor?: Identity,
   ];
 
-  let serial = 0;
-  function addLead(
+  const addLead = (
     company: Rival,
     [idate, status, approx, order, holder, source, products, reasons, monitor]: LeadRow,
-  ): void {
-    const place = f.db
-      .prepare(
-        'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
-      )
-      .get() as { city: number; state: number; country: number };
-    const leadId = f.db
-      .prepare(
-        `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, country_id, state_id, city_id,
-                            idate, gen_by, assign_to, monitor_by, inq_source, approx_amount, status,
-                            received_order_amount)
-         VALUES (?, ?, 'Client', 'Owner', '9000000000', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        company.identity.company_id,
-        `T-${++serial}`,
-        place.country,
-        place.state,
-        place.city,
-        idate,
-        company.identity.user_id,
-        holder.user_id,
-        (monitor ?? company.identity).user_id,
-        source,
-        approx,
-        status,
-        order,
-      ).lastInsertRowid;
-    products.forEach((id, i) =>
-      f.db
-        .prepare('INSERT INTO lead_products (lead_id, product_id, position) VALUES (?, ?, ?)')
-        .run(leadId, id, i),
-    );
-    reasons.forEach((id, i) =>
-      f.db
-        .prepare('INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)')
-        .run(leadId, id, i),
-    );
-  }
+  ): void => {
+    insertLead(f.db, company, {
+      idate,
+      status,
+      approx_amount: approx,
+      received_order_amount: order,
+      assign_to: holder,
+      monitor_by: monitor,
+      inq_source: source,
+      products,
+      lossReasons: reasons,
+    });
+  };
 
   before(async () => {
     f = await makeFixture();

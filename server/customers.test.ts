@@ -5,7 +5,7 @@ import { clientKey, makeCustomerOfLead } from './customers';
 import { displayDay, isoDay } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
 
 type Customer = Record<string, string> & { contact_person: Record<string, string>[] };
 
@@ -13,7 +13,6 @@ describe('customers', () => {
   let f: Fixture;
   let acme: Rival;
   let globex: Rival;
-  let serial = 0;
 
   const send = async (key: 'get_all_customers' | 'delete_customer' | 'change_lead_status', body: object) =>
     (await f.call(key, body)).envelope.response[0];
@@ -22,40 +21,16 @@ describe('customers', () => {
   const list = async (who: Identity) => (await send('get_all_customers', own(who))).data as Customer[];
   const count = (table: string) => f.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
-  function addLead(company: Rival, name: string, contacts: [string, string, string][] = []): number {
-    const place = f.db
-      .prepare(
-        'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
-      )
-      .get() as { city: number; state: number; country: number };
-    const admin = company.identity.user_id;
-    const id = Number(
-      f.db
-        .prepare(
-          `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
-                              country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source)
-           VALUES (?, ?, ?, 'Olga Owner', '9000000001', 'olga@owner.test', 'www.owner.test', '1, Ring Road',
-                   ?, ?, ?, '2026-01-05', ?, ?, ?, ?)`,
-        )
-        .run(
-          company.identity.company_id,
-          `T-${++serial}`,
-          name,
-          place.country,
-          place.state,
-          place.city,
-          admin,
-          admin,
-          admin,
-          company.sourceId,
-        ).lastInsertRowid,
-    );
-    const insert = f.db.prepare(
-      'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
-    );
-    contacts.forEach(([person, mobile, email], i) => insert.run(id, i + 1, person, mobile, email));
-    return id;
-  }
+  const addLead = (company: Rival, name: string, contacts: [string, string, string][] = []): number =>
+    insertLead(f.db, company, {
+      company: name,
+      owner_name: 'Olga Owner',
+      owner_mobile: '9000000001',
+      owner_email: 'olga@owner.test',
+      website: 'www.owner.test',
+      address: '1, Ring Road',
+      contacts,
+    });
 
   const receive = (company: Rival, leadId: number) =>
     send('change_lead_status', {

@@ -1,14 +1,7 @@
-import { isoDay } from './dates';
 import type { Db } from './db';
+import type { ClientColumns } from './leads';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A moment as customers keep it: local time, 'YYYY-MM-DD HH:MM:SS'. */
-export function localTimestamp(date: Date): string {
-  return `${isoDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
 
 /**
  * What makes two leads the same client: the company name ignoring case and every blank, so
@@ -20,14 +13,8 @@ export function clientKey(company: string): string {
   return company.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
 }
 
-interface LeadClient {
+interface LeadClient extends ClientColumns {
   company_id: number;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
 }
 
 /**

@@ -6,7 +6,7 @@ import { addDays, isoDay } from './dates';
 import type { Reply } from './envelope';
 import { followUpList, meetingList, type FollowUpList } from './operations/dailyLists';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
 import { requireUser } from './users';
 
 const TODAY = '2026-03-10';
@@ -20,7 +20,6 @@ describe('daily work lists', () => {
   let seller: Identity;
   /** Lead ids by company name. */
   const leads: Record<string, number> = {};
-  let serial = 0;
 
   function addSeller(company: Rival, tag: string): Identity {
     const id = f.db
@@ -44,39 +43,16 @@ describe('daily work lists', () => {
     by?: Identity,
     contacts: [string, string, string][] = [],
   ): number {
-    const place = f.db
-      .prepare(
-        'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
-      )
-      .get() as { city: number; state: number; country: number };
-    const admin = company.identity.user_id;
-    const id = Number(
-      f.db
-        .prepare(
-          `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, country_id, state_id,
-                              city_id, idate, gen_by, assign_to, monitor_by, inq_source)
-           VALUES (?, ?, ?, 'Olga Owner', '9000000001', 'olga@owner.test', ?, ?, ?, '2026-01-05', ?, ?, ?, ?)`,
-        )
-        .run(
-          company.identity.company_id,
-          `T-${++serial}`,
-          name,
-          place.country,
-          place.state,
-          place.city,
-          (by ?? company.identity).user_id,
-          admin,
-          admin,
-          company.sourceId,
-        ).lastInsertRowid,
-    );
-    // Written last position first, so "first" must come from the position, not the row order.
-    const insert = f.db.prepare(
-      'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
-    );
-    [...contacts.entries()]
-      .reverse()
-      .forEach(([i, [person, mobile, email]]) => insert.run(id, i + 1, person, mobile, email));
+    // Contacts are written last position first, so "first" must come from the position.
+    const id = insertLead(f.db, company, {
+      company: name,
+      owner_name: 'Olga Owner',
+      owner_mobile: '9000000001',
+      owner_email: 'olga@owner.test',
+      gen_by: by,
+      contacts,
+      contactsReversed: true,
+    });
     leads[name] = id;
     return id;
   }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Reply } from './envelope';
 import { amountText, paiseOf } from './amounts';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const FINANCIAL_YEAR = { from_date: '01-04-2025', end_date: '31-03-2026' };
@@ -54,8 +54,7 @@ describe('dashboard', () => {
     return { user_id: String(id), utype: urole, company_id: String(companyId) };
   }
 
-  let serial = 0;
-  function addLead(
+  const addLead = (
     company: Rival,
     lead: {
       idate: string;
@@ -66,36 +65,17 @@ describe('dashboard', () => {
       holder?: Identity;
       monitor?: Identity;
     },
-  ): void {
-    const place = f.db
-      .prepare(
-        'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
-      )
-      .get() as { city: number; state: number; country: number };
-    const by = (who: Identity | undefined) => Number((who ?? company.identity).user_id);
-    f.db
-      .prepare(
-        `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, country_id, state_id, city_id,
-                            idate, gen_by, assign_to, monitor_by, inq_source, approx_amount, status,
-                            received_order_amount)
-         VALUES (?, ?, 'Client', 'Owner', '9000000000', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        Number(company.identity.company_id),
-        `T-${++serial}`,
-        place.country,
-        place.state,
-        place.city,
-        lead.idate,
-        by(lead.gen),
-        by(lead.holder),
-        by(lead.monitor),
-        Number(company.sourceId),
-        lead.approx,
-        lead.status,
-        lead.order ?? '',
-      );
-  }
+  ): void => {
+    insertLead(f.db, company, {
+      idate: lead.idate,
+      status: lead.status,
+      approx_amount: lead.approx,
+      received_order_amount: lead.order ?? '',
+      gen_by: lead.gen,
+      assign_to: lead.holder,
+      monitor_by: lead.monitor,
+    });
+  };
 
   before(async () => {
     f = await makeFixture();

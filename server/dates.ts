@@ -1,6 +1,7 @@
 /** Calendar days as the service stores them (ISO 'YYYY-MM-DD') and as the app shows them ('DD-MM-YYYY'). */
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+/** A number with leading zeros, two digits unless told otherwise. */
+export const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** The local calendar day of a date, as stored. */
 export function isoDay(date: Date): string {
@@ -70,4 +71,9 @@ export function daysBetween(from: string, to: string): number {
   };
   // Rounded, since a day across a daylight-saving change is an hour longer or shorter.
   return Math.round((at(to) - at(from)) / 86_400_000);
+}
+
+/** A moment as customers keep it: local time, 'YYYY-MM-DD HH:MM:SS'. */
+export function localTimestamp(date: Date): string {
+  return `${isoDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }

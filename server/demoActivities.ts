@@ -1,4 +1,4 @@
-import { addDays, daysBetween, isoDay } from './dates';
+import { addDays, daysBetween, isoDay, pad } from './dates';
 import { indianAmount } from './amounts';
 import { prng, type DemoLead } from './demoLeads';
 
@@ -78,7 +78,6 @@ const QUOTATION_REMARKS = [
 const OPEN: readonly string[] = ['0', '1', '2'];
 const QUOTATION_CHANCE: Readonly<Record<string, number>> = { '0': 0.1, '1': 0.6, '2': 0.9, '3': 1, '4': 0.8 };
 
-const pad = (n: number): string => String(n).padStart(2, '0');
 const clock = (minutes: number): string => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 
 export function demoActivities(leads: readonly DemoLead[], today: Date): DemoActivities {

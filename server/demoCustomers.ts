@@ -1,3 +1,4 @@
+import { pad } from './dates';
 import { prng, type DemoLead } from './demoLeads';
 
 /**
@@ -13,8 +14,6 @@ export interface DemoCustomer {
   timeStamp: string;
   withContacts: boolean;
 }
-
-const pad = (n: number): string => String(n).padStart(2, '0');
 
 export function demoCustomers(leads: readonly DemoLead[]): DemoCustomer[] {
   const random = prng(4242);

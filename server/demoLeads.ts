@@ -1,6 +1,6 @@
 import { addDays, isoDay } from './dates';
 import { indianAmount } from './amounts';
-import { formatSrno } from './leads';
+import { type ClientColumns, formatSrno } from './leads';
 
 /**
  * The demo company's leads, made up from a fixed seed so every fresh database (and every test)
@@ -55,15 +55,9 @@ const TEAMS: readonly (readonly [gen: number, assign: number, monitor: number])[
   [0, 1, 0],
 ];
 
-export interface DemoLead {
+export interface DemoLead extends ClientColumns {
   srno: string;
   idate: string;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
   place: { country: string; state: string; city: string };
   /** Indexes of DEMO_ACCOUNTS. */
   gen_by: number;

@@ -25,6 +25,16 @@ export function statusChoices(status: string): { id: string; name: string }[] {
   return STATUS_CODES.map((id) => ({ id, name: STATUS_NAMES[id] }));
 }
 
+/** A lead's client as stored, as a customer copies it. */
+export interface ClientColumns {
+  company: string;
+  owner_name: string;
+  owner_mobile: string;
+  owner_email: string;
+  website: string;
+  address: string;
+}
+
 export const LEAD_NOT_FOUND = 'Lead not found.';
 
 /** A WHERE fragment over `leads l` with its bound values. */

@@ -106,3 +106,84 @@ export function addRival(db: Db, tag: string): Rival {
     sourceId: String(sourceId),
   };
 }
+
+/** Columns a test may set on a lead it inserts; the rest come from the company or the schema. */
+export interface TestLead {
+  company?: string;
+  owner_name?: string;
+  owner_mobile?: string;
+  owner_email?: string;
+  website?: string;
+  address?: string;
+  idate?: string;
+  gen_by?: Identity;
+  assign_to?: Identity;
+  monitor_by?: Identity;
+  inq_source?: string | number;
+  approx_amount?: string;
+  status?: string;
+  received_order_amount?: string;
+  /** [name, mobile, e-mail] in position order; `contactsReversed` writes the last one first. */
+  contacts?: [string, string, string][];
+  contactsReversed?: boolean;
+  products?: (string | number)[];
+  lossReasons?: (string | number)[];
+}
+
+let testSerial = 0;
+
+/**
+ * Inserts a lead of `company` straight into the database, in the first city of the seed's
+ * places; gen_by, assign_to and monitor_by default to the company's administrator.
+ */
+export function insertLead(db: Db, company: Rival, lead: TestLead = {}): number {
+  const place = db
+    .prepare(
+      'SELECT ci.id AS city, ci.state_id AS state, s.country_id AS country FROM cities ci JOIN states s ON s.id = ci.state_id LIMIT 1',
+    )
+    .get() as { city: number; state: number; country: number };
+  const who = (identity: Identity | undefined) => Number((identity ?? company.identity).user_id);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
+                            country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source,
+                            approx_amount, status, received_order_amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        Number(company.identity.company_id),
+        `T-${++testSerial}`,
+        lead.company ?? 'Client',
+        lead.owner_name ?? 'Owner',
+        lead.owner_mobile ?? '9000000000',
+        lead.owner_email ?? '',
+        lead.website ?? '',
+        lead.address ?? '',
+        place.country,
+        place.state,
+        place.city,
+        lead.idate ?? '2026-01-05',
+        who(lead.gen_by),
+        who(lead.assign_to),
+        who(lead.monitor_by),
+        Number(lead.inq_source ?? company.sourceId),
+        lead.approx_amount ?? '',
+        lead.status ?? '0',
+        lead.received_order_amount ?? '',
+      ).lastInsertRowid,
+  );
+  const contact = db.prepare(
+    'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
+  );
+  const contacts = [...(lead.contacts ?? []).entries()];
+  if (lead.contactsReversed) contacts.reverse();
+  for (const [i, [person, mobile, email]] of contacts) contact.run(id, i + 1, person, mobile, email);
+  const product = db.prepare('INSERT INTO lead_products (lead_id, product_id, position) VALUES (?, ?, ?)');
+  (lead.products ?? []).forEach((productId, i) => product.run(id, Number(productId), i));
+  const reason = db.prepare(
+    'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
+  );
+  (lead.lossReasons ?? []).forEach((reasonId, i) => reason.run(id, Number(reasonId), i));
+  return id;
+}

@@ -1,6 +1,6 @@
 import { idOf, text, type Body } from '../body';
-import { localTimestamp, makeCustomerOfLead } from '../customers';
-import { isoDay, isoFromDisplay } from '../dates';
+import { makeCustomerOfLead } from '../customers';
+import { isoDay, isoFromDisplay, localTimestamp } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead, statusChoices } from '../leads';

@@ -1,17 +1,12 @@
 import { idOf, text } from '../body';
 import { CUSTOMER_NOT_FOUND } from '../customers';
 import { ok, Refusal } from '../envelope';
+import type { ClientColumns } from '../leads';
 import type { Operation } from '../operation';
 import { requireUserOfOwnCompany } from '../users';
 
-interface CustomerRow {
+interface CustomerRow extends ClientColumns {
   id: number;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
   time_stamp: string;
 }
 

@@ -16,6 +16,25 @@ const CONTACT_COLUMNS = `
   CASE WHEN c.id IS NULL THEN l.owner_email ELSE c.cemail END AS cperson_email,
   CASE WHEN c.id IS NULL THEN l.owner_mobile ELSE c.cmobile END AS cperson_mobile`;
 
+/** What every daily row starts with: the lead, its client and contact, and the executive. */
+interface DailyHead {
+  lead_id: number;
+  company: string;
+  cperson_email: string;
+  cperson_mobile: string;
+  exname: string;
+}
+
+const HEAD_COLUMNS = `l.id AS lead_id, l.company, ${CONTACT_COLUMNS}, u.fname || ' ' || u.lname AS exname`;
+
+const headOf = (r: DailyHead) => ({
+  lead_id: String(r.lead_id),
+  company: r.company,
+  cperson_email: r.cperson_email,
+  cperson_mobile: r.cperson_mobile,
+  exname: r.exname,
+});
+
 interface DailyQuery<Row> {
   /** FROM and JOINs over `leads l`, fixed text. */
   from: string;
@@ -48,12 +67,7 @@ function dailyPage<Row>(db: Db, query: DailyQuery<Row>, page: number): Envelope 
   return ok(data, data.length ? 'Success' : query.empty, totalpage);
 }
 
-interface FollowUpRow {
-  lead_id: number;
-  company: string;
-  cperson_email: string;
-  cperson_mobile: string;
-  exname: string;
+interface FollowUpRow extends DailyHead {
   fdate: string;
   nfdate: string;
   remarks: string;
@@ -101,17 +115,12 @@ export function followUpList(
     db,
     {
       from: `lead_followups f JOIN leads l ON l.id = f.lead_id JOIN users u ON u.id = f.executive_id ${CONTACT_JOIN}`,
-      columns: `l.id AS lead_id, l.company, ${CONTACT_COLUMNS}, u.fname || ' ' || u.lname AS exname,
-                f.fdate, f.nfdate, f.remarks`,
+      columns: `${HEAD_COLUMNS}, f.fdate, f.nfdate, f.remarks`,
       conditions: [where(today), ...visibleTo(user)],
       order,
       empty,
       row: (r) => ({
-        lead_id: String(r.lead_id),
-        company: r.company,
-        cperson_email: r.cperson_email,
-        cperson_mobile: r.cperson_mobile,
-        exname: r.exname,
+        ...headOf(r),
         nfdate: displayDay(r.nfdate),
         nftime: twelveHourOf(r.nfdate.slice(11)),
         remarks: r.remarks,
@@ -123,12 +132,7 @@ export function followUpList(
   );
 }
 
-interface MeetingRow {
-  lead_id: number;
-  company: string;
-  cperson_email: string;
-  cperson_mobile: string;
-  exname: string;
+interface MeetingRow extends DailyHead {
   mdate: string;
   from_time: string;
   to_time: string;
@@ -141,17 +145,12 @@ export function meetingList(db: Db, user: UserRow, page: number, today: string):
     db,
     {
       from: `lead_meetings m JOIN leads l ON l.id = m.lead_id JOIN users u ON u.id = m.executive_id ${CONTACT_JOIN}`,
-      columns: `l.id AS lead_id, l.company, ${CONTACT_COLUMNS}, u.fname || ' ' || u.lname AS exname,
-                m.mdate, m.from_time, m.to_time, m.remarks`,
+      columns: `${HEAD_COLUMNS}, m.mdate, m.from_time, m.to_time, m.remarks`,
       conditions: [{ sql: 'm.mdate = ?', params: [today] }, ...visibleTo(user)],
       order: 'm.from_time ASC, m.to_time ASC, m.id ASC',
       empty: MEETINGS.notFound,
       row: (r) => ({
-        lead_id: String(r.lead_id),
-        company: r.company,
-        cperson_email: r.cperson_email,
-        cperson_mobile: r.cperson_mobile,
-        exname: r.exname,
+        ...headOf(r),
         from_time: r.from_time,
         to_time: r.to_time,
         mremarks: r.remarks,

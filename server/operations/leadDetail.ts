@@ -1,20 +1,14 @@
 import { displayDay, displayMoment } from '../dates';
 import type { Db } from '../db';
 import { ok } from '../envelope';
-import { requireVisibleLead, STATUS_NAMES, statusChoices } from '../leads';
+import { type ClientColumns, requireVisibleLead, STATUS_NAMES, statusChoices } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUserOfOwnCompany } from '../users';
 
-interface LeadRow {
+interface LeadRow extends ClientColumns {
   id: number;
   srno: string;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
   country_id: number;
   country_name: string;
   state_id: number;

@@ -3,7 +3,7 @@ import { idOf, isPlainObject, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { isEmployee, nextSrno, requireVisibleLead, STATUS_CODES } from '../leads';
+import { type ClientColumns, isEmployee, nextSrno, requireVisibleLead, STATUS_CODES } from '../leads';
 import { notifyAssignee } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
@@ -18,14 +18,8 @@ interface Contact {
 }
 
 /** The lead's own columns as the form sends them, checked; ids name records of the company. */
-interface LeadColumns {
+interface LeadColumns extends ClientColumns {
   idate: string;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
   country_id: number;
   state_id: number;
   city_id: number;

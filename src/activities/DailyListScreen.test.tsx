@@ -9,22 +9,8 @@ import type { DailyEntry } from './dailyLists';
 // The side menu opens the three lists; Home and the lead details are stand-ins, the details
 // showing where the user went and with what.
 jest.mock('../core/workScreens', () => {
-  const React = require('react');
-  const { Text, View } = require('react-native');
-  const actual = jest.requireActual('../core/workScreens');
-  const daily = require('./DailyListScreen');
-  const Home = () => React.createElement(View, { testID: 'home-screen' });
-  const Stub = ({ route }: any) =>
-    React.createElement(Text, { testID: 'stub-screen' }, `${route.name} ${JSON.stringify(route.params)}`);
-  const screens = {
-    ...actual.WORK_SCREENS,
-    Home,
-    LeadDetails: Stub,
-    TodayFollowUp: daily.TodayFollowUpScreen,
-    PendingFollowUp: daily.PendingFollowUpScreen,
-    TodayMeeting: daily.TodayMeetingScreen,
-  };
-  return { ...actual, WORK_SCREENS: screens, isBuilt: (route: string) => route in screens };
+  const stubs = require('../testing/workScreenStubs');
+  return stubs.workScreensWith({ LeadDetails: stubs.StubScreen });
 });
 
 const USER = { id: '4', urole: '3', company_id: '2' };

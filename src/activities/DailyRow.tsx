@@ -5,7 +5,7 @@ import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { openLink } from '../core/links';
-import { avatarTint } from '../leads/leadRecord';
+import { LetterBadge } from '../leads/LetterBadge';
 import type { DailyEntry, DailyListConfig } from './dailyLists';
 
 interface Props {
@@ -26,9 +26,7 @@ export const DailyRow = React.memo(function DailyRow({ item, index, config, onOp
     <View testID={`daily-row-${index}`} style={styles.card}>
       <Touchable style={styles.body} onPress={() => onOpen(item.lead_id)} accessibilityLabel={company}>
         <View style={styles.head}>
-          <View testID="daily-badge" style={[styles.badge, { backgroundColor: avatarTint(color) }]}>
-            <Text style={[styles.letter, { color }]}>{company.charAt(0).toUpperCase()}</Text>
-          </View>
+          <LetterBadge testID="daily-badge" name={company} color={color} />
           <View testID="daily-names" style={styles.names}>
             <Text style={styles.company} numberOfLines={2}>
               {company}
@@ -89,15 +87,12 @@ export const DailyRow = React.memo(function DailyRow({ item, index, config, onOp
   );
 });
 
-const BADGE = 44;
 const ACTION = 34;
 
 const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10 },
   body: { padding: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  badge: { width: BADGE, height: BADGE, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontFamily: Theme.font.bold, fontSize: 20 },
   // Room on the right for the mail and phone icons.
   names: { flex: 1, marginLeft: 10, marginRight: ACTION + 4 },
   company: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },

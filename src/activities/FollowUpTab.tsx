@@ -1,20 +1,18 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../controls/base';
-import { DateField } from '../controls/DateField';
-import { Theme } from '../controls/theme';
+import { DateFieldPair } from '../controls/DateFieldPair';
 import { formatDate, formatTime, parseDateTime } from '../core/dates';
-import { identity } from '../core/identity';
 import {
   type ActivityConfig,
   type ActivityEntry,
   type ActivityForm,
+  activityFields,
   blankActivity,
   employeeOf,
   type FieldsProps,
   REMARKS_CHECK,
 } from './activityConfig';
+import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 
@@ -35,11 +33,8 @@ interface FollowUpForm extends ActivityForm {
 function FollowUpRow({ entry }: { entry: FollowUpEntry }) {
   return (
     <>
-      <Text style={styles.remarks}>{entry.remarks}</Text>
-      <Text style={styles.line}>
-        <Text style={styles.label}>{'Next Follow Up:  '}</Text>
-        {entry.nfdate}
-      </Text>
+      <RowRemarks>{entry.remarks}</RowRemarks>
+      <RowLine label={'Next Follow Up:  '} value={entry.nfdate} />
     </>
   );
 }
@@ -47,40 +42,26 @@ function FollowUpRow({ entry }: { entry: FollowUpEntry }) {
 function FollowUpFields({ form, set, today, employee, remarks }: FieldsProps<FollowUpForm>) {
   return (
     <>
-      <View style={styles.pair}>
-        <DateField
-          placeholder="Date"
-          value={form.date}
-          maxDate={today}
-          onChange={(date) => set({ date })}
-          mainViewStyle={styles.first}
-        />
-        <DateField
-          placeholder="Time"
-          mode="time"
-          value={form.time}
-          onChange={(time) => set({ time })}
-          mainViewStyle={styles.second}
-        />
-      </View>
+      <DateFieldPair
+        first={{ placeholder: 'Date', value: form.date, maxDate: today, onChange: (date) => set({ date }) }}
+        second={{ placeholder: 'Time', mode: 'time', value: form.time, onChange: (time) => set({ time }) }}
+      />
       {employee}
       {remarks}
-      <View style={styles.pair}>
-        <DateField
-          placeholder="Next Date"
-          value={form.next_date}
-          minDate={today}
-          onChange={(next_date) => set({ next_date })}
-          mainViewStyle={styles.first}
-        />
-        <DateField
-          placeholder="Next Time"
-          mode="time"
-          value={form.next_time}
-          onChange={(next_time) => set({ next_time })}
-          mainViewStyle={styles.second}
-        />
-      </View>
+      <DateFieldPair
+        first={{
+          placeholder: 'Next Date',
+          value: form.next_date,
+          minDate: today,
+          onChange: (next_date) => set({ next_date }),
+        }}
+        second={{
+          placeholder: 'Next Time',
+          mode: 'time',
+          value: form.next_time,
+          onChange: (next_time) => set({ next_time }),
+        }}
+      />
     </>
   );
 }
@@ -118,25 +99,15 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
     ['Please select next followup date.', (form) => form.next_date === null],
     ['Please select next followup time.', (form) => form.next_time === null],
   ],
-  body: (form, { lead_id, id }) => {
-    const { user_id, utype, company_id } = identity();
-    return {
-      fields: {
-        user_id,
-        utype,
-        lead_id,
-        executive_id: form.employee.employee_id,
-        fdate: formatDate(form.date),
-        ftime: formatTime(form.time),
-        // The checks have made sure both are chosen.
-        nfdate: formatDate(form.next_date ?? 0),
-        nftime: formatTime(form.next_time ?? 0),
-        remarks: form.remarks,
-        lead_followup_id: id,
-        company_id,
-      },
-    };
-  },
+  body: (form, target) => ({
+    fields: activityFields(form, target, 'lead_followup_id', {
+      fdate: formatDate(form.date),
+      ftime: formatTime(form.time),
+      // The checks have made sure both are chosen.
+      nfdate: formatDate(form.next_date ?? 0),
+      nftime: formatTime(form.next_time ?? 0),
+    }),
+  }),
   subtitle: (entry) => entry.fdate,
   Row: FollowUpRow,
   Fields: FollowUpFields,
@@ -146,12 +117,3 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
 export function FollowUpTab(props: ActivityTabProps) {
   return <ActivityTab {...props} config={FOLLOW_UP} />;
 }
-
-const styles = StyleSheet.create({
-  remarks: { fontSize: 13, color: Theme.color.black, marginTop: 8 },
-  line: { fontSize: 13, color: Theme.color.black, marginTop: 6 },
-  label: { color: Theme.color.lableColor },
-  pair: { flexDirection: 'row' },
-  first: { flex: 1, marginRight: 5 },
-  second: { flex: 1, marginLeft: 5 },
-});

@@ -1,20 +1,19 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../controls/base';
 import { DateField } from '../controls/DateField';
-import { Theme } from '../controls/theme';
+import { DateFieldPair } from '../controls/DateFieldPair';
 import { clockToTime, formatDate, formatTime, parseClock, parseDate } from '../core/dates';
-import { identity } from '../core/identity';
 import {
   type ActivityConfig,
   type ActivityEntry,
   type ActivityForm,
+  activityFields,
   blankActivity,
   employeeOf,
   type FieldsProps,
   REMARKS_CHECK,
 } from './activityConfig';
+import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 
@@ -33,22 +32,13 @@ interface MeetingForm extends ActivityForm {
   to_time: number | null;
 }
 
-function Line({ label, value }: { label: string; value?: string }) {
-  return (
-    <Text style={styles.line}>
-      <Text style={styles.label}>{label}</Text>
-      {value}
-    </Text>
-  );
-}
-
 function MeetingRow({ entry }: { entry: MeetingEntry }) {
   return (
     <>
-      <Line label="Date:  " value={entry.date} />
-      <Line label="From Time:  " value={clockToTime(entry.from_time ?? '')} />
-      <Line label="To Time:  " value={clockToTime(entry.to_time ?? '')} />
-      <Text style={styles.remarks}>{entry.mremarks}</Text>
+      <RowLine label="Date:  " value={entry.date} />
+      <RowLine label="From Time:  " value={clockToTime(entry.from_time ?? '')} />
+      <RowLine label="To Time:  " value={clockToTime(entry.to_time ?? '')} />
+      <RowRemarks>{entry.mremarks}</RowRemarks>
     </>
   );
 }
@@ -57,22 +47,20 @@ function MeetingFields({ form, set, employee, remarks }: FieldsProps<MeetingForm
   return (
     <>
       <DateField placeholder="Date" value={form.date} onChange={(date) => set({ date })} />
-      <View style={styles.pair}>
-        <DateField
-          placeholder="From Time"
-          mode="time"
-          value={form.from_time}
-          onChange={(from_time) => set({ from_time })}
-          mainViewStyle={styles.first}
-        />
-        <DateField
-          placeholder="To Time"
-          mode="time"
-          value={form.to_time}
-          onChange={(to_time) => set({ to_time })}
-          mainViewStyle={styles.second}
-        />
-      </View>
+      <DateFieldPair
+        first={{
+          placeholder: 'From Time',
+          mode: 'time',
+          value: form.from_time,
+          onChange: (from_time) => set({ from_time }),
+        }}
+        second={{
+          placeholder: 'To Time',
+          mode: 'time',
+          value: form.to_time,
+          onChange: (to_time) => set({ to_time }),
+        }}
+      />
       {employee}
       {remarks}
     </>
@@ -102,24 +90,14 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
     ['Please select from time.', (form) => form.from_time === null],
     ['Please select to time.', (form) => form.to_time === null],
   ],
-  body: (form, { lead_id, id }) => {
-    const { user_id, utype, company_id } = identity();
-    return {
-      fields: {
-        user_id,
-        utype,
-        lead_id,
-        executive_id: form.employee.employee_id,
-        mdate: formatDate(form.date),
-        // The checks have made sure both are chosen.
-        from_time: formatTime(form.from_time ?? 0),
-        to_time: formatTime(form.to_time ?? 0),
-        remarks: form.remarks,
-        lead_meeting_id: id,
-        company_id,
-      },
-    };
-  },
+  body: (form, target) => ({
+    fields: activityFields(form, target, 'lead_meeting_id', {
+      mdate: formatDate(form.date),
+      // The checks have made sure both are chosen.
+      from_time: formatTime(form.from_time ?? 0),
+      to_time: formatTime(form.to_time ?? 0),
+    }),
+  }),
   Row: MeetingRow,
   Fields: MeetingFields,
 };
@@ -128,12 +106,3 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
 export function MeetingTab(props: ActivityTabProps) {
   return <ActivityTab {...props} config={MEETING} />;
 }
-
-const styles = StyleSheet.create({
-  line: { fontSize: 13, color: Theme.color.black, marginTop: 6 },
-  label: { color: Theme.color.lableColor },
-  remarks: { fontSize: 13, color: Theme.color.black, marginTop: 8 },
-  pair: { flexDirection: 'row' },
-  first: { flex: 1, marginRight: 5 },
-  second: { flex: 1, marginLeft: 5 },
-});

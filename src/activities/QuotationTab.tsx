@@ -20,6 +20,7 @@ import {
   type FieldsProps,
   REMARKS_CHECK,
 } from './activityConfig';
+import { RowRemarks } from './ActivityRowParts';
 import { ActivityTab } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 import { pickDocument } from './documentPicker';
@@ -46,7 +47,7 @@ const ATTACHMENT = 'Quotation Attachment';
 function QuotationRow({ entry }: { entry: QuotationEntry }) {
   return (
     <>
-      <Text style={styles.remarks}>{entry.qremarks}</Text>
+      <RowRemarks>{entry.qremarks}</RowRemarks>
       <View style={styles.foot}>
         <Touchable
           style={styles.view}
@@ -151,7 +152,6 @@ export function QuotationTab(props: ActivityTabProps) {
 }
 
 const styles = StyleSheet.create({
-  remarks: { fontSize: 13, color: Theme.color.black, marginTop: 8 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   view: { flexDirection: 'row', alignItems: 'center' },
   viewCaption: { fontFamily: Theme.font.bold, fontSize: 13, color: Theme.color.black },

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import type { EndpointKey } from '../core/api';
+import { identity } from '../core/identity';
 import type { Fields, FormPart } from '../core/serviceClient';
 import { type EmployeeItem, userAsEmployee } from '../leads/lookups';
 
@@ -64,3 +65,26 @@ export const employeeOf = (entry: ActivityEntry): EmployeeItem => ({
   employee_id: entry.ex_id ?? '',
   employee_name: entry.exname ?? '',
 });
+
+/**
+ * A JSON save body: who saves, the lead and its executive first, then the tab's own fields,
+ * then the remarks, the entry's id (empty when adding) and the company.
+ */
+export function activityFields(
+  form: ActivityForm,
+  { lead_id, id }: { lead_id: string; id: string },
+  idField: string,
+  own: Fields,
+): Fields {
+  const { user_id, utype, company_id } = identity();
+  return {
+    user_id,
+    utype,
+    lead_id,
+    executive_id: form.employee.employee_id,
+    ...own,
+    remarks: form.remarks,
+    [idField]: id,
+    company_id,
+  };
+}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
+import { LetterBadge } from '../leads/LetterBadge';
 import { openLink } from '../core/links';
 import { text } from '../core/reply';
 import type { LeadContact } from '../leads/leadRecord';
@@ -67,9 +68,7 @@ export const CustomerCard = React.memo(function CustomerCard({
   return (
     <View testID={`customer-card-${index}`} style={styles.card}>
       <View style={styles.head}>
-        <View style={styles.badge}>
-          <Text style={styles.letter}>{company.charAt(0).toUpperCase()}</Text>
-        </View>
+        <LetterBadge name={company} />
         <View style={styles.names}>
           <Text style={styles.company} numberOfLines={2}>
             {company}
@@ -113,21 +112,11 @@ export const CustomerCard = React.memo(function CustomerCard({
   );
 });
 
-const BADGE = 44;
 const DELETE = 30;
 
 const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10, padding: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Theme.color.primeColor_op_10,
-  },
-  letter: { fontFamily: Theme.font.bold, fontSize: 20, color: Theme.color.primeColor },
   names: { flex: 1, marginHorizontal: 10 },
   company: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   owner: { fontSize: 12, color: Theme.color.black, marginTop: 2 },

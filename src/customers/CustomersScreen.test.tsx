@@ -7,15 +7,7 @@ import { renderApp } from '../testing/renderApp';
 import { type Customer, stampText } from './customersModel';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
-jest.mock('../core/workScreens', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const actual = jest.requireActual('../core/workScreens');
-  const { CustomersScreen } = require('./CustomersScreen');
-  const Home = () => React.createElement(View, { testID: 'home-screen' });
-  const screens = { ...actual.WORK_SCREENS, Home, Customers: CustomersScreen };
-  return { ...actual, WORK_SCREENS: screens, isBuilt: (route: string) => route in screens };
-});
+jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 
 const USER = { id: '1', urole: '3', company_id: '9' };
 const UP = String.fromCodePoint(983363);

@@ -11,9 +11,6 @@ jest.mock('../core/workScreens', () => {
   const React = require('react');
   const { Text, View } = require('react-native');
   const { Touchable } = require('../controls/base');
-  const actual = jest.requireActual('../core/workScreens');
-  const { NotificationScreen } = require('./NotificationScreen');
-  const Home = () => React.createElement(View, { testID: 'home-screen' });
   const LeadDetails = ({ navigation, route }: any) =>
     React.createElement(
       View,
@@ -21,8 +18,7 @@ jest.mock('../core/workScreens', () => {
       React.createElement(Text, { testID: 'stub-screen' }, JSON.stringify(route.params)),
       React.createElement(Touchable, { accessibilityLabel: 'Stub back', onPress: () => navigation.goBack() }),
     );
-  const screens = { ...actual.WORK_SCREENS, Home, LeadDetails, Notification: NotificationScreen };
-  return { ...actual, WORK_SCREENS: screens, isBuilt: (route: string) => route in screens };
+  return require('../testing/workScreenStubs').workScreensWith({ LeadDetails });
 });
 
 const USER = { id: '1', urole: '3', company_id: '9' };

@@ -1,15 +1,9 @@
 import { DATE, dayjs, TIME } from '../core/dates';
-import type { LeadContact } from '../leads/leadRecord';
+import type { ClientDetails, LeadContact } from '../leads/leadRecord';
 
 /** One customer of `get_all_customers`, as the service sends it. */
-export interface Customer {
+export interface Customer extends ClientDetails {
   id: string;
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
   time_stamp: string;
   contact_person: LeadContact[];
 }

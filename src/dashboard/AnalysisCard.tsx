@@ -4,8 +4,9 @@ import { type DimensionValue, Image, StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import type { AnalysisRow } from './analysisConfigs';
 import { text } from '../core/reply';
+import { LetterBadge } from '../leads/LetterBadge';
+import type { AnalysisRow } from './analysisConfigs';
 
 interface Props {
   item: AnalysisRow;
@@ -47,11 +48,7 @@ function Head({ item, head, testID }: { item: AnalysisRow; head: Props['head']; 
       />
     );
   }
-  return (
-    <View testID={testID} style={[styles.picture, styles.letterCircle]}>
-      <Text style={styles.letter}>{text(item.name).charAt(0).toUpperCase()}</Text>
-    </View>
-  );
+  return <LetterBadge testID={testID} name={text(item.name)} circle={PICTURE} />;
 }
 
 /** One employee, source or product; redrawn only when its row, position, openness or handler changes. */
@@ -115,12 +112,6 @@ const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10, padding: 12 },
   head: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
-  letterCircle: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Theme.color.primeColor_op_10,
-  },
-  letter: { fontFamily: Theme.font.bold, fontSize: 24, color: Theme.color.primeColor },
   headText: { flex: 1, marginLeft: 12 },
   name: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.black },
   track: {

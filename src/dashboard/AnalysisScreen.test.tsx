@@ -8,21 +8,7 @@ import type { AnalysisRow } from './analysisConfigs';
 import { START_YEAR } from './dashboardModel';
 
 // Home is a stand-in, and the side menu reaches these screens whether or not they are registered yet.
-jest.mock('../core/workScreens', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const actual = jest.requireActual('../core/workScreens');
-  const analysis = require('./AnalysisScreen');
-  const Home = () => React.createElement(View, { testID: 'home-screen' });
-  const screens = {
-    ...actual.WORK_SCREENS,
-    Home,
-    EmployeeDashboard: analysis.EmployeeAnalysisScreen,
-    SourceAnalysis: analysis.SourceAnalysisScreen,
-    ProductAnalysis: analysis.ProductAnalysisScreen,
-  };
-  return { ...actual, WORK_SCREENS: screens, isBuilt: (route: string) => route in screens };
-});
+jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
 // A February after the app started: the default period stays in the year the app started in.

@@ -7,15 +7,7 @@ import { START_YEAR } from './dashboardModel';
 import type { LossRow } from './LossAnalysisScreen';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
-jest.mock('../core/workScreens', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const actual = jest.requireActual('../core/workScreens');
-  const { LossAnalysisScreen } = require('./LossAnalysisScreen');
-  const Home = () => React.createElement(View, { testID: 'home-screen' });
-  const screens = { ...actual.WORK_SCREENS, Home, LossForAnalysis: LossAnalysisScreen };
-  return { ...actual, WORK_SCREENS: screens, isBuilt: (route: string) => route in screens };
-});
+jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
 const NOW = new Date(START_YEAR + 1, 1, 15, 10, 30);

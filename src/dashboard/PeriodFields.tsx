@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { DateField } from '../controls/DateField';
+import { DateFieldPair } from '../controls/DateFieldPair';
 import { Theme } from '../controls/theme';
 import { dayjs } from '../core/dates';
 import { CARD_MARGIN } from './DashboardParts';
@@ -26,30 +26,28 @@ export const selectionCard = {
 export function PeriodFields({ period, onChange }: Props) {
   const today = dayjs().endOf('day').valueOf();
   return (
-    <View style={styles.row}>
-      <DateField
-        placeholder="From Date"
-        value={period.from_date}
-        maxDate={period.to_date}
-        onChange={(ms) => onChange({ ...period, from_date: ms })}
-        mainViewStyle={styles.date}
-      />
-      {/* From January to March the default start (1 April) lies after today; an earliest
-          date after the latest would leave nothing to pick, so To Date then offers every
-          day up to today, and From Date (latest: To Date) lets the user pull the start back. */}
-      <DateField
-        placeholder="To Date"
-        value={period.to_date}
-        minDate={period.from_date <= today ? period.from_date : undefined}
-        maxDate={today}
-        onChange={(ms) => onChange({ ...period, to_date: ms })}
-        mainViewStyle={styles.date}
-      />
-    </View>
+    // From January to March the default start (1 April) lies after today; an earliest date after
+    // the latest would leave nothing to pick, so To Date then offers every day up to today, and
+    // From Date (latest: To Date) lets the user pull the start back.
+    <DateFieldPair
+      fieldStyle={styles.date}
+      first={{
+        placeholder: 'From Date',
+        value: period.from_date,
+        maxDate: period.to_date,
+        onChange: (ms) => onChange({ ...period, from_date: ms }),
+      }}
+      second={{
+        placeholder: 'To Date',
+        value: period.to_date,
+        minDate: period.from_date <= today ? period.from_date : undefined,
+        maxDate: today,
+        onChange: (ms) => onChange({ ...period, to_date: ms }),
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
   date: { flex: 1, marginHorizontal: 8 },
 });

@@ -11,9 +11,9 @@ import type { LeadSummary } from './leadRecord';
 // list opens are stand-ins that show where the user went and with what.
 jest.mock('../core/workScreens', () => {
   const React = require('react');
-  const { Text, View } = require('react-native');
+  const { View } = require('react-native');
   const { Touchable } = require('../controls/base');
-  const actual = jest.requireActual('../core/workScreens');
+  const stubs = require('../testing/workScreenStubs');
   const hot = { id: '2', name: 'Hot' };
   const Home = ({ navigation }: any) =>
     React.createElement(
@@ -24,13 +24,7 @@ jest.mock('../core/workScreens', () => {
         onPress: () => navigation.navigate('Lead', { lead_status: hot }),
       }),
     );
-  const Stub = ({ route }: any) =>
-    React.createElement(
-      Text,
-      { testID: 'stub-screen' },
-      `${route.name} ${JSON.stringify(route.params ?? null)}`,
-    );
-  return { ...actual, WORK_SCREENS: { ...actual.WORK_SCREENS, Home, AddLead: Stub, LeadDetails: Stub } };
+  return stubs.workScreensWith({ Home, AddLead: stubs.StubScreen, LeadDetails: stubs.StubScreen });
 });
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { avatarTint, checkStatus, type LeadSummary } from './leadRecord';
+import { checkStatus, type LeadSummary } from './leadRecord';
+import { LetterBadge } from './LetterBadge';
 
 interface Props {
   item: LeadSummary;
@@ -21,9 +22,7 @@ export const LeadRow = React.memo(function LeadRow({ item, onOpen, onDelete }: P
     <View testID={`lead-row-${item.lead_id}`} style={styles.card}>
       <Touchable style={styles.body} onPress={() => onOpen(item.lead_id)} accessibilityLabel={company}>
         <View style={styles.head}>
-          <View testID="lead-avatar" style={[styles.avatar, { backgroundColor: avatarTint(color) }]}>
-            <Text style={[styles.letter, { color }]}>{company.charAt(0).toUpperCase()}</Text>
-          </View>
+          <LetterBadge testID="lead-avatar" name={company} color={color} />
           <View style={styles.names}>
             <Text style={styles.company} numberOfLines={2}>
               {company}
@@ -63,15 +62,12 @@ export const LeadRow = React.memo(function LeadRow({ item, onOpen, onDelete }: P
   );
 });
 
-const AVATAR = 44;
 const DELETE = 34;
 
 const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10 },
   body: { padding: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontFamily: Theme.font.bold, fontSize: 20 },
   names: { flex: 1, marginHorizontal: 10 },
   company: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   owner: { fontSize: 12, color: Theme.color.lableColor, marginTop: 2 },

@@ -1,20 +1,12 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DateField } from '../controls/DateField';
 import { FloatingInput } from '../controls/FloatingInput';
-import { Icon } from '../controls/Icon';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
+import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
 import { formatDate } from '../core/dates';
 import { identity } from '../core/identity';
@@ -80,102 +72,76 @@ export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function Sta
 ) {
   const code = form.leadStatus.id;
   return (
-    <Modal testID="status-dialog" transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {/* A convenience for the finger; readers leave by the labelled close icon. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-        <View style={styles.card}>
-          <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
-              Change Status
-            </Text>
-            <Touchable onPress={onClose} accessibilityLabel="Close" hitSlop={10}>
-              <Icon name="close" size={22} color={Theme.color.black} />
-            </Touchable>
-          </View>
-          <ScrollView contentContainerStyle={styles.fields}>
-            <SearchSelect<StatusItem>
-              data={choices}
-              placeholder="Lead Status"
-              value={form.leadStatus.name}
-              onSelect={(leadStatus) => onEdit({ leadStatus })}
+    <DialogFrame
+      testID="status-dialog"
+      visible={visible}
+      title="Change Status"
+      onClose={onClose}
+      overlay={<SnackBar ref={snack} />}
+    >
+      <ScrollView contentContainerStyle={styles.fields}>
+        <SearchSelect<StatusItem>
+          data={choices}
+          placeholder="Lead Status"
+          value={form.leadStatus.name}
+          onSelect={(leadStatus) => onEdit({ leadStatus })}
+        />
+        {code === RECEIVED && (
+          <>
+            <DateField
+              placeholder="Date"
+              value={form.date}
+              maxDate={today}
+              onChange={(date) => onEdit({ date })}
             />
-            {code === RECEIVED && (
-              <>
-                <DateField
-                  placeholder="Date"
-                  value={form.date}
-                  maxDate={today}
-                  onChange={(date) => onEdit({ date })}
-                />
-                <FloatingInput
-                  label="Amount"
-                  value={form.order_amount}
-                  onChangeText={(order_amount) => onEdit({ order_amount })}
-                  keyboardType="numeric"
-                  maxLength={7}
-                />
-              </>
-            )}
-            {code === LOSS && (
-              <>
-                <SearchSelect<NamedItem>
-                  multiple
-                  searchBar
-                  data={lossReasons}
-                  placeholder="Select Reason"
-                  selected={form.loss_for_selected}
-                  onSelect={(loss_for_selected) => onEdit({ loss_for_selected })}
-                />
-                <FloatingInput
-                  label="Reason"
-                  value={form.reason}
-                  onChangeText={(reason) => onEdit({ reason })}
-                  multiline
-                  autoCapitalize="sentences"
-                  style={styles.reason}
-                />
-              </>
-            )}
-          </ScrollView>
-          <Touchable
-            style={styles.button}
-            onPress={onSubmit}
-            disabled={busy}
-            accessibilityLabel="CHANGE"
-            accessibilityState={{ busy, disabled: busy }}
-          >
-            {busy ? (
-              <ActivityIndicator color={Theme.color.white} />
-            ) : (
-              <Text style={styles.buttonText}>CHANGE</Text>
-            )}
-          </Touchable>
-        </View>
-        <SnackBar ref={snack} />
-      </KeyboardAvoidingView>
-    </Modal>
+            <FloatingInput
+              label="Amount"
+              value={form.order_amount}
+              onChangeText={(order_amount) => onEdit({ order_amount })}
+              keyboardType="numeric"
+              maxLength={7}
+            />
+          </>
+        )}
+        {code === LOSS && (
+          <>
+            <SearchSelect<NamedItem>
+              multiple
+              searchBar
+              data={lossReasons}
+              placeholder="Select Reason"
+              selected={form.loss_for_selected}
+              onSelect={(loss_for_selected) => onEdit({ loss_for_selected })}
+            />
+            <FloatingInput
+              label="Reason"
+              value={form.reason}
+              onChangeText={(reason) => onEdit({ reason })}
+              multiline
+              autoCapitalize="sentences"
+              style={styles.reason}
+            />
+          </>
+        )}
+      </ScrollView>
+      <Touchable
+        style={styles.button}
+        onPress={onSubmit}
+        disabled={busy}
+        accessibilityLabel="CHANGE"
+        accessibilityState={{ busy, disabled: busy }}
+      >
+        {busy ? (
+          <ActivityIndicator color={Theme.color.white} />
+        ) : (
+          <Text style={styles.buttonText}>CHANGE</Text>
+        )}
+      </Touchable>
+    </DialogFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 40,
-    backgroundColor: Theme.color.backdrop,
-  },
-  card: { ...Theme.shadow, borderRadius: 8, maxHeight: '100%', overflow: 'hidden' },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Theme.color.borderColor,
-  },
-  title: { flex: 1, fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black },
   fields: { paddingTop: 6, paddingBottom: 12, gap: 4 },
   reason: { height: 80, textAlignVertical: 'top' },
   button: {

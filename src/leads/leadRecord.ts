@@ -26,16 +26,20 @@ export interface StatusItem {
   isSelected?: boolean;
 }
 
-/** A lead in full (`lead_detail`); the lead form edits this same record. */
-export interface LeadRecord {
-  inquiry_id: string;
-  srno: string;
+/** The client a lead (and, once it orders, a customer) is about. */
+export interface ClientDetails {
   company: string;
   owner_name: string;
   owner_mobile: string;
   owner_email: string;
   website: string;
   address: string;
+}
+
+/** A lead in full (`lead_detail`); the lead form edits this same record. */
+export interface LeadRecord extends ClientDetails {
+  inquiry_id: string;
+  srno: string;
   country_id: string;
   country_name: string;
   state_id: string;
