@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { EndpointKey } from '../src/core/endpointKeys';
+import type { EndpointKey } from '../protocol/endpointKeys';
 import { SOMETHING_WENT_WRONG, type Reply } from './envelope';
 import { MAX_DOCUMENT_BYTES } from './operations/quotations';
 import { DEMO_ACCOUNTS } from './seed';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { EndpointKey } from '../src/core/endpointKeys';
+import type { EndpointKey } from '../protocol/endpointKeys';
 import type { Reply } from './envelope';
 import type { LeadFigures } from './figures';
 import { rowFigures } from './operations/analysis';

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ENDPOINT_KEYS, endpointPath } from '../src/core/endpointKeys';
+import { ENDPOINT_KEYS, endpointPath } from '../protocol/endpointKeys';
 import { createApp } from './app';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { BUILT_KEYS } from './operations';

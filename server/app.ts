@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { join, resolve } from 'node:path';
 
-import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../src/core/endpointKeys';
+import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { readBody } from './body';
 import type { Db } from './db';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';

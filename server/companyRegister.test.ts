@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { endpointPath } from '../src/core/endpointKeys';
+import { endpointPath } from '../protocol/endpointKeys';
 import { SOMETHING_WENT_WRONG, type Envelope, type Reply } from './envelope';
-import { isValidEmail } from '../src/account/email';
+import { isValidEmail } from '../protocol/email';
 import { MAX_PHOTO_BYTES } from './operations/companyRegister';
 import { DEMO_ACCOUNTS } from './seed';
 import { makeFixture, type Fixture } from './testing';

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { endpointPath } from '../src/core/endpointKeys';
+import { endpointPath } from '../protocol/endpointKeys';
 import type { Envelope } from './envelope';
 import { DEMO_ACCOUNTS, DEMO_COMPANY } from './seed';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';

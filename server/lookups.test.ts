@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { endpointPath, type EndpointKey } from '../src/core/endpointKeys';
+import { endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS } from './demoLeads';
 import { MALFORMED, type Envelope, type Reply } from './envelope';
 import { DEMO_ACCOUNTS, DEMO_LOCATIONS } from './seed';

@@ -12,7 +12,7 @@ import { addDays, isoDay } from './dates';
 import { demoActivities } from './demoActivities';
 import { indianAmount } from './amounts';
 import { demoLeads, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
-import { isValidEmail } from '../src/account/email';
+import { isValidEmail } from '../protocol/email';
 import { TEST_COST, TEST_PASSWORD } from './testing';
 
 const LEAD_TABLES = [

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { endpointPath, type EndpointKey } from '../src/core/endpointKeys';
+import { endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { createApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db';
 import type { Envelope, Reply } from './envelope';

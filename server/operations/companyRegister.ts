@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { exactText, text, type Body } from '../body';
 import type { Db } from '../db';
-import { isValidEmail } from '../../src/account/email';
+import { isValidEmail } from '../../protocol/email';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { hashPassword } from '../passwords';

@@ -1,4 +1,4 @@
-import { ENDPOINT_KEYS, type EndpointKey } from '../../src/core/endpointKeys';
+import { ENDPOINT_KEYS, type EndpointKey } from '../../protocol/endpointKeys';
 import { NOT_AVAILABLE, refuse } from '../envelope';
 import type { Operation } from '../operation';
 import { employeeDashboard, lossForDashboard, productDashboard, sourceDashboard } from './analysis';

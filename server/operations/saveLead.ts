@@ -1,4 +1,4 @@
-import { isValidEmail } from '../../src/account/email';
+import { isValidEmail } from '../../protocol/email';
 import { idOf, isPlainObject, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
 import type { Db } from '../db';

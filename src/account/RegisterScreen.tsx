@@ -11,7 +11,7 @@ import type { SignedOutScreenProps } from '../core/routes';
 import type { FormPart, PickedFile } from '../core/serviceClient';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { AccountFrame } from './AccountFrame';
-import { isValidEmail } from './email';
+import { isValidEmail } from '../../protocol/email';
 
 interface RegisterState {
   fname: string;

@@ -1,7 +1,7 @@
 import { config } from './config';
-import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from './endpointKeys';
+import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../../protocol/endpointKeys';
 
-export type { EndpointKey } from './endpointKeys';
+export type { EndpointKey } from '../../protocol/endpointKeys';
 
 /** Absolute URL of every operation, keyed by its name, in catalogue order. */
 export const API: Readonly<Record<EndpointKey, string>> = Object.freeze(

@@ -1,6 +1,6 @@
 import { installFakeService } from '../testing/fakeService';
 import { API } from './api';
-import { ENDPOINT_KEYS } from './endpointKeys';
+import { ENDPOINT_KEYS } from '../../protocol/endpointKeys';
 import { ServiceClient } from './serviceClient';
 
 describe('reply rules', () => {

@@ -1,5 +1,5 @@
 import { formatDate, parseDate } from '../core/dates';
-import { isValidEmail } from '../account/email';
+import { isValidEmail } from '../../protocol/email';
 import type { EndpointKey } from '../core/api';
 import type { FormPart } from '../core/serviceClient';
 import type { LeadRecord, StatusItem } from './leadRecord';
