@@ -88,6 +88,61 @@ describe('operation routes', () => {
     assert.equal(logged.length, 0);
   });
 
+  it('refuses a field of the wrong shape, naming it, before the operation writes anything', async () => {
+    const me = f.identity(admin.emailid);
+    const place = f.db
+      .prepare(
+        `SELECT c.id AS city_id, s.id AS state_id, s.country_id
+           FROM cities c JOIN states s ON s.id = c.state_id ORDER BY c.id LIMIT 1`,
+      )
+      .get() as Record<string, number>;
+    const first = (table: string) =>
+      (
+        f.db.prepare(`SELECT id FROM ${table} WHERE company_id = ? ORDER BY id`).get(me.company_id) as {
+          id: number;
+        }
+      ).id;
+    // Ids travel as JSON numbers here, as JSON clients may send them.
+    const lead = {
+      ...me,
+      idate: '05-03-2026',
+      company: 'Shape Check Traders',
+      owner_name: 'Hetal Soni',
+      owner_mobile: '9825012345',
+      contact_person: '[]',
+      address: 'Ring Road',
+      ...place,
+      gen_by: Number(me.user_id),
+      assign_to: Number(me.user_id),
+      monitor_by: Number(me.user_id),
+      lead_source: first('lead_sources'),
+      product_id: String(first('products')),
+      lead_status: '0',
+    };
+    const leads = () => f.db.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
+    const before = leads();
+    const cases: [string, object, string][] = [
+      [
+        'company as an object',
+        { company: { name: lead.company } },
+        'Invalid request: company must be a text.',
+      ],
+      ['user_id as a list', { user_id: [me.user_id] }, 'Invalid request: user_id must be a text.'],
+      ['lead_status as a boolean', { lead_status: true }, 'Invalid request: lead_status must be a text.'],
+      ['owner_name as null', { owner_name: null }, 'Invalid request: owner_name must be a text.'],
+    ];
+    for (const [name, change, message] of cases) {
+      const { status, envelope } = await f.call('add_lead', { ...lead, ...change });
+      assert.equal(status, 200, name);
+      assert.deepEqual(envelope.response, [{ status: false, message, data: [] }], name);
+      assert.equal(leads(), before, name);
+    }
+    // The same lead with every field in shape is saved, so the shape alone was refused.
+    const { envelope } = await f.call('add_lead', lead);
+    assert.equal(envelope.response[0].message, 'Lead added successfully.');
+    assert.equal(leads(), before + 1);
+  });
+
   it('refuses bodies over the size limit with HTTP 200', async () => {
     const padding = 'x'.repeat(5000);
     const form = new FormData();

@@ -3,11 +3,12 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { join, resolve } from 'node:path';
 
+import { decodeBody } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { readBody } from './body';
 import type { Db } from './db';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
-import type { Operation } from './operation';
+import type { Operations } from './operation';
 import { OPERATIONS, TAKES_NO_BODY } from './operations';
 import { readUpload } from './uploads';
 
@@ -21,7 +22,7 @@ export interface AppOptions {
   /** Where faults are reported. Receives no request data, so secrets cannot end up in logs. */
   logError?: (message: string, error: unknown) => void;
   /** Replaces registered operations, e.g. to exercise the dispatcher with a stand-in. */
-  operations?: Partial<Record<EndpointKey, Operation>>;
+  operations?: Partial<Operations>;
 }
 
 // Room for the text parts that come with a quotation document of the largest size.
@@ -35,7 +36,7 @@ export function createApp(options: AppOptions): Hono {
   const { db, webRoot } = options;
   const uploadsDir = resolve(options.uploadsDir);
   const logError = options.logError ?? defaultLogError;
-  const operations: Record<EndpointKey, Operation> = { ...OPERATIONS, ...options.operations };
+  const operations: Operations = { ...OPERATIONS, ...options.operations };
 
   const app = new Hono();
 
@@ -48,13 +49,16 @@ export function createApp(options: AppOptions): Hono {
     }),
   );
 
-  async function dispatch(key: EndpointKey, c: Context): Promise<Envelope> {
+  async function dispatch<K extends EndpointKey>(key: K, c: Context): Promise<Envelope> {
     const parsed = await readBody(c.req);
     if (!parsed || (parsed.empty && !TAKES_NO_BODY.has(key))) return refuse(MALFORMED);
+    // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
+    const decoded = decodeBody(key, parsed.body);
+    if (!decoded.success) return refuse(decoded.message);
     try {
       return await operations[key]({
         db,
-        body: parsed.body,
+        body: decoded.body,
         files: parsed.files,
         origin: new URL(c.req.url).origin,
         uploadsDir,

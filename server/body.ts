@@ -1,6 +1,9 @@
 import type { HonoRequest } from 'hono';
 
-/** The fields of a request, whichever encoding it came in. */
+/**
+ * The fields of a request, whichever encoding it came in. The dispatcher hands operations the
+ * fields as their body schema (protocol/bodies.ts) decoded them: texts, or missing.
+ */
 export type Body = Record<string, unknown>;
 
 export interface ParsedBody {
@@ -41,7 +44,10 @@ export async function readBody(request: HonoRequest): Promise<ParsedBody | undef
   }
 }
 
-/** A field as trimmed text; numbers are accepted because JSON clients send ids either way. */
+/**
+ * A field as trimmed text. Decoded bodies hold texts already; a finite number still reads as its
+ * text, as the schemas decode it, so a helper answers the same for a record not decoded.
+ */
 export function text(body: Body, name: string): string {
   const value = body[name];
   if (typeof value === 'string') return value.trim();

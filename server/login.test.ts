@@ -90,7 +90,7 @@ describe('login', () => {
   }
 
   it('stores an empty push token when none is sent', async () => {
-    for (const dtoken of [undefined, null, { nested: true }]) {
+    for (const dtoken of [undefined, null]) {
       f.db.prepare("UPDATE users SET dtoken = 'stale' WHERE emailid = ?").run(admin.emailid);
       const { envelope } = await f.call('login', { emailid: admin.emailid, password: TEST_PASSWORD, dtoken });
       assert.equal(envelope.response[0].status, true);

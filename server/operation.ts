@@ -1,15 +1,21 @@
+import type { Bodies } from '../protocol/bodies';
+import type { EndpointKey } from '../protocol/endpointKeys';
 import type { Body } from './body';
 import type { Db } from './db';
 import type { Envelope } from './envelope';
 
 /** Everything an operation may use; it never sees the HTTP layer directly. */
-export interface OperationContext {
+export interface OperationContext<B extends Body = Body> {
   db: Db;
-  body: Body;
+  /** The fields as the operation's body schema decoded them: texts, or missing. */
+  body: B;
   files: Record<string, File>;
   /** Scheme, host and port the client used, for building absolute links (e.g. pictures). */
   origin: string;
   uploadsDir: string;
 }
 
-export type Operation = (ctx: OperationContext) => Envelope | Promise<Envelope>;
+export type Operation<B extends Body = Body> = (ctx: OperationContext<B>) => Envelope | Promise<Envelope>;
+
+/** One operation per key, each receiving the body its schema decodes. */
+export type Operations = { [K in EndpointKey]: Operation<Bodies[K]> };

@@ -1,3 +1,4 @@
+import { LOSS_REASONS_MALFORMED } from '../../protocol/bodies';
 import { idOf, text, type Body } from '../body';
 import { makeCustomerOfLead } from '../customers';
 import { isoDay, isoFromDisplay, localTimestamp } from '../dates';
@@ -6,8 +7,6 @@ import { ok, Refusal } from '../envelope';
 import { requireVisibleLead, statusChoices } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser } from '../users';
-
-const LOSS_REASONS_MALFORMED = 'Loss reasons are malformed.';
 
 /**
  * `loss_for`: the chosen loss reasons' ids in the order sent, each once, every one the

@@ -1,6 +1,6 @@
 import { ENDPOINT_KEYS, type EndpointKey } from '../../protocol/endpointKeys';
 import { NOT_AVAILABLE, refuse } from '../envelope';
-import type { Operation } from '../operation';
+import type { Operation, Operations } from '../operation';
 import { employeeDashboard, lossForDashboard, productDashboard, sourceDashboard } from './analysis';
 import { changeLeadStatus } from './changeLeadStatus';
 import { companyRegister } from './companyRegister';
@@ -22,7 +22,7 @@ import { addLeadQuotation, deleteLeadQuotation, editLeadQuotation } from './quot
 import { addLead, editLead } from './saveLead';
 
 /** Operations built so far; each new one is a file in this folder and one line here. */
-const BUILT: Partial<Record<EndpointKey, Operation>> = {
+const BUILT: Partial<Operations> = {
   login,
   company_register: companyRegister,
   dashboard,
@@ -72,6 +72,6 @@ export const TAKES_NO_BODY: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['co
 
 const notAvailable: Operation = () => refuse(NOT_AVAILABLE);
 
-export const OPERATIONS: Readonly<Record<EndpointKey, Operation>> = Object.fromEntries(
+export const OPERATIONS: Readonly<Operations> = Object.fromEntries(
   ENDPOINT_KEYS.map((key) => [key, BUILT[key] ?? notAvailable]),
-) as Record<EndpointKey, Operation>;
+) as Operations;

@@ -1,3 +1,4 @@
+import type { Bodies } from '../../protocol/bodies';
 import { exactText, text } from '../body';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
@@ -10,7 +11,7 @@ const INVALID = 'Invalid email/mobile or password.';
 const BY_EMAIL = 'SELECT id, password_hash FROM users WHERE emailid = ?';
 const BY_MOBILE = 'SELECT id, password_hash FROM users WHERE mobile = ?';
 
-export const login: Operation = async ({ db, body, origin }) => {
+export const login: Operation<Bodies['login']> = async ({ db, body, origin }) => {
   const account = text(body, 'emailid');
   if (!account) throw new Refusal('Please enter email address or mobile no.');
   const password = exactText(body, 'password');
@@ -24,9 +25,7 @@ export const login: Operation = async ({ db, body, origin }) => {
   if (!user || !valid) throw new Refusal(INVALID);
 
   // The push token identifies the device to notify; no token means no push for this user.
-  const dtoken =
-    typeof body.dtoken === 'string' || typeof body.dtoken === 'number' ? String(body.dtoken) : '';
-  db.prepare('UPDATE users SET dtoken = ? WHERE id = ?').run(dtoken, user.id);
+  db.prepare('UPDATE users SET dtoken = ? WHERE id = ?').run(body.dtoken ?? '', user.id);
 
   return ok(profileOf(db, user.id, origin), 'Login successfully');
 };

@@ -1,3 +1,4 @@
+import { CONTACTS_MALFORMED } from '../../protocol/bodies';
 import { isValidEmail } from '../../protocol/email';
 import { idOf, isPlainObject, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
@@ -8,7 +9,7 @@ import { notifyAssignee } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
-export const CONTACTS_MALFORMED = 'Contact persons are malformed.';
+export { CONTACTS_MALFORMED };
 const CONTACT_INCOMPLETE = 'Please enter contact person name and mobile.';
 
 interface Contact {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { main } from '../core/main';
 import { installFakeService } from '../testing/fakeService';
@@ -46,6 +46,26 @@ describe('sign-in checks', () => {
   });
 });
 
+describe('a sign-in that cannot reach the service', () => {
+  it.each([
+    ['the network is down', { networkError: new TypeError('Network request failed') }],
+    ['the reply is cut off', { raw: '{"response":[{"status":true,"data":{"id":' }],
+    ['the profile is a text', { body: { response: [{ status: true, data: 'Asha' }] } }],
+  ])('%s: says so, clears the busy flag and keeps the input', async (_case, answer) => {
+    service.answer('login', answer);
+    type('admin@example.com', 'demo1234');
+    pressLogin();
+    expect(await screen.findByText('Could not reach the service. Please try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Email or Mobile').props.value).toBe('admin@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('demo1234');
+    expect(main.root?.user.id).toBe('');
+    // Not busy any more: a second tap sends again.
+    pressLogin();
+    await act(async () => undefined);
+    expect(service.sent).toHaveLength(2);
+  });
+});
+
 describe('sign-in flow', () => {
   it('stores the sixteen members in one write, then signs the user in', async () => {
     service.reply('login', {
@@ -61,8 +81,8 @@ describe('sign-in flow', () => {
     const pairs = Object.fromEntries(multiSet.mock.calls[0][0]);
     expect(Object.keys(pairs).sort()).toEqual(Object.keys(DEMO_PROFILE).sort());
     expect(pairs).toMatchObject({ id: '1', fname: 'Asha', country: '', state: 'Gujarat' });
-    // In memory the values are as they came.
-    expect(main.root?.user.country).toBeNull();
+    // In memory too a null member reads as the empty text.
+    expect(main.root?.user.country).toBe('');
     expect(await AsyncStorage.getItem('password')).toBeNull();
   });
 
@@ -95,7 +115,10 @@ describe('sign-in flow', () => {
     expect(console.log).toHaveBeenCalledWith(
       expect.stringMatching(/^error: TypeError: Network request failed/),
     );
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    // The user is told, and the bar goes once they have read it.
+    expect(screen.getByText('Could not reach the service. Please try again.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('OK'));
+    await waitFor(() => expect(screen.queryByTestId('snackbar')).toBeNull());
     service.reply('login', { status: false, message: 'Again' });
     pressLogin();
     expect(await screen.findByText('Again')).toBeTruthy();

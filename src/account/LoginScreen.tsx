@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import { FloatingInput } from '../controls/FloatingInput';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
-import { STORED_KEYS, storeProfile, type Profile } from '../core/currentUser';
+import { storeProfile } from '../core/currentUser';
 import { currentUser, main } from '../core/main';
 import type { SignedOutScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
@@ -13,15 +13,6 @@ interface LoginState {
   username: string;
   password: string;
   isLoading: boolean;
-}
-
-/** The sixteen profile members of a sign-in reply, as they came. */
-function profileOf(data: unknown): Profile {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error('login reply has no profile');
-  }
-  const record = data as Record<string, unknown>;
-  return Object.fromEntries(STORED_KEYS.map((key) => [key, record[key]])) as Profile;
 }
 
 export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
@@ -46,7 +37,7 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
       { emailid: state.username, password: state.password, dtoken: currentUser().deviceToken },
       {
         succeeded: async (reply) => {
-          const profile = profileOf(reply.data);
+          const profile = reply.data;
           try {
             await storeProfile(profile);
           } catch (error) {
@@ -62,6 +53,7 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
         },
         failed: () => setLoading(false),
       },
+      { tell: (message) => snack.current?.show(message) },
     );
   };
 

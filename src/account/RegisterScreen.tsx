@@ -81,17 +81,22 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
     const problem = registrationProblem(state);
     if (problem) return snack.current?.show(problem);
     setLoading(true);
-    void requests.form('company_register', registrationParts(state), {
-      succeeded: () => {
-        setLoading(false);
-        navigation.goBack();
+    void requests.form(
+      'company_register',
+      registrationParts(state),
+      {
+        succeeded: () => {
+          setLoading(false);
+          navigation.goBack();
+        },
+        refused: (message) => {
+          snack.current?.show(message);
+          setLoading(false);
+        },
+        failed: () => setLoading(false),
       },
-      refused: (message) => {
-        snack.current?.show(message);
-        setLoading(false);
-      },
-      failed: () => setLoading(false),
-    });
+      { tell: (message) => snack.current?.show(message) },
+    );
   };
 
   return (

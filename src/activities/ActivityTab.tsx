@@ -52,7 +52,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void fetchLookup<EmployeeItem>(requests, 'get_generated_by', identity(), setEmployeeList);
+    void fetchLookup(requests, 'get_generated_by', identity(), setEmployeeList);
   }, [requests]);
   useEffect(() => {
     const pending = timers.current;
@@ -112,15 +112,21 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
       },
       failed: () => setBusy(false),
     };
+    const tell = { tell: show };
     void ('parts' in body
-      ? requests.form(key, body.parts, handlers)
-      : requests.json(key, body.fields, handlers));
+      ? requests.form(key, body.parts, handlers, tell)
+      : requests.json(key, body.fields, handlers, tell));
   };
 
   const deleteEntry = (id: unknown) => {
     const { user_id, utype, company_id } = identity();
     const fields = { user_id, utype, [config.idField]: String(id), company_id };
-    void requests.json(config.keys.delete, fields, { succeeded: () => onRefresh(), refused: show });
+    void requests.json(
+      config.keys.delete,
+      fields,
+      { succeeded: () => onRefresh(), refused: show },
+      { tell: show },
+    );
   };
 
   const employee = (

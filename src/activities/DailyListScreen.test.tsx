@@ -150,7 +150,8 @@ describe('paging', () => {
     service.answer('today_followup', { networkError: new Error('offline') });
     await endReached();
     expect(rows()).toEqual(['Company a']);
-    expect(screen.getByTestId('daily-more')).toBeTruthy();
+    // Nothing is on its way until the end is reached again: no indicator.
+    expect(screen.queryByTestId('daily-more')).toBeNull();
     service.reply('today_followup', page(['b'], 3));
     await endReached();
     expect(pagesSent()).toEqual([1, 2, 2]);

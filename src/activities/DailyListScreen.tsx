@@ -33,7 +33,7 @@ const noMessage = () => undefined;
 export function DailyListScreen({ navigation, config }: Props) {
   const requests = useScreenRequests();
   const paged = usePagedList<DailyEntry>(requests, noMessage);
-  const { start, next } = paged;
+  const { start } = paged;
 
   // Pull to refresh starts again at page 1; returning to the screen does not.
   const leadList = useCallback(() => start(config.listing), [start, config]);
@@ -49,8 +49,7 @@ export function DailyListScreen({ navigation, config }: Props) {
     [config, openLead],
   );
 
-  const { list, page, totalPage, isLoading } = paged;
-  const morePages = page <= totalPage && !isLoading && list.length > 0;
+  const { list, isLoading } = paged;
 
   return (
     <View style={styles.screen} testID="daily-screen">
@@ -66,13 +65,11 @@ export function DailyListScreen({ navigation, config }: Props) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        onEndReached={next}
-        onEndReachedThreshold={0.1}
         isLoading={isLoading}
         onRefresh={leadList}
         emptyText={config.emptyText}
         largeLoadingOnIOS
-        morePages={morePages}
+        paging={paged}
         moreTestID="daily-more"
       />
     </View>

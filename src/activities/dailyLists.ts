@@ -1,8 +1,7 @@
 import { Theme } from '../controls/theme';
-import type { EndpointKey } from '../core/api';
 import { clockToTime } from '../core/dates';
 import { pageBody } from '../core/identity';
-import type { Listing } from '../core/usePagedList';
+import type { Listing, PagedKey } from '../core/usePagedList';
 
 /**
  * One row of a daily list as the service sends it; every value is a text. Follow-ups carry
@@ -42,7 +41,7 @@ export interface DailyListConfig {
 
 // Identity is read as each page leaves, never kept.
 /** The service decides which rows belong to a list; a refusal means there are none. */
-const listing = (key: EndpointKey): Listing => ({ key, body: pageBody, onRefused: 'empty' });
+const listing = (key: PagedKey): Listing => ({ key, body: pageBody, onRefused: 'empty' });
 
 const FOLLOW_UP_COLUMNS: DailyListConfig['columns'] = [
   { label: 'Next Date', value: (e) => e.nfdate ?? '' },

@@ -1,10 +1,37 @@
-import React from 'react';
-import { ActivityIndicator, type FlatListProps, Platform, StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  Platform,
+  type ScrollViewProps,
+  StyleSheet,
+} from 'react-native';
 
-import { FlatList, RefreshControl, Text } from './base';
+import { FlatList, RefreshControl, ScrollView, Text } from './base';
 import { Theme } from './theme';
 
-type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'ListEmptyComponent' | 'ListFooterComponent'> & {
+/** What the list needs of a list fetched page by page; usePagedList returns it. */
+export interface ListPaging {
+  /** A later page is on its way or will be asked for: a small indicator under the last row. */
+  morePages: boolean;
+  /** Pages remain, but the last one asked for was refused or failed. */
+  halted: boolean;
+  /** The end of the list was reached. */
+  next: () => void;
+  /** The rows do not fill the list's height. */
+  fill: () => void;
+}
+
+type Props<T> = Omit<
+  FlatListProps<T>,
+  | 'refreshControl'
+  | 'ListEmptyComponent'
+  | 'ListFooterComponent'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'renderScrollComponent'
+> & {
   /** A first page or a refresh is on its way: drives the pull-to-refresh indicator. */
   isLoading: boolean;
   onRefresh: () => void;
@@ -14,22 +41,76 @@ type Props<T> = Omit<FlatListProps<T>, 'refreshControl' | 'ListEmptyComponent' |
   plainEmptyText?: boolean;
   /** iOS shows a large indicator in the empty list while loading, besides the pull indicator. */
   largeLoadingOnIOS?: boolean;
-  /** More pages remain: a small indicator under the last row. */
-  morePages?: boolean;
+  /** The list is fetched page by page. */
+  paging?: ListPaging;
   moreTestID?: string;
 };
 
-/** The app's record list: pull to refresh, the empty text, and the more-pages indicator. */
+/**
+ * Keeps a paged list asking for pages while its rows leave room. FlatList reports its end once
+ * per content height, and a content container that grows to the list's height keeps that one
+ * height while the rows are short, so a list too short to scroll would wait for ever.
+ */
+function useFillHeight(
+  fill: (() => void) | undefined,
+  data: unknown,
+  onContentSizeChange: FlatListProps<unknown>['onContentSizeChange'],
+) {
+  const size = useRef({ list: 0, content: 0 });
+  const check = useCallback(() => {
+    const { list, content } = size.current;
+    // A content container that grows to the list's height is never shorter than the list.
+    if (fill && list > 0 && content > 0 && content <= list) fill();
+  }, [fill]);
+  // Rows that leave room change no size as they come, so nothing reports them: look again once
+  // they are drawn and measured. Measures are reported a frame after drawing, hence two frames.
+  useEffect(() => {
+    if (!fill) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(check);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [data, fill, check]);
+  // The list's own height comes from its scroll view: FlatList's onLayout also hands on the
+  // layout of the empty text.
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => (
+      <ScrollView
+        {...props}
+        onLayout={(event: LayoutChangeEvent) => {
+          props.onLayout?.(event);
+          size.current.list = event.nativeEvent.layout.height;
+          check();
+        }}
+      />
+    ),
+    [check],
+  );
+  return {
+    renderScrollComponent,
+    onContentSizeChange: (width: number, height: number) => {
+      size.current.content = height;
+      onContentSizeChange?.(width, height);
+      check();
+    },
+  };
+}
+
+/** The app's record list: pull to refresh, the empty text, and the pages of a paged list. */
 export function RecordList<T>({
   isLoading,
   onRefresh,
   emptyText,
   plainEmptyText = false,
   largeLoadingOnIOS = false,
-  morePages = false,
+  paging,
   moreTestID,
   ...list
 }: Props<T>) {
+  const measured = useFillHeight(paging?.fill, list.data, list.onContentSizeChange);
+  // An empty list has no end to scroll to; FlatList reports one whenever the empty content changes
+  // size, which after a refusal that emptied the list would ask for the refused page again.
+  const onEndReached = list.data?.length ? paging?.next : undefined;
   const loading =
     largeLoadingOnIOS && Platform.OS === 'ios' ? (
       <ActivityIndicator size="large" color={Theme.color.primeColor} style={styles.loading} />
@@ -37,11 +118,16 @@ export function RecordList<T>({
   return (
     <FlatList
       {...list}
+      {...(paging && { ...measured, onEndReached, onEndReachedThreshold: 0.1 })}
       refreshControl={<RefreshControl refreshing={isLoading} onRefresh={onRefresh} />}
       ListFooterComponent={
-        morePages ? (
+        // A halted list keeps the indicator's room: were the list to get shorter, it would report
+        // its end again by itself and the failed page would be asked for over and over.
+        paging?.morePages || paging?.halted ? (
           <ActivityIndicator
-            testID={moreTestID}
+            testID={paging.morePages ? moreTestID : undefined}
+            animating={paging.morePages}
+            hidesWhenStopped
             size="small"
             color={Theme.color.primeColor}
             style={styles.more}

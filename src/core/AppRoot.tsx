@@ -10,6 +10,7 @@ import { Theme } from '../controls/theme';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
 import { main, type AppRootHandle } from './main';
 import { SignedInShell, SignedOutStack } from './navigation';
+import { ScreenBoundary } from './ScreenBoundary';
 import { checkAuthStatus } from './startup';
 
 const FONTS = {
@@ -86,9 +87,12 @@ export function AppRoot() {
             <ActivityIndicator size="large" color={Theme.color.primeColor} accessibilityLabel="Loading" />
           </View>
         ) : (
-          <NavigationContainer>
-            {state.user.id ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
-          </NavigationContainer>
+          // The last resort, for a fault outside every screen: the user stays, the navigation starts over.
+          <ScreenBoundary name="app">
+            <NavigationContainer>
+              {state.user.id ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
+            </NavigationContainer>
+          </ScreenBoundary>
         )}
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,24 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PROFILE_KEYS } from '../../protocol/replies';
+
 /** The profile members kept in the store, in the order start-up reads them. */
-export const STORED_KEYS = [
-  'id',
-  'unique_id',
-  'fname',
-  'lname',
-  'profile_img',
-  'mobile',
-  'emailid',
-  'country_id',
-  'country',
-  'state_id',
-  'city_id',
-  'state',
-  'city',
-  'urole',
-  'urole_name',
-  'company_id',
-] as const;
+export const STORED_KEYS = PROFILE_KEYS;
 
 export type StoredKey = (typeof STORED_KEYS)[number];
 

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { openWebAddress, whatsappLink, whatsappNumber } from './links';
+import { openLink, openWebAddress, whatsappLink, whatsappNumber } from './links';
 
 describe('links', () => {
   it.each([
@@ -30,5 +30,26 @@ describe('links', () => {
     expect(openWebAddress(url)).toBe(opened);
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
     open.mockRestore();
+  });
+});
+
+describe('handing links on', () => {
+  it.each([
+    ['https://example.com/a.pdf', true],
+    ['tel:9876543210', true],
+    ['mailto:a@b.co', true],
+    ['sms:9876543210', true],
+    ['whatsapp://send?phone=+91987', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan#Intent;end', false],
+    ['file:///etc/passwd', false],
+    [' https://example.com', false],
+  ])('%s is opened: %s', (url, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(openLink(url)).toBe(opened);
+    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    jest.restoreAllMocks();
   });
 });

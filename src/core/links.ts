@@ -1,8 +1,19 @@
 import { Linking } from 'react-native';
 
-/** Hands a link to the platform; a link no app can open does nothing visible. */
-export function openLink(url: string): void {
+// The only kinds of link the app hands on: the web, calls, mail, messages and WhatsApp.
+const OPENABLE = /^(https?:\/\/|tel:|mailto:|sms:|whatsapp:\/\/)/i;
+
+/**
+ * Hands a link to the platform; a link no app can open does nothing visible. Links are built
+ * from what the service sent, so any other scheme (javascript:, intent:, file:) is never opened.
+ */
+export function openLink(url: string): boolean {
+  if (!OPENABLE.test(url)) {
+    console.log(`error: link not opened: ${url.slice(0, 40)}`);
+    return false;
+  }
   Linking.openURL(url).catch((error: unknown) => console.log('error: ', error));
+  return true;
 }
 
 /**

@@ -5,9 +5,10 @@ import React from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import type { WorkRoute } from './menuEntries';
-import type { DrawerParamList, RootStackParamList, SignedOutParamList } from './routes';
+import type { DrawerParamList, RootStackParamList, SignedOutParamList, WorkNavigation } from './routes';
+import { type FaultBar, ScreenBoundary } from './ScreenBoundary';
 import { SideMenu } from './SideMenu';
-import { WORK_SCREENS } from './workScreens';
+import { headOf, WORK_SCREENS } from './workScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -16,18 +17,55 @@ const Work = createNativeStackNavigator<RootStackParamList>();
 // Every screen draws its own title bar.
 const noHeader = { headerShown: false } as const;
 
+/** The account screens draw no title bar; over a fault, one with a back button where there is a way back. */
+const SIGNED_OUT_TITLES: Record<keyof SignedOutParamList, string> = { Login: 'LOGIN', Register: 'REGISTER' };
+
 export function SignedOutStack() {
   return (
-    <SignedOut.Navigator initialRouteName="Login" screenOptions={noHeader}>
+    <SignedOut.Navigator
+      initialRouteName="Login"
+      screenOptions={noHeader}
+      screenLayout={({ route, navigation, children }) => (
+        <ScreenBoundary
+          name={route.name}
+          bar={() =>
+            navigation.canGoBack()
+              ? { title: SIGNED_OUT_TITLES[route.name], kind: 'back', onPressLeft: () => navigation.goBack() }
+              : undefined
+          }
+        >
+          {children}
+        </ScreenBoundary>
+      )}
+    >
       <SignedOut.Screen name="Login" component={LoginScreen} />
       <SignedOut.Screen name="Register" component={RegisterScreen} />
     </SignedOut.Navigator>
   );
 }
 
+/** The screen's own title bar, for the fault view drawn in the screen's place. */
+function workBar(
+  route: { name: WorkRoute; params?: unknown },
+  navigation: WorkNavigation<WorkRoute>,
+): FaultBar {
+  const { title, kind } = headOf(route.name, route.params);
+  const onPressLeft = kind === 'menu' ? () => navigation.openDrawer() : () => navigation.goBack();
+  return { title, kind, onPressLeft };
+}
+
 function WorkStack() {
   return (
-    <Work.Navigator initialRouteName="Home" screenOptions={noHeader}>
+    <Work.Navigator
+      initialRouteName="Home"
+      screenOptions={noHeader}
+      // Each screen fails on its own: the drawer, the stack and the other screens carry on.
+      screenLayout={({ route, navigation, children }) => (
+        <ScreenBoundary name={route.name} bar={() => workBar(route, navigation as WorkNavigation<WorkRoute>)}>
+          {children}
+        </ScreenBoundary>
+      )}
+    >
       {(Object.keys(WORK_SCREENS) as WorkRoute[]).map((name) => (
         <Work.Screen key={name} name={name} component={WORK_SCREENS[name]!} />
       ))}

@@ -1,14 +1,27 @@
+import type { EndpointKey } from '../../protocol/endpointKeys';
+import { decodeReply, type ReplyData } from '../../protocol/replies';
+import { pageCount } from '../../protocol/wire';
+
 /** The first element of a reply's `response` array, as the service sends it. */
+export interface RawReply {
+  status?: unknown;
+  message?: unknown;
+  data?: unknown;
+  totalpage?: unknown;
+}
+
+/** A successful reply once its `data` has been read as its operation's record. */
 export interface Reply<T = unknown> {
   status?: unknown;
   message?: string;
-  data?: T;
+  data: T;
+  /** Only a whole number that is not negative; anything else is left out. */
   totalpage?: number;
 }
 
 export type Outcome<T = unknown> =
   | { kind: 'succeeded'; reply: Reply<T> }
-  | { kind: 'refused'; message: string | undefined; reply: Reply<T> }
+  | { kind: 'refused'; message: string | undefined; reply: RawReply }
   | { kind: 'failed'; error: unknown };
 
 /** false, 0, null, the empty text and a missing member are failure; any other value is success. */
@@ -23,8 +36,15 @@ export class MalformedReply extends Error {
   }
 }
 
+/** A message is shown as text; an object or a list where it should be says nothing. */
+function messageOf(message: unknown): string | undefined {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' && Number.isFinite(message)) return String(message);
+  return undefined;
+}
+
 /** Sorts a parsed body into one of the three outcomes; anything without a usable envelope fails. */
-export function readEnvelope<T>(body: unknown): Outcome<T> {
+export function readEnvelope(body: unknown): Outcome<unknown> {
   if (typeof body !== 'object' || body === null || !('response' in body)) {
     return { kind: 'failed', error: new MalformedReply('no response member') };
   }
@@ -36,14 +56,30 @@ export function readEnvelope<T>(body: unknown): Outcome<T> {
   if (typeof first !== 'object' || first === null || Array.isArray(first)) {
     return { kind: 'failed', error: new MalformedReply('first response element is not an object') };
   }
-  const reply = first as Reply<T>;
-  if (isSuccess(reply.status)) return { kind: 'succeeded', reply };
-  const message = reply.message;
-  return {
-    kind: 'refused',
-    message: message === undefined || message === null ? undefined : String(message),
-    reply,
-  };
+  const reply = first as RawReply;
+  if (isSuccess(reply.status)) return { kind: 'succeeded', reply: reply as Reply };
+  return { kind: 'refused', message: messageOf(reply.message), reply };
+}
+
+/**
+ * Reads a reply as `key`'s: the `data` of a success must pass the operation's schema, or the
+ * exchange has failed. Only a success is read; the status alone has already decided the outcome.
+ */
+export function decodeOutcome<K extends EndpointKey>(
+  key: K,
+  outcome: Outcome<unknown>,
+): Outcome<ReplyData[K]> {
+  if (outcome.kind !== 'succeeded') return outcome;
+  const raw = outcome.reply as RawReply;
+  const read = decodeReply(key, raw.data);
+  if (!read.ok) return { kind: 'failed', error: new MalformedReply(read.problem) };
+  const { message, totalpage, ...rest } = raw;
+  const reply: Reply<ReplyData[K]> = { ...rest, data: read.data };
+  const said = messageOf(message);
+  if (said !== undefined) reply.message = said;
+  const pages = pageCount(totalpage);
+  if (pages !== undefined) reply.totalpage = pages;
+  return { kind: 'succeeded', reply };
 }
 
 /** The one log line of a failed exchange. */

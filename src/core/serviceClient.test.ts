@@ -26,19 +26,22 @@ describe('reply rules', () => {
 
   it.each(cases)('%s → %s', async (_name, answer, kind) => {
     const service = installFakeService();
-    service.answer('dashboard', answer as never);
-    const outcome = await ServiceClient.postJson('dashboard', { user_id: '1' });
+    // An operation whose data the app does not read, so that only the envelope decides.
+    service.answer('delete_lead', answer as never);
+    const outcome = await ServiceClient.postJson('delete_lead', { user_id: '1' });
     expect(outcome.kind).toBe(kind);
   });
 
   it('hands back the envelope on success and the message on refusal', async () => {
     const service = installFakeService();
-    service.reply('get_all_lead', { status: true, data: [{ lead_id: '7' }], totalpage: 3 });
+    const row = { lead_id: '7', status: '2', company: 'Acme', owner_name: 'Ravi', lead_date: '01-04-2026' };
+    const names = { gen_by_name: 'Asha', assign_to_name: 'Kiran', monitor_by_name: 'Asha' };
+    service.reply('get_all_lead', { status: true, data: [{ ...row, ...names }], totalpage: 3 });
     service.reply('get_all_lead', { status: false, message: '' });
     service.reply('get_all_lead', { status: false });
     expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
       kind: 'succeeded',
-      reply: { status: true, data: [{ lead_id: '7' }], totalpage: 3 },
+      reply: { status: true, data: [{ ...row, ...names }], totalpage: 3 },
     });
     expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
       kind: 'refused',
@@ -49,6 +52,32 @@ describe('reply rules', () => {
       kind: 'refused',
       message: undefined,
       reply: { status: false },
+    });
+  });
+});
+
+describe('decoding at the boundary', () => {
+  it.each([
+    ['a success whose data is a text where rows belong', { status: true, data: 'oops' }, 'failed'],
+    ['a refusal with data of any shape', { status: false, message: 'No', data: 'oops' }, 'refused'],
+    ['a success with rows to read', { status: true, data: [] }, 'succeeded'],
+  ])('%s is %s', async (_name, reply, kind) => {
+    const service = installFakeService();
+    service.reply('notification', reply);
+    expect((await ServiceClient.postJson('notification', {})).kind).toBe(kind);
+  });
+
+  it('leaves out a page count that is not a whole number, and a message that is not a text', async () => {
+    const service = installFakeService();
+    service.reply('today_followup', { status: true, data: [], totalpage: 'many', message: { x: 1 } });
+    service.reply('delete_lead', { status: false, message: { text: 'No' } });
+    expect(await ServiceClient.postJson('today_followup', {})).toEqual({
+      kind: 'succeeded',
+      reply: { status: true, data: [] },
+    });
+    expect(await ServiceClient.postJson('delete_lead', {})).toMatchObject({
+      kind: 'refused',
+      message: undefined,
     });
   });
 });

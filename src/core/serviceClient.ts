@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { API, type EndpointKey } from './api';
-import { readEnvelope, type Outcome } from './reply';
+import type { ReplyData } from '../../protocol/replies';
+import { decodeOutcome, readEnvelope, type Outcome } from './reply';
 
 /** A local file chosen by a picker, ready to upload. On web `file` holds the browser's File. */
 export interface PickedFile {
@@ -15,7 +16,8 @@ export type FormPart = { name: string; value: string } | { name: string; file: P
 
 export type Fields = Record<string, unknown>;
 
-async function send<T>(url: string, init: RequestInit): Promise<Outcome<T>> {
+async function send<K extends EndpointKey>(key: K, init: RequestInit): Promise<Outcome<ReplyData[K]>> {
+  const url = API[key];
   let text: string;
   try {
     const res = await fetch(url, init);
@@ -30,7 +32,7 @@ async function send<T>(url: string, init: RequestInit): Promise<Outcome<T>> {
   } catch (error) {
     return { kind: 'failed', error };
   }
-  return readEnvelope<T>(body);
+  return decodeOutcome(key, readEnvelope(body));
 }
 
 function formBody(parts: readonly FormPart[]): FormData {
@@ -53,9 +55,12 @@ function formBody(parts: readonly FormPart[]): FormData {
 }
 
 export const ServiceClient = {
-  /** POST a JSON body; with no fields at all the request goes without a body. */
-  postJson<T = unknown>(key: EndpointKey, fields?: Fields): Promise<Outcome<T>> {
-    return send<T>(API[key], {
+  /**
+   * POST a JSON body; with no fields at all the request goes without a body. A success hands
+   * back the operation's `data` already read by its schema.
+   */
+  postJson<K extends EndpointKey>(key: K, fields?: Fields): Promise<Outcome<ReplyData[K]>> {
+    return send(key, {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       ...(fields === undefined ? {} : { body: JSON.stringify(fields) }),
@@ -63,13 +68,13 @@ export const ServiceClient = {
   },
 
   /** POST a multipart form; the parts go in the order given. */
-  postForm<T = unknown>(key: EndpointKey, parts: readonly FormPart[]): Promise<Outcome<T>> {
+  postForm<K extends EndpointKey>(key: K, parts: readonly FormPart[]): Promise<Outcome<ReplyData[K]>> {
     // The native networking layer appends the boundary to this header itself; a browser
     // only adds it when it writes the header, so on web the header is left to the browser.
     const headers: Record<string, string> =
       Platform.OS === 'web'
         ? { Accept: 'application/json' }
         : { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
-    return send<T>(API[key], { method: 'POST', headers, body: formBody(parts) });
+    return send(key, { method: 'POST', headers, body: formBody(parts) });
   },
 };

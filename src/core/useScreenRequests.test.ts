@@ -37,11 +37,11 @@ describe('requests of a screen', () => {
 
   it('treats a throw while handling the data as a failed exchange, with its own prefix where asked', async () => {
     const service = installFakeService();
-    service.reply('lead_srno', { status: true });
+    service.reply('lead_srno', { status: true, data: { srno: 'LD-1' } });
     const { result } = renderHook(() => useScreenRequests());
     const failed = jest.fn();
-    const succeeded = async (reply: { data?: { srno: string } }) => {
-      reply.data!.srno.trim();
+    const succeeded = async (reply: { data: { srno: string } }) => {
+      (reply.data.srno as unknown as { x: { y: string } }).x.y.trim();
     };
     await act(() =>
       result.current.json('lead_srno', {}, { succeeded, failed }, { logPrefix: 'lead_srno: ' }),
@@ -53,7 +53,7 @@ describe('requests of a screen', () => {
   it('hands a refusal its message, and delivers completions in the order they arrive', async () => {
     const service = installFakeService();
     service.reply('get_assign_to', { status: false, message: 'Not allowed' });
-    service.reply('get_generated_by', { status: true, data: ['b'] });
+    service.reply('get_generated_by', { status: true, data: [{ employee_id: 'b' }] });
     const { result } = renderHook(() => useScreenRequests());
     const seen: string[] = [];
     await act(async () => {
@@ -62,7 +62,7 @@ describe('requests of a screen', () => {
         result.current.json(
           'get_generated_by',
           {},
-          { succeeded: (r) => void seen.push(`data ${String(r.data)}`) },
+          { succeeded: (r) => void seen.push(`data ${r.data.map((e) => e.employee_id).join()}`) },
         ),
       ]);
     });

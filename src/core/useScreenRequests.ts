@@ -1,14 +1,16 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef } from 'react';
 
+import type { ReplyData } from '../../protocol/replies';
 import type { EndpointKey } from './api';
-import { logFailure, type Outcome, type Reply } from './reply';
+import { logFailure, type Outcome, type RawReply, type Reply } from './reply';
+import { RetryNoticeContext } from './ScreenBoundary';
 import { ServiceClient, type Fields, type FormPart } from './serviceClient';
 
 export interface Handlers<T> {
   /** May be async; a throw (or rejection) in here counts as a failed exchange. */
   succeeded?: (reply: Reply<T>) => void | Promise<void>;
   /** `reply` is the whole first element, for screens that log what the service said. */
-  refused?: (message: string | undefined, reply: Reply<T>) => void;
+  refused?: (message: string | undefined, reply: RawReply) => void;
   /** Runs after the log line; clear busy flags here. */
   failed?: (error: unknown) => void;
 }
@@ -16,7 +18,15 @@ export interface Handlers<T> {
 export interface RequestOptions {
   /** Replaces "error: " at the start of the log line. */
   logPrefix?: string;
+  /**
+   * The user asked for this exchange (a button, a confirmation): a failure is also told to
+   * them through this, with `UNREACHABLE`, so that nothing they did fails silently.
+   */
+  tell?: (message: string) => void;
 }
+
+/** What the user is told when an exchange they asked for fails. */
+export const UNREACHABLE = 'Could not reach the service. Please try again.';
 
 /**
  * Hands an outcome to its handlers unless the screen has closed. A failure raised while
@@ -36,6 +46,7 @@ export async function deliver<T>(
     } catch (inner) {
       logFailure(inner, options.logPrefix);
     }
+    options.tell?.(UNREACHABLE);
   };
   try {
     if (outcome.kind === 'succeeded') await handlers.succeeded?.(outcome.reply);
@@ -47,23 +58,29 @@ export async function deliver<T>(
 }
 
 export interface ScreenRequests {
-  json<T = unknown>(
-    key: EndpointKey,
+  json<K extends EndpointKey>(
+    key: K,
     fields: Fields | undefined,
-    handlers: Handlers<T>,
+    handlers: Handlers<ReplyData[K]>,
     options?: RequestOptions,
   ): Promise<void>;
-  form<T = unknown>(
-    key: EndpointKey,
+  form<K extends EndpointKey>(
+    key: K,
     parts: readonly FormPart[],
-    handlers: Handlers<T>,
+    handlers: Handlers<ReplyData[K]>,
     options?: RequestOptions,
   ): Promise<void>;
 }
 
-/** The request functions of one screen: completions that arrive after it closed change nothing. */
+/**
+ * The request functions of one screen: completions that arrive after it closed change nothing.
+ * A screen that "Try again" mounted afresh tells the user when the fetches it opens with fail.
+ */
 export function useScreenRequests(): ScreenRequests {
   const alive = useRef(true);
+  const retry = useContext(RetryNoticeContext);
+  // Until the first exchange completes, the screen is still opening.
+  const opening = useRef(true);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -72,24 +89,38 @@ export function useScreenRequests(): ScreenRequests {
   }, []);
   return useMemo(() => {
     const isAlive = () => alive.current;
+    // Tells the user of a failure only for an exchange sent while the screen was opening.
+    const settle = <T>(
+      outcome: Outcome<T>,
+      sentOpening: boolean,
+      options: RequestOptions | undefined,
+    ): RequestOptions | undefined => {
+      opening.current = false;
+      if (outcome.kind !== 'failed' || !sentOpening || options?.tell || !retry?.take()) return options;
+      return { ...options, tell: retry.tell };
+    };
     const requests: ScreenRequests = {
-      async json<T>(
-        key: EndpointKey,
+      async json<K extends EndpointKey>(
+        key: K,
         fields: Fields | undefined,
-        handlers: Handlers<T>,
+        handlers: Handlers<ReplyData[K]>,
         options?: RequestOptions,
       ) {
-        await deliver(await ServiceClient.postJson<T>(key, fields), handlers, isAlive, options);
+        const sentOpening = opening.current;
+        const outcome = await ServiceClient.postJson(key, fields);
+        await deliver(outcome, handlers, isAlive, settle(outcome, sentOpening, options));
       },
-      async form<T>(
-        key: EndpointKey,
+      async form<K extends EndpointKey>(
+        key: K,
         parts: readonly FormPart[],
-        handlers: Handlers<T>,
+        handlers: Handlers<ReplyData[K]>,
         options?: RequestOptions,
       ) {
-        await deliver(await ServiceClient.postForm<T>(key, parts), handlers, isAlive, options);
+        const sentOpening = opening.current;
+        const outcome = await ServiceClient.postForm(key, parts);
+        await deliver(outcome, handlers, isAlive, settle(outcome, sentOpening, options));
       },
     };
     return requests;
-  }, []);
+  }, [retry]);
 }

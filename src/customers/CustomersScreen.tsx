@@ -41,11 +41,10 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
   const post = useCallback(() => {
     const ticket = ++latest.current;
     const current = () => ticket === latest.current;
-    void requests.json<Customer[]>('get_all_customers', userFields(), {
+    void requests.json('get_all_customers', userFields(), {
       succeeded: (reply) => {
         if (!current()) return;
         setIsLoading(false);
-        if (!Array.isArray(reply.data)) throw new Error('get_all_customers reply has no list');
         setCustomersList(reply.data);
       },
       // A refusal keeps the list shown before, without a word.
@@ -76,6 +75,7 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
       'delete_customer',
       { ...userFields(), customer_id: text(data) },
       { succeeded: fetchCustomers, refused: showMessage },
+      { tell: showMessage },
     );
   };
 

@@ -65,11 +65,10 @@ export function NotificationScreen({ navigation }: WorkScreenProps<'Notification
   const post = useCallback(() => {
     const ticket = ++latest.current;
     const current = () => ticket === latest.current;
-    void requests.json<NotificationEntry[]>('notification', userFields(), {
+    void requests.json('notification', userFields(), {
       succeeded: (reply) => {
         if (!current()) return;
         setIsLoading(false);
-        if (!Array.isArray(reply.data)) throw new Error('notification reply has no list');
         show(reply.data);
       },
       // A refusal keeps the list shown before, without a word.

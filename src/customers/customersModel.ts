@@ -1,20 +1,7 @@
 import { DATE, dayjs, TIME } from '../core/dates';
-import type { ClientDetails, LeadContact } from '../leads/leadRecord';
+import type { Customer, LeadContact } from '../../protocol/replies';
 
-/** One customer of `get_all_customers`, as the service sends it. */
-export interface Customer extends ClientDetails {
-  id: string;
-  time_stamp: string;
-  contact_person: LeadContact[];
-}
-
-/** One entry of the `notification` list; `status` "0" is unread, "1" read. */
-export interface NotificationEntry {
-  id: string;
-  status: string;
-  msg: string;
-  nurl: string;
-}
+export type { Customer, NotificationEntry } from '../../protocol/replies';
 
 // Only ISO 8601 date-times are read: dayjs hands anything else to the platform's Date parser,
 // which reads texts such as "1" as a date of its own choosing.

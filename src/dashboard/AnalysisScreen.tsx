@@ -18,7 +18,6 @@ import {
   type AnalysisRow,
   EMPLOYEE_ANALYSIS,
   type FilterItem,
-  listOf,
   offersPicker,
   presetOf,
   PRODUCT_ANALYSIS,
@@ -65,12 +64,11 @@ export function AnalysisScreen({ navigation, config }: Props) {
   const dashboard = useCallback(
     (sentPeriod: Period, sentChoice: FilterItem | null) => {
       const body = reportBody(sentPeriod, config.filterField, chosenId(sentChoice, config.idKey));
-      void requestReport<AnalysisData>(requests, config.operation, body, {
+      void requestReport(requests, config.operation, body, {
         succeeded: (reply) => {
-          const rows = listOf<AnalysisRow>(reply.data?.dataemp, config.operation);
           setIsLoading(false);
-          setData(reply.data ?? {});
-          setDataList(rows);
+          setData(reply.data);
+          setDataList(reply.data.dataemp);
         },
         refused: (message) => {
           setIsLoading(false);
@@ -83,7 +81,7 @@ export function AnalysisScreen({ navigation, config }: Props) {
   );
 
   useEffect(() => {
-    void fetchLookup<FilterItem>(requests, config.lookup, identity(), setFilterList);
+    void fetchLookup(requests, config.lookup, identity(), setFilterList);
     dashboard(opening.period, opening.chosen);
   }, [requests, config, dashboard, opening]);
 

@@ -58,12 +58,12 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
   // Never waits for or cancels a running request: each reply is applied as it arrives.
   const dashboard = useCallback(
     (sentPeriod: Period, sentYear: YearItem) => {
-      void requests.json<DashboardData>('dashboard', dashboardBody(sentPeriod, sentYear), {
+      void requests.json('dashboard', dashboardBody(sentPeriod, sentYear), {
         succeeded: (reply) => {
           const next = chartsOfReply(reply.data);
           setIsLoading(false);
           setCharts(next);
-          setData(reply.data ?? {});
+          setData(reply.data);
         },
         // The tiles keep the last good figures; the charts go.
         refused: (message) => {

@@ -10,7 +10,7 @@ import { identity } from '../core/identity';
 import type { WorkScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { chosenId, fetchLookup, type NamedItem } from '../leads/lookups';
-import { listOf, reportBody, requestReport } from './analysisConfigs';
+import { reportBody, requestReport } from './analysisConfigs';
 import { text } from '../core/reply';
 import { type Figure, type Period, reportPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
@@ -47,12 +47,11 @@ export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnaly
   const dashboard = useCallback(
     (sentPeriod: Period, sentChoice: NamedItem | null) => {
       const body = reportBody(sentPeriod, 'loss_for', chosenId(sentChoice));
-      void requestReport<LossRow[]>(requests, 'loss_for_dashboard', body, {
+      void requestReport(requests, 'loss_for_dashboard', body, {
         succeeded: (reply) => {
-          const rows = listOf<LossRow>(reply.data, 'loss_for_dashboard');
           setIsLoading(false);
-          setData(rows);
-          setDataList(rows);
+          setData(reply.data);
+          setDataList(reply.data);
         },
         refused: (message) => {
           setIsLoading(false);
@@ -65,7 +64,7 @@ export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnaly
   );
 
   useEffect(() => {
-    void fetchLookup<NamedItem>(requests, 'get_loss_reason', identity(), setLossForList);
+    void fetchLookup(requests, 'get_loss_reason', identity(), setLossForList);
     dashboard(opening, null);
   }, [requests, dashboard, opening]);
 

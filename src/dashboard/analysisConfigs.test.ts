@@ -2,7 +2,6 @@ import { EMPTY_PROFILE } from '../core/currentUser';
 import { main } from '../core/main';
 import {
   EMPLOYEE_ANALYSIS,
-  listOf,
   offersPicker,
   presetOf,
   PRODUCT_ANALYSIS,
@@ -82,16 +81,5 @@ describe('the report request', () => {
       [field, '12'],
       ['company_id', '9'],
     ]);
-  });
-
-  it.each([
-    [[{ name: 'a' }], [{ name: 'a' }]],
-    [[], []],
-  ])('a reply list %j is taken as it is', (value, rows) => {
-    expect(listOf(value, 'x')).toEqual(rows);
-  });
-
-  it.each([undefined, null, '', { dataemp: [] }])('a reply without a list (%j) is malformed', (value) => {
-    expect(() => listOf(value, 'source_dashboard')).toThrow('source_dashboard reply has no list');
   });
 });

@@ -1,3 +1,4 @@
+import type { ReplyData } from '../../protocol/replies';
 import type { EndpointKey } from '../core/api';
 import { formatDate } from '../core/dates';
 import { identity } from '../core/identity';
@@ -129,14 +130,14 @@ export function reportBody(period: Period, filterField: string, filterId: string
  * service computed can be checked; a refusal hands the screen only its message, so that is
  * what is logged for it.
  */
-export function requestReport<T>(
+export function requestReport<K extends EndpointKey>(
   requests: ScreenRequests,
-  key: EndpointKey,
+  key: K,
   body: Fields,
-  handlers: Handlers<T>,
+  handlers: Handlers<ReplyData[K]>,
 ): Promise<void> {
   console.log(body);
-  return requests.json<T>(key, body, {
+  return requests.json(key, body, {
     ...handlers,
     succeeded: (reply) => {
       console.log(reply);
@@ -147,10 +148,4 @@ export function requestReport<T>(
       handlers.refused?.(message, reply);
     },
   });
-}
-
-/** The rows of a successful reply; anything but a list is a malformed reply. */
-export function listOf<T>(value: unknown, key: string): T[] {
-  if (!Array.isArray(value)) throw new Error(`${key} reply has no list`);
-  return value as T[];
 }

@@ -48,7 +48,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
   }));
 
   useEffect(() => {
-    void fetchLookup<NamedItem>(requests, 'get_loss_reason', identity(), setLossForList);
+    void fetchLookup(requests, 'get_loss_reason', identity(), setLossForList);
   }, [requests]);
 
   // Each hand-over (a fetch starting or ending) puts the offered statuses and the chosen one
@@ -78,18 +78,23 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
       return;
     }
     setSending(true);
-    void requests.json('change_lead_status', statusChangeBody(form, loss_for_list, lead_id), {
-      succeeded: () => {
-        setSending(false);
-        closeDialog();
-        onRefresh();
+    void requests.json(
+      'change_lead_status',
+      statusChangeBody(form, loss_for_list, lead_id),
+      {
+        succeeded: () => {
+          setSending(false);
+          closeDialog();
+          onRefresh();
+        },
+        refused: (message) => {
+          setSending(false);
+          dialogSnack.current?.show(message);
+        },
+        failed: () => setSending(false),
       },
-      refused: (message) => {
-        setSending(false);
-        dialogSnack.current?.show(message);
-      },
-      failed: () => setSending(false),
-    });
+      { tell: (message) => dialogSnack.current?.show(message) },
+    );
   };
 
   if (isLoading && !data) {

@@ -12,6 +12,10 @@ import type { LeadRecord } from './leadRecord';
 export const USER = { id: '7', urole: '2', company_id: '3', fname: 'Asha', lname: 'Mehta' };
 export const LEAD_ID = 'L9';
 
+function followUp(id: string) {
+  return { id, ex_id: '7', exname: 'Asha Mehta', fdate: '', nfdate: '', remarks: '' };
+}
+
 export const LOSS_REASONS = [
   { id: '21', name: 'Price' },
   { id: '22', name: 'Delivery' },
@@ -57,8 +61,12 @@ export const RECORD: LeadRecord = {
     { id: '3', name: 'Order Received' },
     { id: '4', name: 'Order Loss' },
   ],
-  lead_followup: [{}, {}],
-  lead_quotation: [{}],
+  // Entries as the decoder hands them on: every member present, each with its own id.
+  lead_followup: [followUp('41'), followUp('42')],
+  lead_meeting: [],
+  lead_quotation: [
+    { id: '51', ex_id: '7', exname: 'Asha Mehta', qdate: '', qamount: '', qremarks: '', qattach: '' },
+  ],
 };
 
 export type FakeService = ReturnType<typeof installFakeService>;

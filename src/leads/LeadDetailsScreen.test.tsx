@@ -142,7 +142,10 @@ describe('the tabs', () => {
     await flush();
     expect(screen.getByText(`FollowUpTab: 2 items of ${LEAD_ID}, loading true`)).toBeTruthy();
 
-    service.reply('lead_detail', { status: true, data: { ...RECORD, lead_followup: [{}, {}, {}] } });
+    service.reply('lead_detail', {
+      status: true,
+      data: { ...RECORD, lead_followup: [{ id: '1' }, { id: '2' }, { id: '3' }] },
+    });
     await act(async () => service.release());
     await flush();
     expect(sentTo(service, 'lead_detail')).toEqual([

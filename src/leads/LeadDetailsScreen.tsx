@@ -58,18 +58,14 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
     const current = () => latest.current === lead_id;
     // No company_id: the lead's identifier is enough for the service.
     const { id, urole } = currentUser();
-    void requests.json<LeadRecord>(
+    void requests.json(
       'lead_detail',
       { user_id: id, utype: urole, lead_id },
       {
         succeeded: (reply) => {
           if (!current()) return;
           setIsLoading(false);
-          const record = reply.data;
-          if (typeof record !== 'object' || record === null) {
-            throw new Error('lead_detail reply has no record');
-          }
-          setHeld({ lead_id, record });
+          setHeld({ lead_id, record: reply.data });
         },
         // A refusal keeps the record held and shows nothing.
         refused: () => {

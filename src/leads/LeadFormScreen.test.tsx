@@ -301,7 +301,11 @@ describe('a save that does not succeed', () => {
       'Lead already exists.',
       { body: { response: [{ status: false, message: 'Lead already exists.' }] } },
     ],
-    ['lost', null, { networkError: new TypeError('Network request failed') }],
+    [
+      'lost',
+      'Could not reach the service. Please try again.',
+      { networkError: new TypeError('Network request failed') },
+    ],
   ])('%s: shows %p, keeps everything and allows another try', async (_name, message, answer) => {
     await openForm(RECORD);
     type({ 'Company Name': 'Acme Traders Ltd' });
@@ -314,9 +318,8 @@ describe('a save that does not succeed', () => {
 
     await act(async () => service.release());
     await flush();
-    if (message) expect(screen.getByText(message)).toBeTruthy();
-    else {
-      expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.getByText(message)).toBeTruthy();
+    if (_name === 'lost') {
       expect(console.log).toHaveBeenCalledWith('error: TypeError: Network request failed');
     }
     expect(goBack).not.toHaveBeenCalled();

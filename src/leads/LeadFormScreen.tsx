@@ -84,10 +84,10 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       const { country, state, city } = placeOf(item);
       load(country, state, city);
     } else {
-      void requests.json<{ srno?: unknown }>(
+      void requests.json(
         'lead_srno',
         identity(),
-        { succeeded: (reply) => setFields((f) => ({ ...f, srno: String(reply.data?.srno ?? '') })) },
+        { succeeded: (reply) => setFields((f) => ({ ...f, srno: reply.data.srno })) },
         { logPrefix: 'lead_srno error: ' },
       );
     }
@@ -136,17 +136,22 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       return;
     }
     setBusy(true);
-    void requests.form(saveKey(fields), leadParts(fields, place, identity()), {
-      succeeded: () => {
-        setBusy(false);
-        navigation.goBack();
+    void requests.form(
+      saveKey(fields),
+      leadParts(fields, place, identity()),
+      {
+        succeeded: () => {
+          setBusy(false);
+          navigation.goBack();
+        },
+        refused: (message) => {
+          setBusy(false);
+          snack.current?.show(message);
+        },
+        failed: () => setBusy(false),
       },
-      refused: (message) => {
-        setBusy(false);
-        snack.current?.show(message);
-      },
-      failed: () => setBusy(false),
-    });
+      { tell: (message) => snack.current?.show(message) },
+    );
   };
 
   const caption = editing ? 'UPDATE' : 'ADD';

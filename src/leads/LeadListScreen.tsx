@@ -22,7 +22,7 @@ import {
 } from './LeadFilterPanel';
 import type { LeadSummary } from './leadRecord';
 import { LeadRow } from './LeadRow';
-import { chosenId, type EmployeeItem, fetchLookup, type NamedItem } from './lookups';
+import { chosenId, fetchLookup } from './lookups';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
 
@@ -86,7 +86,7 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
 
   const showMessage = useCallback((message: string | undefined) => snack.current?.show(message), []);
   const paged = usePagedList<LeadSummary>(requests, showMessage);
-  const { start, next } = paged;
+  const { start } = paged;
 
   const leadList = useCallback(() => {
     setIsFilter(false);
@@ -106,10 +106,10 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
     start(openingStatus ? filtered({ ...NO_FILTER, lead_status: openingStatus }) : allLeads);
     const keep = (name: keyof FilterLists) => (list: FilterLists[typeof name]) =>
       setLists((l) => ({ ...l, [name]: list }));
-    void fetchLookup<EmployeeItem>(requests, 'get_generated_by', identity(), keep('employeeList'));
-    void fetchLookup<NamedItem>(requests, 'country_list', identity(), keep('countryList'));
-    void fetchLookup<NamedItem>(requests, 'get_products_services', identity(), keep('products_servicesList'));
-    void fetchLookup<NamedItem>(requests, 'get_lead_source', identity(), keep('leadSourceList'));
+    void fetchLookup(requests, 'get_generated_by', identity(), keep('employeeList'));
+    void fetchLookup(requests, 'country_list', identity(), keep('countryList'));
+    void fetchLookup(requests, 'get_products_services', identity(), keep('products_servicesList'));
+    void fetchLookup(requests, 'get_lead_source', identity(), keep('leadSourceList'));
   }, [openingStatus, start, requests]);
 
   /** Pull to refresh and a deletion: every criterion goes, all leads from page 1. */
@@ -145,6 +145,7 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
         succeeded: () => startOver(),
         refused: showMessage,
       },
+      { tell: showMessage },
     );
   };
 
@@ -153,8 +154,7 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
     [openLead, askDelete],
   );
 
-  const { list, page, totalPage, isLoading } = paged;
-  const morePages = page <= totalPage && !isLoading && list.length > 0;
+  const { list, isLoading } = paged;
 
   return (
     <View style={styles.screen} testID="lead-screen">
@@ -173,13 +173,11 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        onEndReached={next}
-        onEndReachedThreshold={0.1}
         isLoading={isLoading}
         onRefresh={startOver}
         emptyText="Lead not found!"
         plainEmptyText
-        morePages={morePages}
+        paging={paged}
         moreTestID="more-leads"
       />
       <FloatingButton

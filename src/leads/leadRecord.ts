@@ -1,23 +1,16 @@
 import { Theme } from '../controls/theme';
 
-/** A client's contact person as the service sends it. */
-export interface LeadContact {
-  cperson_name: string;
-  cperson_mobile: string;
-  cperson_email: string;
-}
+import type { LeadRecord as WireLeadRecord } from '../../protocol/replies';
 
-/** One row of the lead list (`get_all_lead`, `search_lead`). */
-export interface LeadSummary {
-  lead_id: string;
-  status: string;
-  company: string;
-  owner_name: string;
-  gen_by_name: string;
-  assign_to_name: string;
-  monitor_by_name: string;
-  lead_date: string;
-}
+export type { LeadContact, LeadSummary } from '../../protocol/replies';
+
+type ActivityLists = 'lead_followup' | 'lead_meeting' | 'lead_quotation';
+
+/**
+ * A lead in full (`lead_detail`); the lead form edits this same record, which another screen
+ * may hand it without the activity lists.
+ */
+export type LeadRecord = Omit<WireLeadRecord, ActivityLists> & Partial<Pick<WireLeadRecord, ActivityLists>>;
 
 /** A status entry: a code "0".."4" and its name. */
 export interface StatusItem {
@@ -34,42 +27,6 @@ export interface ClientDetails {
   owner_email: string;
   website: string;
   address: string;
-}
-
-/** A lead in full (`lead_detail`); the lead form edits this same record. */
-export interface LeadRecord extends ClientDetails {
-  inquiry_id: string;
-  srno: string;
-  country_id: string;
-  country_name: string;
-  state_id: string;
-  state_name: string;
-  city_id: string;
-  city_name: string;
-  lead_contacts: LeadContact[];
-  idate: string;
-  gen_by: string;
-  gen_by_name: string;
-  assign_to: string;
-  assign_to_name: string;
-  monitor_by: string;
-  monitor_by_name: string;
-  inq_source: string;
-  inq_source_name: string;
-  product_id: string;
-  product_name: string;
-  approx_amount: string;
-  received_order_amount: string;
-  loss_for: string;
-  loss_order_reason: string;
-  remarks_lead: string;
-  status: string;
-  status_name: string;
-  status_array: StatusItem[];
-  // The activity tabs type their own elements; a missing list counts as empty.
-  lead_followup?: unknown[];
-  lead_meeting?: unknown[];
-  lead_quotation?: unknown[];
 }
 
 interface StatusStyle {

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { currentUser } from '../core/main';
-import type { EndpointKey } from '../core/api';
 import { identity } from '../core/identity';
 import type { Fields } from '../core/serviceClient';
 import type { ScreenRequests } from '../core/useScreenRequests';
+
+import type { ReplyData } from '../../protocol/replies';
 
 /** An entry of a reference list; extra members the service sends travel along unread. */
 interface Entry {
@@ -30,6 +31,11 @@ export interface CityItem extends Entry {
 }
 export type LookupItem = EmployeeItem | NamedItem | StateItem | CityItem;
 
+/** The operations that answer a reference list. */
+export type LookupKey = {
+  [K in keyof ReplyData]: ReplyData[K] extends LookupItem[] ? K : never;
+}[keyof ReplyData];
+
 /** The signed-in user as an employee entry, built without a request. */
 export function userAsEmployee(): EmployeeItem {
   const user = currentUser();
@@ -46,22 +52,17 @@ export function chosenId(item: Entry | null | undefined, idKey = 'id'): string {
  * Fetches one reference list. Success replaces the list; a refusal leaves it as it was and
  * shows nothing; a failure is logged (with the given prefix) and leaves it as it was.
  */
-export function fetchLookup<T>(
+export function fetchLookup<K extends LookupKey>(
   requests: ScreenRequests,
-  key: EndpointKey,
+  key: K,
   body: Fields | undefined,
-  apply: (list: T[]) => void,
+  apply: (list: ReplyData[K]) => void,
   logPrefix?: string,
 ): Promise<void> {
-  return requests.json<T[]>(
+  return requests.json(
     key,
     body,
-    {
-      succeeded: (reply) => {
-        if (!Array.isArray(reply.data)) throw new Error(`${key} reply has no list`);
-        apply(reply.data);
-      },
-    },
+    { succeeded: (reply) => apply(reply.data) },
     logPrefix === undefined ? undefined : { logPrefix },
   );
 }
@@ -96,11 +97,11 @@ export function usePlaceChain(form: 'filter' | 'form', requests: ScreenRequests)
       return { user_id, utype, [field]: id, company_id };
     };
     const fetchStates = (id: string) =>
-      fetchLookup<StateItem>(requests, 'state_list', body('country_id', id), (stateList) =>
+      fetchLookup(requests, 'state_list', body('country_id', id), (stateList) =>
         update((p) => ({ ...p, stateList })),
       );
     const fetchCities = (id: string) =>
-      fetchLookup<CityItem>(requests, 'city_list', body('state_id', id), (cityList) =>
+      fetchLookup(requests, 'city_list', body('state_id', id), (cityList) =>
         update((p) => ({ ...p, cityList })),
       );
     const emptied = form === 'form';

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+
+import { type Listing, usePagedList } from '../core/usePagedList';
+import { useScreenRequests } from '../core/useScreenRequests';
+import { installFakeService } from '../testing/fakeService';
+import { Text } from './base';
+import { RecordList } from './RecordList';
+
+interface Row {
+  lead_id: string;
+}
+
+const today: Listing = { key: 'today_followup', body: (page) => ({ page }), onRefused: 'message' };
+const noMessage = () => undefined;
+
+/** A paged list as the list screens draw it. */
+function PagedList({ listing = today }: { listing?: Listing }) {
+  const paged = usePagedList<Row>(useScreenRequests(), noMessage);
+  const { start } = paged;
+  useEffect(() => start(listing), [start, listing]);
+  return (
+    <RecordList
+      testID="list"
+      data={paged.list}
+      keyExtractor={(row) => row.lead_id}
+      renderItem={({ item }) => <Text testID="row">{item.lead_id}</Text>}
+      isLoading={paged.isLoading}
+      onRefresh={() => start(listing)}
+      emptyText="Nothing"
+      paging={paged}
+      moreTestID="more"
+    />
+  );
+}
+
+let service: ReturnType<typeof installFakeService>;
+
+beforeEach(() => {
+  // The list's batching and the look taken once rows are drawn run on timers, which the tests drive.
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = installFakeService();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(100));
+};
+const page = (lead_id: string) => ({ status: true, data: [{ lead_id }], totalpage: 3 });
+const pagesSent = () => service.sent.map((r) => (r.json as { page: number }).page);
+const list = () => screen.getByTestId('list');
+const refresh = () => act(() => list().props.refreshControl.props.onRefresh());
+const rows = () => screen.queryAllByTestId('row').map((row) => row.props.children);
+const more = () => screen.queryByTestId('more');
+
+/**
+ * Opens the list 800 high, measured before the first page is in, as in a browser or on a phone.
+ * Its content container grows to the list's height, so rows that leave room change no size as
+ * they come, and nothing reports them: the tests fire no further measure for them.
+ */
+async function open(listing?: Listing) {
+  service.hold();
+  render(<PagedList listing={listing} />);
+  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  fireEvent(list(), 'contentSizeChange', 390, 800);
+  await act(async () => service.release());
+}
+
+describe('a paged list whose rows leave room', () => {
+  it('asks for pages 1, 2 and 3 without scrolling, no fourth, and the indicator goes', async () => {
+    ['a', 'b', 'c', 'd'].forEach((id) => service.reply('today_followup', page(id)));
+    await open();
+    await flush();
+    expect(pagesSent()).toEqual([1, 2, 3]);
+    expect(rows()).toEqual(['a', 'b', 'c']);
+    expect(more()).toBeNull();
+    fireEvent(list(), 'onEndReached');
+    await flush();
+    expect(pagesSent()).toEqual([1, 2, 3]);
+  });
+
+  it('stops once the rows fill the list; reaching the end asks for the next page', async () => {
+    ['a', 'b', 'c'].forEach((id) => service.reply('today_followup', page(id)));
+    await open();
+    service.hold();
+    await flush();
+    expect(pagesSent()).toEqual([1, 2]);
+    // Page 2 lands and its rows make the content taller than the list.
+    await act(async () => service.release());
+    fireEvent(list(), 'contentSizeChange', 390, 1200);
+    await flush();
+    expect(pagesSent()).toEqual([1, 2]);
+    expect(more()).toBeTruthy();
+    fireEvent(list(), 'onEndReached');
+    await flush();
+    expect(pagesSent()).toEqual([1, 2, 3]);
+    expect(rows()).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['reaching the end', () => fireEvent(list(), 'onEndReached'), ['b', 'c'], [1, 2, 2, 3]],
+    ['a refresh', refresh, ['a', 'b', 'c'], [1, 2, 1, 2, 3]],
+  ])('a refused page 2 stops it, with no indicator; %s resumes it', async (_way, resume, next, sent) => {
+    service.reply('today_followup', page('a'));
+    service.reply('today_followup', { status: false, message: 'Busy' });
+    await open();
+    await flush();
+    expect(pagesSent()).toEqual([1, 2]);
+    expect(rows()).toEqual(['a']);
+    expect(more()).toBeNull();
+
+    next.forEach((id) => service.reply('today_followup', page(id)));
+    resume();
+    await flush();
+    expect(pagesSent()).toEqual(sent);
+    expect(rows()).toEqual(['a', 'b', 'c']);
+    expect(more()).toBeNull();
+  });
+
+  it('a refused page 2 that empties the list is not asked again at the empty end; a refresh resumes', async () => {
+    service.reply('today_followup', page('a'));
+    service.reply('today_followup', { status: false, message: 'Busy' });
+    await open({ ...today, onRefused: 'empty' });
+    await flush();
+    expect(screen.getByText('Nothing')).toBeTruthy();
+    fireEvent(list(), 'onEndReached');
+    await flush();
+    expect(pagesSent()).toEqual([1, 2]);
+    ['a', 'b', 'c'].forEach((id) => service.reply('today_followup', page(id)));
+    await refresh();
+    await flush();
+    expect(pagesSent()).toEqual([1, 2, 1, 2, 3]);
+    expect(rows()).toEqual(['a', 'b', 'c']);
+  });
+});
