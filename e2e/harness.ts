@@ -28,7 +28,7 @@ export interface Service {
 }
 
 /** The reference service on a fresh database in a temporary folder, serving the exported web app. */
-export async function startService(): Promise<Service> {
+export async function startService(options: { webRoot?: string } = {}): Promise<Service> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'crm-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -39,7 +39,7 @@ export async function startService(): Promise<Service> {
       PORT: String(port),
       CRM_DB: path.join(dir, 'crm.sqlite'),
       CRM_UPLOADS: path.join(dir, 'uploads'),
-      WEB_ROOT: path.join(root, 'dist'),
+      WEB_ROOT: options.webRoot ?? path.join(root, 'dist'),
       DEMO_PASSWORD: DEMO.password,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
