@@ -24,6 +24,8 @@ function freePort(): Promise<number> {
 
 export interface Service {
   url: string;
+  /** The service's database file, for tests that change what it holds behind its back. */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startService(options: { webRoot?: string } = {}): Promise<
   }
   return {
     url,
+    dbFile: path.join(dir, 'crm.sqlite'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

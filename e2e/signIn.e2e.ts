@@ -3,9 +3,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { artifacts, DEMO, launchBrowser, phonePage, startService, type Service } from './harness';
+import { artifacts, DEMO, launchBrowser, openMenu, phonePage, startService, type Service } from './harness';
 
 async function signIn(page: Page, emailid: string, password: string) {
   await page.getByLabel('Email or Mobile').fill(emailid);
@@ -69,6 +70,31 @@ describe('signing in with the web app', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'LOGIN' }).count(), 0);
+    await page.context().close();
+  });
+
+  it('sends its session token, and goes back to "Login" with the message once the session is revoked', async () => {
+    const page = await phonePage(browser);
+    await page.goto(service.url);
+    const dashboard = page.waitForRequest((r) => r.url().endsWith('qk-dashboard.php'));
+    await signIn(page, DEMO.email, DEMO.password);
+    assert.match((await dashboard).headers().authorization ?? '', /^Bearer [A-Za-z0-9_-]{43}$/);
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+
+    const db = new Database(service.dbFile);
+    try {
+      db.prepare('DELETE FROM sessions').run();
+    } finally {
+      db.close();
+    }
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Lead Management' }).click();
+    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await page.screenshot({ path: path.join(artifacts, 'session-ended.png') });
+    // Signed out for good: a reload opens the sign-in screen again.
+    await page.reload();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { BODY_SCHEMAS, CONTACTS_MALFORMED, decodeBody, LOSS_REASONS_MALFORMED } from './bodies';
+import { BODY_SCHEMAS, CONTACTS_MALFORMED, decodeBody, isAmount, LOSS_REASONS_MALFORMED } from './bodies';
 import { ENDPOINT_KEYS, type EndpointKey } from './endpointKeys';
 
 const who = { user_id: '7', utype: '1', company_id: '3' };
@@ -112,5 +112,25 @@ describe('request bodies', () => {
         expect([key, field, outcome.success]).toEqual([key, field, false]);
       }
     }
+  });
+
+  it.each<[string, boolean]>([
+    ['1,50,000', true],
+    ['150000', true],
+    [' 7000 ', true],
+    ['25000.10', true],
+    ['999,999,999,999,999', true],
+    ['9999999999999.99', true],
+    ['1,000,000,000,000,000', false],
+    ['999999999999999.9', false],
+    ['12.345', false],
+    ['1 50 000', false],
+    ['1,,000', false],
+    [',100', false],
+    ['-500', false],
+    ['1e5', false],
+    ['', false],
+  ])('reads %j as an amount: %s', (value, expected) => {
+    expect(isAmount(value)).toBe(expected);
   });
 });

@@ -388,8 +388,95 @@ describe('follow-ups, meetings and quotations', () => {
         await assertRefusedWithoutWriting(() => quotation(attachment, change), message, label);
       }
       // Exactly at the limit is fine.
-      const atLimit = await quotation(file(Buffer.alloc(MAX_DOCUMENT_BYTES, 1), 'big.pdf'));
+      const atLimit = await quotation(
+        file(Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES - PDF.length, 1)]), 'big.pdf'),
+      );
       assert.equal(atLimit.status, true, atLimit.message);
+    });
+
+    it('refuses a document whose first bytes are not of its type, storing nothing', async () => {
+      const OLE2 = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]);
+      const ZIP = Buffer.from('PK\x03\x04\x14\x00\x06\x00', 'latin1');
+      const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+      const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+      const cases: [string, Buffer, string, string][] = [
+        [
+          'an HTML page named .pdf',
+          Buffer.from('<html><script>alert(1)</script>'),
+          'offer.pdf',
+          'a PDF document',
+        ],
+        ['a PDF with junk in front', Buffer.concat([Buffer.from(' '), PDF]), 'offer.pdf', 'a PDF document'],
+        ['a PNG named .jpg', PNG, 'photo.jpg', 'a JPEG image'],
+        ['a PDF named .jpeg', PDF, 'photo.jpeg', 'a JPEG image'],
+        ['a JPEG named .png', JPEG, 'photo.png', 'a PNG image'],
+        ['a PNG named .gif', PNG, 'anim.gif', 'a GIF image'],
+        [
+          'a WAV (RIFF, not WEBP) named .webp',
+          Buffer.from('RIFF\x24\0\0\0WAVEfmt '),
+          'a.webp',
+          'a WebP image',
+        ],
+        ['a ZIP named .doc', ZIP, 'offer.doc', 'a Word document (.doc)'],
+        ['text named .xls', Buffer.from('a,b\n'), 'prices.xls', 'an Excel workbook (.xls)'],
+        ['an OLE2 file named .docx', OLE2, 'offer.docx', 'a Word document (.docx)'],
+        [
+          'an empty ZIP archive named .xlsx',
+          Buffer.from('PK\x05\x06', 'latin1'),
+          'p.xlsx',
+          'an Excel workbook (.xlsx)',
+        ],
+        ['Latin-1 text', Buffer.from('Gr\xfc\xdfe', 'latin1'), 'notes.txt', 'UTF-8 text'],
+        ['UTF-16 text', Buffer.from('\ufeffnotes', 'utf16le'), 'notes.txt', 'UTF-8 text'],
+        ['a CSV cut inside a character', Buffer.from('price,€').subarray(0, 8), 'p.csv', 'a UTF-8 CSV file'],
+      ];
+      for (const [label, bytes, name, kind] of cases) {
+        await assertRefusedWithoutWriting(
+          () => quotation(file(bytes, name)),
+          `The attachment is not ${kind}.`,
+          label,
+        );
+      }
+
+      const accepted: [Buffer, string, string][] = [
+        [JPEG, 'Photo.JPEG', 'image/jpeg'],
+        [PNG, 'photo.png', 'image/png'],
+        [Buffer.from('GIF87a\x01\0\x01\0'), 'anim.gif', 'image/gif'],
+        [Buffer.from('RIFF\x24\0\0\0WEBPVP8 '), 'a.webp', 'image/webp'],
+        [OLE2, 'offer.doc', 'application/msword'],
+        [OLE2, 'prices.xls', 'application/vnd.ms-excel'],
+        [ZIP, 'offer.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+        [ZIP, 'prices.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+        [Buffer.from('\ufeffGrüße, ₹ 1,40,000\n'), 'notes.txt', 'text/plain; charset=utf-8'],
+      ];
+      for (const [bytes, name, type] of accepted) {
+        const reply = await quotation(file(bytes, name));
+        assert.equal(reply.status, true, `${name}: ${reply.message}`);
+        const stored = storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
+        const res = await f.app.request(`/uploads/${stored}`);
+        assert.equal(res.headers.get('content-type'), type, name);
+        assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes, name);
+      }
+    });
+
+    it('keeps a new document under a temporary name until its row is committed', async () => {
+      const during: string[][] = [];
+      f.db.function('uploads_during_commit', () => {
+        during.push(uploads());
+        return null;
+      });
+      f.db.exec(`CREATE TEMP TRIGGER peek_quotation AFTER INSERT ON lead_quotations
+                 BEGIN SELECT uploads_during_commit(); END`);
+      const before = uploads();
+      let reply: Reply;
+      try {
+        reply = await quotation(file(PDF, 'q.pdf'));
+      } finally {
+        f.db.exec('DROP TRIGGER temp.peek_quotation');
+      }
+      const stored = storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
+      assert.deepEqual(during, [[...before, `.tmp-${stored}`].sort()]);
+      assert.deepEqual(uploads(), [...before, stored].sort());
     });
 
     it('removes the new document when the change cannot be committed, and keeps the old one', async () => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ENDPOINT_KEYS, endpointPath } from '../protocol/endpointKeys';
 import { createApp } from './app';
+import { UNSUPPORTED_BODY } from './body';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { BUILT_KEYS } from './operations';
 import { DEMO_ACCOUNTS } from './seed';
@@ -55,17 +56,20 @@ describe('operation routes', () => {
     });
   }
 
-  it('reads form bodies as well as JSON', async () => {
+  it('reads multipart bodies as well as JSON, and no other encoding', async () => {
     const multipart = new FormData();
     multipart.set('emailid', admin.emailid);
     multipart.set('password', TEST_PASSWORD);
+    const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body: multipart });
+    const [reply] = ((await res.json()) as Envelope).response;
+    assert.equal(reply.status, true);
+    assert.equal((reply.data as { emailid: string }).emailid, admin.emailid);
+
     const urlencoded = new URLSearchParams({ emailid: admin.mobile, password: TEST_PASSWORD });
-    for (const body of [multipart, urlencoded]) {
-      const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body });
-      const [reply] = ((await res.json()) as Envelope).response;
-      assert.equal(reply.status, true, body.constructor.name);
-      assert.equal((reply.data as { emailid: string }).emailid, admin.emailid);
-    }
+    const refused = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body: urlencoded });
+    assert.deepEqual(((await refused.json()) as Envelope).response, [
+      { status: false, message: UNSUPPORTED_BODY, data: [] },
+    ]);
   });
 
   it('turns a fault into a generic refusal and logs it without the request', async () => {

@@ -1,15 +1,19 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { join, resolve } from 'node:path';
 
 import { decodeBody } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
-import { readBody } from './body';
+import { idOf, isPlainObject, readBody, text, type Body } from './body';
 import type { Db } from './db';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
+import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
 import type { Operations } from './operation';
 import { OPERATIONS, TAKES_NO_BODY } from './operations';
+import { bearerOf, issueSession, SESSION_ENDED, sessionUser } from './sessions';
+import { clientAddressOf } from './throttle';
 import { readUpload } from './uploads';
 
 export interface AppOptions {
@@ -23,10 +27,54 @@ export interface AppOptions {
   logError?: (message: string, error: unknown) => void;
   /** Replaces registered operations, e.g. to exercise the dispatcher with a stand-in. */
   operations?: Partial<Operations>;
+  /**
+   * Scheme, host and port clients reach the service at; every link it answers starts with it.
+   * Defaults to the origin `app.request` gives relative paths, so tests need not set it.
+   */
+  publicUrl?: string;
+  /** Where the server listens; requests naming that address are accepted besides the public one. */
+  listen?: Listening;
+  /** Origins of web pages served elsewhere that may call the operations (they get CORS answers). */
+  allowedOrigins?: readonly string[];
+  /**
+   * Answers requests that carry no session token, as older clients send them. A token that is
+   * sent is still checked. Off by default: without a token, `user_id` is only a claim.
+   */
+  acceptUnsigned?: boolean;
+  /** The clock of session expiry, for tests. */
+  now?: () => number;
 }
+
+/** The operations a client calls before it has a session. */
+const SIGN_IN_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['login', 'company_register']);
 
 // Room for the text parts that come with a quotation document of the largest size.
 const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024 + 256 * 1024;
+
+const DEFAULT_PUBLIC_URL = 'http://localhost';
+
+/**
+ * The exported web app runs only its own bundle: no inline or foreign scripts, no plugins, no
+ * frames around it. Styles must be allowed inline: react-native-web and the export's index write
+ * them at run time. A photo being picked and cropped is a blob: (or data:) picture, which the
+ * upload then reads back with fetch.
+ */
+const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// Uploaded documents are the users' own bytes: sandboxed, they can run nothing in our origin
+// (browsers' PDF viewers still show them).
+const UPLOAD_POLICY = "sandbox; frame-ancestors 'none'";
 
 const defaultLogError = (message: string, error: unknown): void => {
   console.error(message, error);
@@ -37,8 +85,45 @@ export function createApp(options: AppOptions): Hono {
   const uploadsDir = resolve(options.uploadsDir);
   const logError = options.logError ?? defaultLogError;
   const operations: Operations = { ...OPERATIONS, ...options.operations };
+  const now = options.now ?? Date.now;
+
+  const guard = callerGuard({
+    publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,
+    listen: options.listen,
+    allowedOrigins: options.allowedOrigins,
+  });
 
   const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    headers.set('X-Content-Type-Options', 'nosniff');
+    headers.set('Referrer-Policy', 'same-origin');
+    headers.set('X-Frame-Options', 'DENY');
+    headers.set(
+      'Content-Security-Policy',
+      c.req.path.startsWith('/uploads/') ? UPLOAD_POLICY : WEB_APP_POLICY,
+    );
+  });
+
+  // Before anything else: a rebound DNS name must not reach the operations, the files or the app.
+  app.use('*', async (c, next) => {
+    if (guard.hostAccepted(c.req.header('host'), c.req.url)) return next();
+    return c.req.path.startsWith('/crm/')
+      ? c.json(refuse(UNKNOWN_HOST), 421)
+      : c.text(UNKNOWN_HOST_TEXT, 421);
+  });
+
+  // Browsers always name the calling page's origin on a POST; the phone app sends none.
+  app.use('/crm/*', async (c, next) => {
+    if (guard.originAccepted(c.req.header('origin'))) return next();
+    return c.json(refuse(FOREIGN_ORIGIN), 403);
+  });
+  app.use(
+    '/crm/*',
+    cors({ origin: (origin) => (guard.isAllowedElsewhere(origin) ? origin : null), allowMethods: ['POST'] }),
+  );
 
   // The app only understands the envelope, so even an oversized body gets one (with HTTP 200).
   app.use(
@@ -49,20 +134,45 @@ export function createApp(options: AppOptions): Hono {
     }),
   );
 
+  /**
+   * Whether the request's session token is good and, where the body names a user, is theirs.
+   * Without a token that holds only for a service that accepts unsigned requests.
+   */
+  function signedBy(c: Context, body: Body): boolean {
+    const token = bearerOf(c.req.header('authorization'));
+    if (!token) return options.acceptUnsigned === true;
+    const owner = sessionUser(db, token, now());
+    if (owner === undefined) return false;
+    const claimed = text(body, 'user_id');
+    return claimed === '' || claimed === String(owner);
+  }
+
+  /** A successful sign-in also answers a new session token, beside its profile. */
+  function withSession(envelope: Envelope): Envelope {
+    const [reply] = envelope.response;
+    const userId = idOf(text(isPlainObject(reply.data) ? reply.data : {}, 'id'));
+    if (!reply.status || userId === undefined) return envelope;
+    return { response: [{ ...reply, token: issueSession(db, userId, now()) }] };
+  }
+
   async function dispatch<K extends EndpointKey>(key: K, c: Context): Promise<Envelope> {
     const parsed = await readBody(c.req);
-    if (!parsed || (parsed.empty && !TAKES_NO_BODY.has(key))) return refuse(MALFORMED);
+    if ('refused' in parsed) return refuse(parsed.refused);
+    if (parsed.empty && !TAKES_NO_BODY.has(key)) return refuse(MALFORMED);
     // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
     const decoded = decodeBody(key, parsed.body);
     if (!decoded.success) return refuse(decoded.message);
+    if (!SIGN_IN_KEYS.has(key) && !signedBy(c, decoded.body)) return refuse(SESSION_ENDED);
     try {
-      return await operations[key]({
+      const envelope = await operations[key]({
         db,
         body: decoded.body,
         files: parsed.files,
-        origin: new URL(c.req.url).origin,
+        origin: guard.publicOrigin,
         uploadsDir,
+        clientAddress: clientAddressOf(c.env),
       });
+      return key === 'login' ? withSession(envelope) : envelope;
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
       logError(`Operation "${key}" failed:`, error);
@@ -82,7 +192,6 @@ export function createApp(options: AppOptions): Hono {
     return c.body(new Uint8Array(file.bytes), 200, {
       'Content-Type': file.contentType,
       'Content-Disposition': file.disposition,
-      'X-Content-Type-Options': 'nosniff',
     });
   });
   // Deeper paths are never stored names; keep them away from the web app's fallback too.

@@ -1,5 +1,7 @@
 import type { HonoRequest } from 'hono';
 
+import { MALFORMED } from './envelope';
+
 /**
  * The fields of a request, whichever encoding it came in. The dispatcher hands operations the
  * fields as their body schema (protocol/bodies.ts) decoded them: texts, or missing.
@@ -13,19 +15,33 @@ export interface ParsedBody {
   empty?: true;
 }
 
+/** A body refused before any operation sees it, with the message it is refused with. */
+export interface RefusedBody {
+  refused: string;
+}
+
+export const UNSUPPORTED_BODY = 'Send the request as JSON (application/json) or as a multipart form.';
+
 export function isPlainObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The media type of a Content-Type header without its parameters, e.g. "application/json". */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
 /**
- * Reads a request body into fields and files. Returns undefined for anything that is not a
- * single object (bad JSON, an array, a scalar, a broken multipart body) so the caller can
- * refuse it instead of failing. JSON is the default because some clients omit the header.
+ * Reads a request body into fields and files. Only JSON and multipart forms are read: those
+ * are what the app sends, and the other types a plain HTML form on another site can send
+ * (text/plain, url-encoded) must never pass for JSON. A request without a body is fine whatever
+ * it declares, since the app sends some without one. Anything that is not a single object (bad
+ * JSON, an array, a scalar, a broken multipart body) is refused as malformed, not a failure.
  */
-export async function readBody(request: HonoRequest): Promise<ParsedBody | undefined> {
-  const type = (request.header('content-type') ?? '').toLowerCase();
+export async function readBody(request: HonoRequest): Promise<ParsedBody | RefusedBody> {
+  const type = mediaType(request.header('content-type'));
   try {
-    if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
+    if (type === 'multipart/form-data') {
       const body: Body = {};
       const files: Record<string, File> = {};
       for (const [name, value] of Object.entries(await request.parseBody())) {
@@ -37,10 +53,11 @@ export async function readBody(request: HonoRequest): Promise<ParsedBody | undef
     }
     const raw = await request.text();
     if (raw.trim() === '') return { body: {}, files: {}, empty: true };
+    if (type !== 'application/json') return { refused: UNSUPPORTED_BODY };
     const parsed: unknown = JSON.parse(raw);
-    return isPlainObject(parsed) ? { body: parsed, files: {} } : undefined;
+    return isPlainObject(parsed) ? { body: parsed, files: {} } : { refused: MALFORMED };
   } catch {
-    return undefined;
+    return { refused: MALFORMED };
   }
 }
 

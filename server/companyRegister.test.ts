@@ -12,6 +12,7 @@ import { DEMO_ACCOUNTS } from './seed';
 import { makeFixture, type Fixture } from './testing';
 
 const REGISTERED = 'Company registered successfully. Please login.';
+const TAKEN = 'This email address or mobile number is already registered.';
 const NOT_A_PHOTO = 'Please choose a JPEG or PNG photo.';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -245,14 +246,11 @@ describe('company_register', () => {
 
   it('refuses an e-mail (in any case) or mobile already registered, before looking at the photo', async () => {
     const admin = DEMO_ACCOUNTS[0];
+    // One message whichever is taken, so a stranger cannot tell an account's e-mail from its mobile.
     const cases: [string, Record<string, string>, string][] = [
-      [
-        'an e-mail in another case',
-        { emailid: admin.emailid.toUpperCase() },
-        'This email address is already registered.',
-      ],
-      ['a mobile', { mobile: DEMO_ACCOUNTS[2].mobile }, 'This mobile number is already registered.'],
-      ['both', { emailid: admin.emailid, mobile: admin.mobile }, 'This email address is already registered.'],
+      ['an e-mail in another case', { emailid: admin.emailid.toUpperCase() }, TAKEN],
+      ['a mobile', { mobile: DEMO_ACCOUNTS[2].mobile }, TAKEN],
+      ['both', { emailid: admin.emailid, mobile: admin.mobile }, TAKEN],
     ];
     for (const [name, change, message] of cases) {
       await assertRefusedWithoutWriting(
@@ -327,6 +325,29 @@ describe('company_register', () => {
     assert.ok(!logged[0].includes(account.password.trim()));
   });
 
+  it('keeps the photo under a temporary name until the rows naming it are committed', async () => {
+    const during: string[][] = [];
+    f.db.function('uploads_during_commit', () => {
+      during.push(readdirSync(f.uploadsDir).sort());
+      return null;
+    });
+    f.db.exec(`CREATE TEMP TRIGGER peek_user AFTER INSERT ON users
+               BEGIN SELECT uploads_during_commit(); END`);
+    const before = snapshot().uploads;
+    let reply: Reply;
+    try {
+      reply = await register(fields(), photo(png(), 'photo.png', 'image/png'));
+    } finally {
+      f.db.exec('DROP TRIGGER temp.peek_user');
+    }
+    assert.equal(reply.message, REGISTERED);
+    const { profile_img: stored } = f.db
+      .prepare('SELECT profile_img FROM users WHERE id = ?')
+      .get((reply.data as { user_id: string }).user_id) as { profile_img: string };
+    assert.deepEqual(during, [[...before, `.tmp-${stored}`].sort()]);
+    assert.deepEqual(snapshot().uploads, [...before, stored].sort());
+  });
+
   it('lets only one of two simultaneous registrations of an e-mail through', async () => {
     const first = fields();
     const second = { ...fields(), emailid: first.emailid };
@@ -334,10 +355,7 @@ describe('company_register', () => {
     const replies = await Promise.all(
       [first, second].map((account) => register(account, photo(png(), 'photo.png', 'image/png'))),
     );
-    assert.deepEqual(replies.map((r) => r.message).sort(), [
-      REGISTERED,
-      'This email address is already registered.',
-    ]);
+    assert.deepEqual(replies.map((r) => r.message).sort(), [REGISTERED, TAKEN]);
     const winner = replies.find((r) => r.status)!.data as { user_id: string };
     const { profile_img } = f.db
       .prepare('SELECT profile_img FROM users WHERE id = ?')

@@ -119,7 +119,7 @@ describe('customers', () => {
     ]);
   });
 
-  it('lists the customers of the user’s own company, newest first, to every employee', async () => {
+  it('lists the customers of the user’s own company, newest first', async () => {
     const shop = addRival(f.db, 'shop');
     const stamps = ['2026-02-01 09:00:00', '2026-03-01 17:30:00', '2026-02-15 12:00:00'];
     stamps.forEach((stamp, i) => makeCustomerOfLead(f.db, addLead(shop, `Client ${i}`), stamp));
@@ -132,8 +132,6 @@ describe('customers', () => {
       ],
     );
     const sales = f.identity(DEMO_ACCOUNTS[2].emailid);
-    const admin = f.identity(DEMO_ACCOUNTS[0].emailid);
-    assert.deepEqual(await list(sales), await list(admin));
 
     const refusals: [string, object, string][] = [
       [
@@ -175,6 +173,52 @@ describe('customers', () => {
     });
     assert.deepEqual([count('customers'), count('customer_contacts')], [before[0] - 1, before[1] - 1]);
     assert.ok(!(await list(acme.identity)).some((c) => c.id === mine.id));
+  });
+
+  it('shows anyone but an administrator only the customers of leads they may see, and deletes no other', async () => {
+    const team = addRival(f.db, 'team');
+    const salesId = f.db
+      .prepare(
+        `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash, urole)
+         VALUES ('team-sales', ?, 'Sam', 'Seller', 'sam@team.test', 'team-sales', 'x', '3')`,
+      )
+      .run(team.identity.company_id).lastInsertRowid;
+    const seller: Identity = { user_id: String(salesId), utype: '3', company_id: team.identity.company_id };
+    const leadOf = (name: string, held: boolean) =>
+      insertLead(f.db, team, { company: name, ...(held ? { assign_to: seller } : {}) });
+    await receive(team, leadOf('Own Client', true));
+    await receive(team, leadOf('Admin Client', false));
+    // An open lead of a customer's client makes no customer of it.
+    leadOf('admin client', true);
+    // A repeat order of the seller's makes the earlier customer theirs too.
+    await receive(team, leadOf('Repeat Co', false));
+    await receive(team, leadOf('REPEAT co', true));
+
+    const names = async (who: Identity) => (await list(who)).map((c) => c.company).sort();
+    assert.deepEqual(await names(team.identity), ['Admin Client', 'Own Client', 'Repeat Co']);
+    assert.deepEqual(await names(seller), ['Own Client', 'Repeat Co']);
+
+    const byName = new Map((await list(team.identity)).map((c) => [c.company, c.id]));
+    const before = [count('customers'), count('customer_contacts')];
+    assert.deepEqual(
+      await send('delete_customer', { ...own(seller), customer_id: byName.get('Admin Client') }),
+      {
+        status: false,
+        message: 'Customer not found.',
+        data: [],
+      },
+    );
+    assert.deepEqual([count('customers'), count('customer_contacts')], before);
+    for (const name of ['Own Client', 'Repeat Co']) {
+      const reply = await send('delete_customer', { ...own(seller), customer_id: byName.get(name) });
+      assert.equal(reply.message, 'Customer deleted successfully.', name);
+    }
+    assert.deepEqual(await names(team.identity), ['Admin Client']);
+
+    // The demo sales executive likewise sees fewer customers than the administrator.
+    const demoSales = await list(f.identity(DEMO_ACCOUNTS[2].emailid));
+    const demoAll = await list(f.identity(DEMO_ACCOUNTS[0].emailid));
+    assert.ok(demoSales.length > 0 && demoSales.length < demoAll.length);
   });
 
   it('seeds customers of received demo leads, with and without contact persons', async () => {

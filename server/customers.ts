@@ -1,5 +1,7 @@
 import type { Db } from './db';
-import type { ClientColumns } from './leads';
+import { RECEIVED } from './figures';
+import { type ClientColumns, type Condition, visibleTo, whereOf } from './leads';
+import type { UserRow } from './users';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 
@@ -54,4 +56,26 @@ export function makeCustomerOfLead(
     ).run(customerId, leadId);
   }
   return customerId;
+}
+
+/**
+ * The customers a user may see, as a condition over `customers c`. An administrator (role "1")
+ * sees every customer of the company; anyone else the customers made from leads they may see:
+ * the lead that made one, or a received lead of the same client (a repeat order makes no new
+ * customer, yet that client is as much this user's customer).
+ */
+export function customersSeenBy(db: Db, user: UserRow): Condition {
+  if (user.urole === '1') return { sql: 'c.company_id = ?', params: [user.company_id] };
+  const { where, params } = whereOf(visibleTo(user));
+  // The fragments are fixed texts; every value is bound.
+  const received = db
+    .prepare(`SELECT DISTINCT l.company FROM leads l WHERE ${where} AND l.status = ?`)
+    .pluck()
+    .all(...params, RECEIVED) as string[];
+  const keys = [...new Set(received.map(clientKey))];
+  return {
+    sql: `c.company_id = ? AND (c.lead_id IN (SELECT l.id FROM leads l WHERE ${where})
+                                OR c.client_key IN (SELECT value FROM json_each(?)))`,
+    params: [user.company_id, ...params, JSON.stringify(keys)],
+  };
 }

@@ -245,6 +245,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX notifications_user ON notifications(user_id, created_at DESC, id DESC);
   CREATE INDEX notifications_lead ON notifications(lead_id);
   `,
+  `
+  -- Signed sessions: only a hash of each token is kept; last_used is in ms since the epoch.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_used  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  `,
 ];
 
 /** Applies the steps the database has not seen yet, each atomically with its version bump. */

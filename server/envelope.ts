@@ -4,6 +4,8 @@ export interface Reply {
   message: string;
   data: unknown;
   totalpage?: number;
+  /** A successful sign-in's session token. */
+  token?: string;
 }
 
 export interface Envelope {

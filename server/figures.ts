@@ -2,7 +2,7 @@
 import { text, type Body } from './body';
 import { isoFromDisplay } from './dates';
 import type { Db } from './db';
-import { paiseOf } from './amounts';
+import { exactPaiseOf } from './amounts';
 import { Refusal } from './envelope';
 import { STATUS_CODES, visibleTo, whereOf, type Condition } from './leads';
 import type { UserRow } from './users';
@@ -25,8 +25,8 @@ export interface Period {
 }
 
 /** What a lead is worth: the order's amount once it is received, the estimate otherwise. */
-export function worthOf(lead: LeadFigures): number {
-  return paiseOf(lead.status === RECEIVED ? lead.received_order_amount : lead.approx_amount);
+export function worthOf(lead: LeadFigures): bigint {
+  return exactPaiseOf(lead.status === RECEIVED ? lead.received_order_amount : lead.approx_amount);
 }
 
 function dayOf(body: Body, field: string, label: string): string {
@@ -91,13 +91,14 @@ export function leadsBetweenBy(
 
 export interface Tally {
   count: number;
-  paise: number;
+  /** Exact, however many large amounts are added. */
+  paise: bigint;
 }
 
 /** Count and worth in paise per status code. */
 export function byStatus(leads: readonly LeadFigures[]): Record<string, Tally> {
   const totals: Record<string, Tally> = Object.fromEntries(
-    STATUS_CODES.map((code) => [code, { count: 0, paise: 0 }]),
+    STATUS_CODES.map((code) => [code, { count: 0, paise: 0n }]),
   );
   for (const lead of leads) {
     totals[lead.status].count += 1;
@@ -110,6 +111,6 @@ export function byStatus(leads: readonly LeadFigures[]): Record<string, Tally> {
 export function tallyOf(totals: Readonly<Record<string, Tally>>, codes: readonly string[]): Tally {
   return codes.reduce(
     (sum, code) => ({ count: sum.count + totals[code].count, paise: sum.paise + totals[code].paise }),
-    { count: 0, paise: 0 },
+    { count: 0, paise: 0n },
   );
 }

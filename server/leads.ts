@@ -93,6 +93,21 @@ export function formatSrno(serial: number): string {
   return `${SRNO_PREFIX}${String(serial).padStart(4, '0')}`;
 }
 
+/** Company lists that leads name by id. */
+type CompanyList = 'products' | 'loss_reasons';
+
+/**
+ * Whether every one of `ids` (distinct) names an entry of the company's list. One query, however
+ * many ids: the ids go in as one JSON array, so the statement never changes shape.
+ */
+export function allOfCompany(db: Db, list: CompanyList, companyId: number, ids: readonly number[]): boolean {
+  const found = db
+    .prepare(`SELECT COUNT(*) FROM ${list} WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    .pluck()
+    .get(companyId, JSON.stringify(ids)) as number;
+  return found === ids.length;
+}
+
 /** Whether `userId` is an employee of the company. */
 export function isEmployee(db: Db, companyId: number, userId: number): boolean {
   return (

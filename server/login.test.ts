@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { endpointPath } from '../protocol/endpointKeys';
-import type { Envelope } from './envelope';
+import type { Envelope, Reply } from './envelope';
+import { hashing } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY } from './seed';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
+import { SignInThrottle, useSignInThrottle } from './throttle';
 
 const PROFILE_MEMBERS = [
   'id',
@@ -132,21 +134,29 @@ describe('login', () => {
     });
   }
 
-  it('links a stored picture under the origin the client used', async () => {
-    writeFileSync(join(f.uploadsDir, 'face_1.jpg'), 'jpeg bytes');
-    f.db.prepare("UPDATE users SET profile_img = 'face_1.jpg' WHERE emailid = ?").run(sales.emailid);
-    const res = await f.app.request(`http://10.0.2.2:8080/${endpointPath('login')}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ emailid: sales.emailid, password: TEST_PASSWORD }),
+  it('links a stored picture under the configured public URL, not the Host the client used', async () => {
+    const g = await makeFixture({
+      publicUrl: 'http://10.0.2.2:8080',
+      listen: { host: '127.0.0.1', port: 8080 },
     });
-    const profile = ((await res.json()) as Envelope).response[0].data as Record<string, string>;
-    assert.equal(profile.profile_img, 'http://10.0.2.2:8080/uploads/face_1.jpg');
+    try {
+      writeFileSync(join(g.uploadsDir, 'face_1.jpg'), 'jpeg bytes');
+      g.db.prepare("UPDATE users SET profile_img = 'face_1.jpg' WHERE emailid = ?").run(sales.emailid);
+      const res = await g.app.request(`http://127.0.0.1:8080/${endpointPath('login')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ emailid: sales.emailid, password: TEST_PASSWORD }),
+      });
+      const profile = ((await res.json()) as Envelope).response[0].data as Record<string, string>;
+      assert.equal(profile.profile_img, 'http://10.0.2.2:8080/uploads/face_1.jpg');
 
-    const picture = await f.app.request(new URL(profile.profile_img).pathname);
-    assert.equal(picture.status, 200);
-    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
-    assert.equal(await picture.text(), 'jpeg bytes');
+      const picture = await g.app.request(profile.profile_img);
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+      assert.equal(await picture.text(), 'jpeg bytes');
+    } finally {
+      g.close();
+    }
   });
 
   it('returns null location members for a user without a location', async () => {
@@ -160,5 +170,108 @@ describe('login', () => {
       [null, null, null, null, null, null],
     );
     assert.equal(profile.urole_name, manager.roleName);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const INVALID = 'Invalid email/mobile or password.';
+  const TOO_MANY = 'Too many attempts. Please try again later.';
+  const WINDOW_MS = 15 * 60 * 1000;
+
+  let f: Fixture;
+  let clock: number;
+  before(async () => {
+    f = await makeFixture();
+  });
+  after(() => f.close());
+  beforeEach(() => {
+    clock = Date.parse('2026-03-02T10:00:00Z');
+    useSignInThrottle(f.db, new SignInThrottle({ now: () => clock }));
+  });
+
+  /** Signs in over a connection from `address`, as @hono/node-server hands it to the app. */
+  async function signIn(emailid: string, password: string, address: string): Promise<Reply> {
+    const res = await f.app.request(
+      `/${endpointPath('login')}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ emailid, password }),
+      },
+      { incoming: { socket: { remoteAddress: address } } },
+    );
+    return ((await res.json()) as Envelope).response[0];
+  }
+
+  /** Runs `send` while every hashing slot is taken: it can only answer if it never hashes. */
+  async function withoutHashing<T>(send: () => Promise<T>): Promise<T> {
+    let free!: () => void;
+    const held = new Promise<void>((resolve) => (free = resolve));
+    const holders = Array.from({ length: hashing.limit }, () => hashing.run(() => held));
+    try {
+      return await send();
+    } finally {
+      free();
+      await Promise.all(holders);
+    }
+  }
+
+  it(
+    'refuses the eleventh failed sign-in of an account without checking the password, for 15 minutes',
+    { timeout: 10_000 },
+    async () => {
+      // From ten addresses, so only the account's count can stop the eleventh.
+      for (let i = 1; i <= 10; i++) {
+        assert.equal(
+          (await signIn(admin.emailid, `guess ${i}`, `203.0.113.${i}`)).message,
+          INVALID,
+          String(i),
+        );
+      }
+      for (const login of [admin.emailid.toUpperCase(), ` ${admin.emailid} `]) {
+        const refused = await withoutHashing(() => signIn(login, TEST_PASSWORD, '198.51.100.1'));
+        assert.deepEqual(refused, { status: false, message: TOO_MANY, data: [] }, login);
+      }
+      // Another account from the same address is not affected.
+      assert.equal((await signIn(sales.emailid, TEST_PASSWORD, '198.51.100.1')).status, true);
+
+      clock += WINDOW_MS - 1;
+      assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '198.51.100.1')).message, TOO_MANY);
+      clock += 1;
+      assert.equal(
+        (await signIn(admin.emailid, TEST_PASSWORD, '198.51.100.1')).message,
+        'Login successfully',
+      );
+    },
+  );
+
+  it('refuses the eleventh failed sign-in from one client, whatever the account', async () => {
+    const clients: [string, string, string][] = [
+      // [guessing address, same client, another client]
+      ['192.0.2.10', '::ffff:192.0.2.10', '192.0.2.11'],
+      ['2001:db8:7:7::1', '2001:db8:7:7:ab::9', '2001:db8:7:8::1'],
+    ];
+    for (const [guessing, same, other] of clients) {
+      for (let i = 1; i <= 10; i++) {
+        const account =
+          i % 2 ? `nobody-${guessing}-${i}@example.com` : `90000000${String(i).padStart(2, '0')}`;
+        assert.equal((await signIn(account, 'guess', guessing)).message, INVALID, `${guessing} ${i}`);
+      }
+      assert.equal((await signIn(manager.emailid, TEST_PASSWORD, same)).message, TOO_MANY, same);
+      assert.equal(
+        (await signIn(manager.emailid, TEST_PASSWORD, other)).message,
+        'Login successfully',
+        other,
+      );
+    }
+  });
+
+  it('counts simultaneous guesses as they start, so a burst gets no more than ten', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => signIn(sales.mobile, `guess ${i}`, `203.0.113.${100 + i}`)),
+    );
+    const counts: Record<string, number> = {};
+    for (const { message } of replies) counts[message] = (counts[message] ?? 0) + 1;
+    assert.deepEqual(counts, { [INVALID]: 10, [TOO_MANY]: 15 });
   });
 });

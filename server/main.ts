@@ -4,7 +4,9 @@ import { dirname, resolve } from 'node:path';
 
 import { createApp } from './app';
 import { openDatabase } from './db';
+import { listeningUrl, originOf } from './guard';
 import { DEFAULT_DEMO_PASSWORD, demoSignInLines, seedIfEmpty } from './seed';
+import { sweepUploads } from './sweep';
 
 function portFrom(value: string | undefined): number {
   const port = Number(value ?? 8080);
@@ -21,6 +23,15 @@ function webRootFrom(value: string | undefined): string | undefined {
   return undefined;
 }
 
+/** Pages served elsewhere that may call the service, e.g. the Expo dev server's. */
+function allowedOriginsFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((each) => each.trim())
+    .filter((each) => each !== '')
+    .map((each) => originOf(each, 'Each of CRM_ALLOWED_ORIGINS'));
+}
+
 async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   const host = process.env.HOST ?? '127.0.0.1';
@@ -28,16 +39,29 @@ async function main(): Promise<void> {
   const uploadsDir = resolve(process.env.CRM_UPLOADS ?? 'data/uploads');
   const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const webRoot = webRootFrom(process.env.WEB_ROOT);
+  const listen = { host, port };
+  const publicUrl = originOf(process.env.CRM_PUBLIC_URL || listeningUrl(listen), 'CRM_PUBLIC_URL');
+  const allowedOrigins = allowedOriginsFrom(process.env.CRM_ALLOWED_ORIGINS);
+  if (!process.env.CRM_PUBLIC_URL && (host === '0.0.0.0' || host === '::')) {
+    console.warn(
+      `HOST=${host} without CRM_PUBLIC_URL: links will name ${publicUrl}, which other machines cannot open.`,
+    );
+  }
 
   mkdirSync(dirname(dbFile), { recursive: true });
   mkdirSync(uploadsDir, { recursive: true });
 
   const db = openDatabase(dbFile);
   const seeded = await seedIfEmpty(db, demoPassword, undefined, new Date(), uploadsDir);
-  const app = createApp({ db, uploadsDir, webRoot });
+  await sweepUploads(db, uploadsDir);
+  // Older clients send no session token; accepting them gives up proof of who is asking.
+  const acceptUnsigned = process.env.CRM_ACCEPT_UNSIGNED === '1';
+  if (acceptUnsigned) console.warn('CRM_ACCEPT_UNSIGNED=1: requests without a session token are answered.');
+  const app = createApp({ db, uploadsDir, webRoot, publicUrl, listen, allowedOrigins, acceptUnsigned });
 
   const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
     console.log(`CRM service listening on http://${host}:${port}/${webRoot ? ' (with the web app)' : ''}`);
+    if (publicUrl !== listeningUrl(listen)) console.log(`Public address: ${publicUrl}/`);
     // The password only applies to accounts created now; later starts cannot know it.
     console.log(
       seeded ? 'Demo sign-in:' : 'Demo sign-in (password as set when the database was first created):',

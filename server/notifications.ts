@@ -11,7 +11,7 @@ export function leadLink(leadId: number | bigint): string {
   return `/lead?pid=view_lead_detail&id=${leadId}`;
 }
 
-/** A stored link as the app gets it: absolute, on the origin the client used. */
+/** A stored link as the app gets it: absolute, on the service's public origin. */
 export function absoluteLink(origin: string, nurl: string): string {
   return nurl ? `${origin}${nurl}` : '';
 }

@@ -10,9 +10,11 @@ export interface OperationContext<B extends Body = Body> {
   /** The fields as the operation's body schema decoded them: texts, or missing. */
   body: B;
   files: Record<string, File>;
-  /** Scheme, host and port the client used, for building absolute links (e.g. pictures). */
+  /** The service's public origin (never the request's Host), for building absolute links. */
   origin: string;
   uploadsDir: string;
+  /** The peer address of the connection, for counting sign-in attempts; "unknown" when missing. */
+  clientAddress?: string;
 }
 
 export type Operation<B extends Body = Body> = (ctx: OperationContext<B>) => Envelope | Promise<Envelope>;

@@ -42,7 +42,9 @@ export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fi
   mkdirSync(uploadsDir);
   const db = openDatabase(dbFile);
   await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, new Date(), uploadsDir);
-  const app = createApp({ db, uploadsDir, ...options });
+  // The operation tests speak as an older client, without a session token; signed sessions
+  // have tests of their own (acceptUnsigned: false).
+  const app = createApp({ db, uploadsDir, acceptUnsigned: true, ...options });
   return {
     dir,
     dbFile,

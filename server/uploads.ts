@@ -1,5 +1,6 @@
+import { isUtf8 } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
-import { open, readFile, rm, stat } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -95,26 +96,107 @@ export function imageExtensionOf(head: Uint8Array): ImageExtension | undefined {
   return undefined;
 }
 
+const OLE2 = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const ZIP = bytesOf('PK\x03\x04');
+
+const isImage =
+  (kind: ImageExtension) =>
+  (bytes: Uint8Array): boolean =>
+    imageExtensionOf(bytes) === kind;
+
 /**
- * Stores bytes under a fresh random name with the given extension and returns that name.
- * Client file names are never used, so they cannot pick a path or overwrite anything.
+ * What a document of each stored type must hold, and how the type is called when it does not.
+ * The name a client gives is only a claim; a mismatch would be served under the wrong type.
  */
-export async function storeUpload(uploadsDir: string, bytes: Uint8Array, extension: string): Promise<string> {
+export const DOCUMENT_KINDS: Record<string, { label: string; matches: (bytes: Uint8Array) => boolean }> = {
+  pdf: { label: 'a PDF document', matches: (bytes) => hasAt(bytes, 0, bytesOf('%PDF-')) },
+  jpg: { label: 'a JPEG image', matches: isImage('jpg') },
+  jpeg: { label: 'a JPEG image', matches: isImage('jpg') },
+  png: { label: 'a PNG image', matches: isImage('png') },
+  gif: { label: 'a GIF image', matches: isImage('gif') },
+  webp: { label: 'a WebP image', matches: isImage('webp') },
+  // The older Office formats are OLE2 compound files, the newer ones ZIP archives.
+  doc: { label: 'a Word document (.doc)', matches: (bytes) => hasAt(bytes, 0, OLE2) },
+  xls: { label: 'an Excel workbook (.xls)', matches: (bytes) => hasAt(bytes, 0, OLE2) },
+  docx: { label: 'a Word document (.docx)', matches: (bytes) => hasAt(bytes, 0, ZIP) },
+  xlsx: { label: 'an Excel workbook (.xlsx)', matches: (bytes) => hasAt(bytes, 0, ZIP) },
+  // Served with "charset=utf-8", so anything else would show garbled.
+  txt: { label: 'UTF-8 text', matches: (bytes) => isUtf8(bytes) },
+  csv: { label: 'a UTF-8 CSV file', matches: (bytes) => isUtf8(bytes) },
+};
+
+/** Whether a document's content is of the type its extension claims. */
+export function contentMatches(extension: string, bytes: Uint8Array): boolean {
+  return Object.hasOwn(DOCUMENT_KINDS, extension) && DOCUMENT_KINDS[extension].matches(bytes);
+}
+
+/**
+ * Where a file waits until the row naming it is committed. The leading dot keeps it out of the
+ * stored-name rule, so it is never served, and the start-up sweep recognises it.
+ */
+export const TEMP_PREFIX = '.tmp-';
+
+/** Whether a file has a name of the shape stageUpload generates (not merely a safe one). */
+export function isGeneratedName(file: string): boolean {
+  return (
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\./.test(file) && isSafeStoredName(file)
+  );
+}
+
+/** The stored name a temporary file is waiting for, or undefined for any other file. */
+export function storedNameOfTemp(file: string): string | undefined {
+  if (!file.startsWith(TEMP_PREFIX)) return undefined;
+  const name = file.slice(TEMP_PREFIX.length);
+  return isGeneratedName(name) ? name : undefined;
+}
+
+export interface StagedUpload {
+  /** The name to store in the row; the file appears under it once `commit` has run. */
+  name: string;
+  /** Moves the file into place; call it once the row naming it is committed. */
+  commit(): Promise<void>;
+  /** Removes the file; call it when the row is not written. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes bytes under a temporary name for a fresh random stored name with the given extension.
+ * Client file names are never used, so they cannot pick a path or overwrite anything. If the
+ * service stops before `commit` or `discard`, the start-up sweep removes the file.
+ */
+export async function stageUpload(
+  uploadsDir: string,
+  bytes: Uint8Array,
+  extension: string,
+): Promise<StagedUpload> {
   const name = `${randomUUID()}.${extension}`;
   if (!isSafeStoredName(name)) throw new Error(`Uploads ending in ".${extension}" could not be served.`);
-  const path = join(uploadsDir, name);
+  const temp = join(uploadsDir, `${TEMP_PREFIX}${name}`);
   // "wx" fails on an existing file instead of replacing it, and then nothing is ours to delete.
-  const file = await open(path, 'wx');
+  const file = await open(temp, 'wx');
   try {
     await file.writeFile(bytes);
   } catch (error) {
     // A failed write (e.g. a full disk) would otherwise leave part of the file behind.
     await file.close();
-    await rm(path, { force: true });
+    await rm(temp, { force: true });
     throw error;
   }
   await file.close();
-  return name;
+  return {
+    name,
+    // Should this fail, the row names a file still under its temporary name; the start-up
+    // sweep moves it into place.
+    commit: () => rename(temp, join(uploadsDir, name)),
+    discard: () => rm(temp, { force: true }),
+  };
+}
+
+/** Stores bytes at once under a fresh random name (see stageUpload) and returns that name. */
+export async function storeUpload(uploadsDir: string, bytes: Uint8Array, extension: string): Promise<string> {
+  const staged = await stageUpload(uploadsDir, bytes, extension);
+  await staged.commit();
+  return staged.name;
 }
 
 /** Deletes a stored upload; a name that was never stored (or is unsafe) is left alone. */

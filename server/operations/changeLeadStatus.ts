@@ -1,16 +1,23 @@
-import { LOSS_REASONS_MALFORMED } from '../../protocol/bodies';
+import {
+  amountMessage,
+  isAmount,
+  LOSS_REASONS_MALFORMED,
+  MAX_LIST_IDS,
+  TOO_MANY_LOSS_REASONS,
+} from '../../protocol/bodies';
 import { idOf, text, type Body } from '../body';
 import { makeCustomerOfLead } from '../customers';
 import { isoDay, isoFromDisplay, localTimestamp } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { requireVisibleLead, statusChoices } from '../leads';
+import { allOfCompany, requireVisibleLead, statusChoices } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser } from '../users';
 
 /**
  * `loss_for`: the chosen loss reasons' ids in the order sent, each once, every one the
  * company's. The app sends a JSON array; JSON text of one is taken too, as form clients send it.
+ * At most MAX_LIST_IDS, looked up together in one query.
  */
 function lossReasonsOf(db: Db, companyId: number, body: Body): number[] {
   let value = body.loss_for;
@@ -23,16 +30,16 @@ function lossReasonsOf(db: Db, companyId: number, body: Body): number[] {
     }
   }
   if (!Array.isArray(value)) throw new Refusal(LOSS_REASONS_MALFORMED);
-  const known = db.prepare('SELECT 1 FROM loss_reasons WHERE id = ? AND company_id = ?');
-  const ids = value.map((entry: unknown) => {
+  if (value.length > MAX_LIST_IDS) throw new Refusal(TOO_MANY_LOSS_REASONS);
+  const pieces = value.map((entry: unknown) => {
     if (typeof entry !== 'string' && typeof entry !== 'number') throw new Refusal(LOSS_REASONS_MALFORMED);
-    const id = idOf(String(entry).trim());
-    if (id === undefined || !known.get(id, companyId)) {
-      throw new Refusal('Please select loss reasons of your company.');
-    }
-    return id;
+    return String(entry).trim();
   });
-  return [...new Set(ids)];
+  const ids = [...new Set(pieces)].map(idOf);
+  if (ids.some((id) => id === undefined) || !allOfCompany(db, 'loss_reasons', companyId, ids as number[])) {
+    throw new Refusal('Please select loss reasons of your company.');
+  }
+  return ids as number[];
 }
 
 /** The order's day: a real 'DD-MM-YYYY' day, not after today. */
@@ -63,6 +70,7 @@ export const changeLeadStatus: Operation = ({ db, body }) => {
     if (status === '3') {
       const amount = text(body, 'order_amount');
       if (!amount) throw new Refusal('Please enter order amount.');
+      if (!isAmount(amount)) throw new Refusal(amountMessage('order amount'));
       const day = orderDateOf(body);
       db.prepare("UPDATE leads SET status = '3', received_order_amount = ?, order_date = ? WHERE id = ?").run(
         amount,

@@ -6,13 +6,7 @@ import { isValidEmail } from '../../protocol/email';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { hashPassword } from '../passwords';
-import {
-  IMAGE_HEAD_BYTES,
-  imageExtensionOf,
-  removeUpload,
-  storeUpload,
-  type ImageExtension,
-} from '../uploads';
+import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../uploads';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -39,13 +33,15 @@ async function photoOf(body: Body, files: Record<string, File>): Promise<Photo |
   return { bytes: new Uint8Array(await file.arrayBuffer()), extension };
 }
 
-/** Refuses an e-mail (any case: the column compares without case) or mobile already in use. */
+const TAKEN = 'This email address or mobile number is already registered.';
+
+/**
+ * Refuses an e-mail (any case: the column compares without case) or mobile already in use, with
+ * one message for both, so a stranger cannot learn which of the two belongs to an account.
+ */
 function refuseTaken(db: Db, emailid: string, mobile: string): void {
-  if (db.prepare('SELECT 1 FROM users WHERE emailid = ?').get(emailid)) {
-    throw new Refusal('This email address is already registered.');
-  }
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) {
-    throw new Refusal('This mobile number is already registered.');
+  if (db.prepare('SELECT 1 FROM users WHERE emailid = ? OR mobile = ?').get(emailid, mobile)) {
+    throw new Refusal(TAKEN);
   }
 }
 
@@ -70,11 +66,14 @@ export const companyRegister: Operation = async ({ db, body, files, uploadsDir }
   const photo = await photoOf(body, files);
 
   // Hashing and writing are asynchronous and a better-sqlite3 transaction is not, so both come
-  // first; the photo is removed again unless the rows that name it are committed.
+  // first; the photo waits under a temporary name and moves into place once the rows that name
+  // it are committed, and is removed otherwise.
   const passwordHash = await hashPassword(password);
-  const stored = photo ? await storeUpload(uploadsDir, photo.bytes, photo.extension) : '';
+  const staged = photo ? await stageUpload(uploadsDir, photo.bytes, photo.extension) : undefined;
+  const stored = staged?.name ?? '';
+  let ids: { company_id: string; user_id: string };
   try {
-    const ids = db.transaction(() => {
+    ids = db.transaction(() => {
       // Another registration may have taken the e-mail or mobile while this one was hashing.
       refuseTaken(db, emailid, mobile);
       const companyId = db
@@ -89,9 +88,10 @@ export const companyRegister: Operation = async ({ db, body, files, uploadsDir }
         .run(randomUUID(), companyId, fname, lname, emailid, mobile, passwordHash, stored).lastInsertRowid;
       return { company_id: String(companyId), user_id: String(userId) };
     })();
-    return ok(ids, 'Company registered successfully. Please login.');
   } catch (error) {
-    if (stored) await removeUpload(uploadsDir, stored);
+    await staged?.discard();
     throw error;
   }
+  await staged?.commit();
+  return ok(ids, 'Company registered successfully. Please login.');
 };

@@ -27,7 +27,8 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
   '4': '#F25961',
 };
 
-const rupeesOf = (paise: number): number => paise / 100;
+// Chart values are numbers on the wire; the tiles carry the exact texts.
+const rupeesOf = (paise: bigint): number => Number(paise) / 100;
 
 function seesAnyLead(db: Db, user: UserRow): boolean {
   const { where, params } = whereOf(visibleTo(user));
@@ -68,7 +69,7 @@ function tiles(leads: readonly LeadFigures[], withStatuses: boolean) {
 
 function charts(leads: readonly LeadFigures[]) {
   const counts = MONTHS.map(() => 0);
-  const paise = MONTHS.map(() => 0);
+  const paise = MONTHS.map(() => 0n);
   for (const lead of leads) {
     const month = Number(lead.idate.slice(5, 7)) - 1;
     counts[month] += 1;

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
 import type { Operation, OperationContext } from '../operation';
-import { discardUploads, documentExtensionOf, removeUpload, storeUpload } from '../uploads';
+import { contentMatches, discardUploads, documentExtensionOf, DOCUMENT_KINDS, stageUpload } from '../uploads';
 import { requireUser, type UserRow } from '../users';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
@@ -48,7 +48,11 @@ async function documentOf(body: Body, files: Record<string, File>): Promise<Quot
   if (!extension) throw new Refusal('This file type is not allowed.');
   if (file.size > MAX_DOCUMENT_BYTES) throw new Refusal('The attachment is too large (at most 10 MB).');
   if (file.size === 0) throw new Refusal('The attachment is empty.');
-  return { bytes: new Uint8Array(await file.arrayBuffer()), extension };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (!contentMatches(extension, bytes)) {
+    throw new Refusal(`The attachment is not ${DOCUMENT_KINDS[extension].label}.`);
+  }
+  return { bytes, extension };
 }
 
 interface Checked {
@@ -75,9 +79,11 @@ async function saveQuotation({ db, body, files, uploadsDir }: OperationContext, 
   const sent = await documentOf(body, files);
 
   // Writing the file is asynchronous and a better-sqlite3 transaction is not, so it comes
-  // first; the file is removed again unless the row that names it is committed. The checks run
-  // again inside the transaction, so what was checked is what gets written.
-  const stored = sent ? await storeUpload(uploadsDir, sent.bytes, sent.extension) : '';
+  // first, under a temporary name; it moves into place once the row that names it is committed
+  // and is removed otherwise. The checks run again inside the transaction, so what was checked
+  // is what gets written.
+  const staged = sent ? await stageUpload(uploadsDir, sent.bytes, sent.extension) : undefined;
+  const stored = staged?.name ?? '';
   let saved: { id: number | bigint; replaced: string };
   try {
     saved = db.transaction(() => {
@@ -104,9 +110,10 @@ async function saveQuotation({ db, body, files, uploadsDir }: OperationContext, 
       return { id, replaced: stored ? previous : '' };
     })();
   } catch (error) {
-    if (stored) await removeUpload(uploadsDir, stored);
+    await staged?.discard();
     throw error;
   }
+  await staged?.commit();
   await discardUploads(uploadsDir, [saved.replaced]);
   return ok(
     { lead_quotation_id: String(saved.id) },

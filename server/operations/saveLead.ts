@@ -1,16 +1,34 @@
-import { CONTACTS_MALFORMED } from '../../protocol/bodies';
+import {
+  CONTACT_LIMITS,
+  CONTACTS_MALFORMED,
+  limitProblem,
+  MAX_CONTACTS,
+  MAX_LIST_IDS,
+  TOO_MANY_PRODUCTS,
+} from '../../protocol/bodies';
 import { isValidEmail } from '../../protocol/email';
 import { idOf, isPlainObject, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { type ClientColumns, isEmployee, nextSrno, requireVisibleLead, STATUS_CODES } from '../leads';
+import {
+  allOfCompany,
+  type ClientColumns,
+  isEmployee,
+  nextSrno,
+  requireVisibleLead,
+  STATUS_CODES,
+} from '../leads';
 import { notifyAssignee } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
 export { CONTACTS_MALFORMED };
 const CONTACT_INCOMPLETE = 'Please enter contact person name and mobile.';
+const TOO_MANY_CONTACTS = `Please enter at most ${MAX_CONTACTS} contact persons.`;
+
+/** Mobiles are ten digits, as the app's number pad takes them. */
+const isMobile = (value: string): boolean => /^\d{10}$/.test(value);
 
 interface Contact {
   cperson: string;
@@ -48,6 +66,7 @@ function contactsOf(body: Body): Contact[] {
     throw new Refusal(CONTACTS_MALFORMED);
   }
   if (!Array.isArray(parsed)) throw new Refusal(CONTACTS_MALFORMED);
+  if (parsed.length > MAX_CONTACTS) throw new Refusal(TOO_MANY_CONTACTS);
   const contacts = parsed.map((entry: unknown): Contact => {
     if (!isPlainObject(entry)) throw new Refusal(CONTACTS_MALFORMED);
     const field = (name: keyof Contact): string => {
@@ -58,7 +77,13 @@ function contactsOf(body: Body): Contact[] {
     };
     return { cperson: field('cperson'), cmobile: field('cmobile'), cemail: field('cemail') };
   });
-  if (contacts.some((c) => !c.cperson || c.cmobile.length !== 10)) throw new Refusal(CONTACT_INCOMPLETE);
+  if (contacts.some((c) => !c.cperson || !isMobile(c.cmobile))) throw new Refusal(CONTACT_INCOMPLETE);
+  for (const contact of contacts) {
+    for (const [field, limit] of Object.entries(CONTACT_LIMITS)) {
+      const problem = limitProblem(field, contact[field as keyof Contact], limit);
+      if (problem) throw new Refusal(problem);
+    }
+  }
   return contacts;
 }
 
@@ -69,12 +94,13 @@ function productsOf(db: Db, companyId: number, body: Body): number[] {
     .map((p) => p.trim())
     .filter(Boolean);
   if (pieces.length === 0) throw new Refusal('Please select products/services.');
-  const ids = pieces.map(idOf);
-  const known = db.prepare('SELECT 1 FROM products WHERE id = ? AND company_id = ?');
-  if (ids.some((id) => id === undefined || !known.get(id, companyId))) {
+  // The body schema caps the list already; this keeps the lookup bounded for any caller.
+  if (pieces.length > MAX_LIST_IDS) throw new Refusal(TOO_MANY_PRODUCTS);
+  const ids = [...new Set(pieces)].map(idOf);
+  if (ids.some((id) => id === undefined) || !allOfCompany(db, 'products', companyId, ids as number[])) {
     throw new Refusal('Please select products/services of your company.');
   }
-  return [...new Set(ids as number[])];
+  return ids as number[];
 }
 
 function employeeOf(db: Db, companyId: number, body: Body, field: string, label: string): number {
@@ -130,7 +156,7 @@ function readLead(db: Db, user: UserRow, body: Body): LeadFields {
   if (!owner_name) throw new Refusal('Please enter company client name.');
   const owner_mobile = text(body, 'owner_mobile');
   if (!owner_mobile) throw new Refusal('Please enter company client mobile no.');
-  if (owner_mobile.length !== 10) throw new Refusal('Please enter company client velide mobile no.');
+  if (!isMobile(owner_mobile)) throw new Refusal('Please enter company client velide mobile no.');
   const owner_email = text(body, 'owner_email');
   if (owner_email && !isValidEmail(owner_email)) {
     throw new Refusal('Please enter company client valid email address.');

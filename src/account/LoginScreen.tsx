@@ -1,10 +1,11 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { FloatingInput } from '../controls/FloatingInput';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { storeProfile } from '../core/currentUser';
-import { currentUser, main } from '../core/main';
+import { currentUser, main, takeNotice } from '../core/main';
+import { session } from '../core/session';
 import type { SignedOutScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { AccountFrame } from './AccountFrame';
@@ -20,6 +21,12 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const busy = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
   const requests = useScreenRequests();
+
+  // Why the user was signed out, when the service ended the session.
+  useEffect(() => {
+    const notice = takeNotice();
+    if (notice) snack.current?.show(notice);
+  }, []);
 
   const setLoading = (isLoading: boolean) => {
     busy.current = isLoading;
@@ -38,6 +45,7 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
       {
         succeeded: async (reply) => {
           const profile = reply.data;
+          await session.begin(reply.token ?? '');
           try {
             await storeProfile(profile);
           } catch (error) {

@@ -10,6 +10,7 @@ import { Theme } from '../controls/theme';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
 import { main, type AppRootHandle } from './main';
 import { SignedInShell, SignedOutStack } from './navigation';
+import { session } from './session';
 import { ScreenBoundary } from './ScreenBoundary';
 import { checkAuthStatus } from './startup';
 
@@ -49,6 +50,7 @@ export function AppRoot() {
       },
       async logout(beforeSwitch) {
         await eraseStore();
+        await session.end();
         beforeSwitch?.();
         setUser({ ...userRef.current, id: '' });
       },
@@ -61,11 +63,12 @@ export function AppRoot() {
     const fonts = Font.loadAsync(FONTS).catch((error: unknown) => console.log('error: fonts:', error));
     (async () => {
       // A store that cannot be read leaves the user signed out rather than the app stuck.
+      const token = session.restore();
       const startState = checkAuthStatus().catch((error: unknown) => {
         console.log('error: ', error);
         return { profile: EMPTY_PROFILE, deviceToken: '' };
       });
-      const [start] = await Promise.all([startState, fonts]);
+      const [start] = await Promise.all([startState, fonts, token]);
       await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
       if (closed) return;
       SplashScreen.hideAsync().catch(() => undefined);

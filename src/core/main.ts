@@ -10,6 +10,20 @@ export interface AppRootHandle {
   logout(beforeSwitch?: () => void): Promise<void>;
 }
 
+// A message for the sign-in screen to show once it opens (why the user was signed out).
+let notice: string | null = null;
+
+export function leaveNotice(message: string): void {
+  notice = message;
+}
+
+/** The message left for the sign-in screen, once. */
+export function takeNotice(): string | null {
+  const message = notice;
+  notice = null;
+  return message;
+}
+
 /** The application-wide slot that refers to the root component once it exists. */
 export const main: { root: AppRootHandle | null } = { root: null };
 

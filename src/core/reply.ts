@@ -8,6 +8,7 @@ export interface RawReply {
   message?: unknown;
   data?: unknown;
   totalpage?: unknown;
+  token?: unknown;
 }
 
 /** A successful reply once its `data` has been read as its operation's record. */
@@ -17,6 +18,8 @@ export interface Reply<T = unknown> {
   data: T;
   /** Only a whole number that is not negative; anything else is left out. */
   totalpage?: number;
+  /** A session token that comes with a sign-in; only a non-empty text. */
+  token?: string;
 }
 
 export type Outcome<T = unknown> =
@@ -73,8 +76,9 @@ export function decodeOutcome<K extends EndpointKey>(
   const raw = outcome.reply as RawReply;
   const read = decodeReply(key, raw.data);
   if (!read.ok) return { kind: 'failed', error: new MalformedReply(read.problem) };
-  const { message, totalpage, ...rest } = raw;
+  const { message, totalpage, token, ...rest } = raw;
   const reply: Reply<ReplyData[K]> = { ...rest, data: read.data };
+  if (typeof token === 'string' && token !== '') reply.token = token;
   const said = messageOf(message);
   if (said !== undefined) reply.message = said;
   const pages = pageCount(totalpage);

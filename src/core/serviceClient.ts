@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { API, type EndpointKey } from './api';
 import type { ReplyData } from '../../protocol/replies';
 import { decodeOutcome, readEnvelope, type Outcome } from './reply';
+import { session } from './session';
 
 /** A local file chosen by a picker, ready to upload. On web `file` holds the browser's File. */
 export interface PickedFile {
@@ -62,7 +63,7 @@ export const ServiceClient = {
   postJson<K extends EndpointKey>(key: K, fields?: Fields): Promise<Outcome<ReplyData[K]>> {
     return send(key, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...session.headers() },
       ...(fields === undefined ? {} : { body: JSON.stringify(fields) }),
     });
   },
@@ -73,8 +74,8 @@ export const ServiceClient = {
     // only adds it when it writes the header, so on web the header is left to the browser.
     const headers: Record<string, string> =
       Platform.OS === 'web'
-        ? { Accept: 'application/json' }
-        : { Accept: 'application/json', 'Content-Type': 'multipart/form-data' };
+        ? { Accept: 'application/json', ...session.headers() }
+        : { Accept: 'application/json', 'Content-Type': 'multipart/form-data', ...session.headers() };
     return send(key, { method: 'POST', headers, body: formBody(parts) });
   },
 };

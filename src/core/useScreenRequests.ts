@@ -4,6 +4,8 @@ import type { ReplyData } from '../../protocol/replies';
 import type { EndpointKey } from './api';
 import { logFailure, type Outcome, type RawReply, type Reply } from './reply';
 import { RetryNoticeContext } from './ScreenBoundary';
+import { currentUser, leaveNotice, main } from './main';
+import { SESSION_ENDED } from './session';
 import { ServiceClient, type Fields, type FormPart } from './serviceClient';
 
 export interface Handlers<T> {
@@ -38,6 +40,13 @@ export async function deliver<T>(
   isAlive: () => boolean,
   options: RequestOptions = {},
 ): Promise<void> {
+  // An ended session signs the user out whichever screen asked, open or closed.
+  // Several requests may be refused together; the first one signs out, the others change nothing.
+  if (outcome.kind === 'refused' && outcome.message === SESSION_ENDED && currentUser().id) {
+    leaveNotice(SESSION_ENDED);
+    await main.root?.logout();
+    return;
+  }
   if (!isAlive()) return;
   const fail = (error: unknown) => {
     logFailure(error, options.logPrefix);

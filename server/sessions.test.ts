@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SESSION_ENDED, SESSION_IDLE_MS } from './sessions';
+import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
+
+const ADMIN = 'admin@example.com';
+const SALES = 'sales@example.com';
+
+describe('signed sessions', () => {
+  let fx: Fixture;
+  let clock = Date.now();
+  before(async () => {
+    fx = await makeFixture({ acceptUnsigned: false, now: () => clock });
+  });
+  after(() => fx.close());
+
+  const bearer = (token: string) => ({
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+
+  async function signIn(emailid: string): Promise<string> {
+    const { envelope } = await fx.call('login', { emailid, password: TEST_PASSWORD, dtoken: '' });
+    const [reply] = envelope.response as [{ status: boolean; token?: unknown }];
+    assert.equal(reply.status, true);
+    assert.equal(typeof reply.token, 'string');
+    return reply.token as string;
+  }
+  const rows = (key: 'dashboard' | 'get_all_customers', emailid: string, token?: string) =>
+    fx.call(
+      key,
+      { ...fx.identity(emailid), from_date: '01-01-2026', end_date: '31-12-2026', year: '2026' },
+      token === undefined ? undefined : bearer(token),
+    );
+  const message = async (reply: ReturnType<typeof rows>) => (await reply).envelope.response[0];
+
+  it('hands out a token of 256 random bits at sign-in, keeps only its hash, and accepts it', async () => {
+    const token = await signIn(ADMIN);
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(await signIn(ADMIN), token);
+    const stored = fx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.equal((await message(rows('dashboard', ADMIN, token))).status, true);
+  });
+
+  it('refuses every other operation without a good token, with the one message', async () => {
+    const salesToken = await signIn(SALES);
+    const cases: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['an unknown token', 'A'.repeat(43)],
+      ['a malformed token', 'not a token'],
+      ["another user's token", salesToken],
+    ];
+    for (const [name, token] of cases) {
+      const reply = await message(rows('get_all_customers', ADMIN, token));
+      assert.deepEqual([name, reply.status, reply.message], [name, false, SESSION_ENDED]);
+    }
+    // The lead form's bare country list carries no user: any good token is enough.
+    const countries = await fx.call('country_list', '', bearer(salesToken));
+    assert.equal(countries.envelope.response[0].status, true);
+  });
+
+  it('ends a session after 30 days without use, and not while it is used', async () => {
+    const token = await signIn(ADMIN);
+    clock += SESSION_IDLE_MS - 1000;
+    assert.equal((await message(rows('dashboard', ADMIN, token))).status, true);
+    clock += SESSION_IDLE_MS - 1000;
+    assert.equal((await message(rows('dashboard', ADMIN, token))).status, true);
+    clock += SESSION_IDLE_MS + 1;
+    assert.equal((await message(rows('dashboard', ADMIN, token))).message, SESSION_ENDED);
+  });
+
+  it('ends a revoked session at once', async () => {
+    const token = await signIn(SALES);
+    fx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(fx.identity(SALES).user_id));
+    assert.equal((await message(rows('dashboard', SALES, token))).message, SESSION_ENDED);
+  });
+});
+
+describe('a service that accepts unsigned requests, for older clients', () => {
+  let fx: Fixture;
+  before(async () => {
+    fx = await makeFixture({ acceptUnsigned: true });
+  });
+  after(() => fx.close());
+
+  it('answers without a token, but still refuses a bad one', async () => {
+    const body = { ...fx.identity(ADMIN) };
+    assert.equal((await fx.call('get_all_customers', body)).envelope.response[0].status, true);
+    const bad = await fx.call('get_all_customers', body, {
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${'B'.repeat(43)}` },
+    });
+    assert.equal(bad.envelope.response[0].message, SESSION_ENDED);
+  });
+});

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS } from './seed';
+import { sweepUploads, SWEEP_MIN_AGE_MS } from './sweep';
+import { makeFixture, type Fixture } from './testing';
+import { stageUpload, TEMP_PREFIX } from './uploads';
+
+const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
+
+describe('sweepUploads', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await makeFixture();
+  });
+  after(() => f.close());
+
+  const later = (ms = SWEEP_MIN_AGE_MS) => new Date(Date.now() + ms);
+  const seedDocuments = () =>
+    f.db.prepare("SELECT attachment FROM lead_quotations WHERE attachment <> ''").pluck().all() as string[];
+
+  it('removes a document whose row never came (a stop between file and row) once it is old enough', async () => {
+    const documents = seedDocuments();
+    assert.ok(documents.length > 0);
+    // What a quotation or registration does before its transaction; the stop comes here.
+    const staged = await stageUpload(f.uploadsDir, PDF, 'pdf');
+    const temp = `${TEMP_PREFIX}${staged.name}`;
+    assert.ok(existsSync(join(f.uploadsDir, temp)));
+    assert.equal((await f.app.request(`/uploads/${temp}`)).status, 404, 'a waiting file is never served');
+
+    assert.deepEqual(await sweepUploads(f.db, f.uploadsDir, later(-1_000)), { removed: [], restored: [] });
+    assert.ok(existsSync(join(f.uploadsDir, temp)), 'too young: its request may still be under way');
+
+    assert.deepEqual(await sweepUploads(f.db, f.uploadsDir, later()), { removed: [temp], restored: [] });
+    assert.deepEqual(readdirSync(f.uploadsDir).sort(), [...documents].sort());
+  });
+
+  it('keeps what rows name and what is not its own, and finishes a rename the stop cut off', async () => {
+    const hour = 60 * 60 * 1000;
+    const name = () => `${randomUUID()}.pdf`;
+    const profile = `${randomUUID()}.png`;
+    f.db.prepare('UPDATE users SET profile_img = ? WHERE emailid = ?').run(profile, DEMO_ACCOUNTS[1].emailid);
+    const committed = name();
+    // Its former document, now named by no row, is as young as the seed and stays.
+    f.db
+      .prepare('UPDATE lead_quotations SET attachment = ? WHERE id = (SELECT MIN(id) FROM lead_quotations)')
+      .run(committed);
+    const orphan = name();
+    const young = name();
+    const orphanTemp = `${TEMP_PREFIX}${name()}`;
+    // [file, age, whether it stays]
+    const files: [string, number, boolean][] = [
+      [profile, hour, true],
+      [orphan, hour, false],
+      [young, SWEEP_MIN_AGE_MS / 2, true],
+      [orphanTemp, hour, false],
+      [`${TEMP_PREFIX}${committed}`, hour, false],
+      ['notes.txt', hour, true],
+      ['.DS_Store', hour, true],
+      [`${TEMP_PREFIX}notes.txt`, hour, true],
+    ];
+    const now = new Date();
+    for (const [file, age] of files) {
+      writeFileSync(join(f.uploadsDir, file), file);
+      const at = new Date(now.getTime() - age);
+      utimesSync(join(f.uploadsDir, file), at, at);
+    }
+    mkdirSync(join(f.uploadsDir, `${randomUUID()}.pdf`));
+    const before = readdirSync(f.uploadsDir);
+
+    const result = await sweepUploads(f.db, f.uploadsDir, now);
+
+    assert.deepEqual(result.removed.sort(), [orphan, orphanTemp].sort());
+    assert.deepEqual(result.restored, [committed]);
+    const expected = before
+      .filter((file) => !result.removed.includes(file) && file !== `${TEMP_PREFIX}${committed}`)
+      .concat(committed);
+    assert.deepEqual(readdirSync(f.uploadsDir).sort(), expected.sort());
+    for (const [file, , stays] of files) assert.equal(existsSync(join(f.uploadsDir, file)), stays, file);
+    assert.equal(readFileSync(join(f.uploadsDir, committed), 'utf8'), `${TEMP_PREFIX}${committed}`);
+    assert.equal((await f.app.request(`/uploads/${committed}`)).status, 200);
+  });
+});

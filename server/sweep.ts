@@ -1,0 +1,73 @@
+import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Db } from './db';
+import { isGeneratedName, storedNameOfTemp } from './uploads';
+
+/**
+ * Files younger than this are left alone: they may belong to a request still under way (e.g. of
+ * another instance on the same folder).
+ */
+export const SWEEP_MIN_AGE_MS = 10 * 60_000;
+
+export interface SweepResult {
+  /** Files removed: stored names no row names, and temporary files whose row never came. */
+  removed: string[];
+  /** Temporary files moved into place because their row had been committed. */
+  restored: string[];
+}
+
+/** Every stored name a row refers to; each column that names an upload is listed here. */
+function referencedNames(db: Db): Set<string> {
+  const names = db
+    .prepare(
+      `SELECT profile_img FROM users WHERE profile_img <> ''
+       UNION SELECT attachment FROM lead_quotations WHERE attachment <> ''`,
+    )
+    .pluck()
+    .all() as string[];
+  return new Set(names);
+}
+
+const exists = (path: string): Promise<boolean> =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * Clears what an interrupted request left in the uploads folder: a file is written before its
+ * row is committed, so a stop in between leaves a file that nothing names. Only names of the
+ * shape the service generates are touched; anything else in the folder is not its own.
+ */
+export async function sweepUploads(
+  db: Db,
+  uploadsDir: string,
+  now: Date = new Date(),
+  minAgeMs: number = SWEEP_MIN_AGE_MS,
+): Promise<SweepResult> {
+  const referenced = referencedNames(db);
+  const result: SweepResult = { removed: [], restored: [] };
+  for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = entry.name;
+    const waitingFor = storedNameOfTemp(file);
+    if (waitingFor === undefined && !isGeneratedName(file)) continue;
+    if (waitingFor === undefined && referenced.has(file)) continue;
+    const path = join(uploadsDir, file);
+    try {
+      if (now.getTime() - (await stat(path)).mtimeMs < minAgeMs) continue;
+      // The row was committed but the stop came before the rename: finish it.
+      if (waitingFor && referenced.has(waitingFor) && !(await exists(join(uploadsDir, waitingFor)))) {
+        await rename(path, join(uploadsDir, waitingFor));
+        result.restored.push(waitingFor);
+        continue;
+      }
+      await rm(path, { force: true });
+      result.removed.push(file);
+    } catch {
+      // Gone meanwhile or not ours to remove; the next start tries again.
+    }
+  }
+  return result;
+}
