@@ -1,0 +1,605 @@
+import type { EndpointKey } from '../../protocol/endpointKeys';
+import { addDays, displayDay, isoDay } from '../dates';
+import type { Db } from '../db';
+import { TEST_PASSWORD, type Identity } from '../testing';
+
+/** A small seeded generator (mulberry32): the same seed always gives the same run. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export class Random {
+  private readonly next: () => number;
+  constructor(seed: number) {
+    this.next = mulberry32(seed);
+  }
+  float(): number {
+    return this.next();
+  }
+  int(max: number): number {
+    return Math.floor(this.next() * max);
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+  pick<T>(items: readonly T[]): T {
+    return items[this.int(items.length)];
+  }
+}
+
+/** A signed-in demo user: who the body says it is, and the session token that proves it. */
+export interface Signed {
+  identity: Identity;
+  emailid: string;
+  token: string;
+}
+
+/** A file part: its bytes, name and declared type. */
+export interface FilePart {
+  bytes: Uint8Array;
+  name: string;
+  type: string;
+}
+
+export type Fields = Record<string, unknown>;
+
+/** One request as it goes to the service. */
+export interface Case {
+  key: EndpointKey;
+  /** The body as JSON text, raw text, a form, or nothing at all. */
+  body:
+    | { kind: 'json'; fields: unknown }
+    | { kind: 'text'; text: string; type?: string }
+    | { kind: 'form'; fields: Record<string, string>; files: Record<string, FilePart> }
+    | { kind: 'none' };
+  authorization?: string;
+  /** What was done to the valid body, for the report. */
+  mutations: string[];
+}
+
+const ascii = (text: string) => new TextEncoder().encode(text);
+
+/** Documents with the first bytes of their kind, and some that lie about theirs. */
+const DOCUMENTS: readonly [FilePart, boolean][] = [
+  [
+    { bytes: ascii('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n'), name: 'offer.pdf', type: 'application/pdf' },
+    true,
+  ],
+  [{ bytes: ascii('a,b\n1,2\n'), name: 'prices.csv', type: 'text/csv' }, true],
+  [{ bytes: ascii('plain words\n'), name: 'notes.txt', type: 'text/plain' }, true],
+  [{ bytes: ascii('<html><script>alert(1)</script>'), name: 'offer.pdf', type: 'application/pdf' }, false],
+  [{ bytes: new Uint8Array([0xff, 0xfe, 0xfd, 0x00]), name: 'bad.txt', type: 'text/plain' }, false],
+  [{ bytes: ascii('<svg onload=alert(1)>'), name: 'x.svg', type: 'image/svg+xml' }, false],
+  [{ bytes: new Uint8Array(0), name: 'empty.pdf', type: 'application/pdf' }, false],
+  [{ bytes: ascii('MZ\x90\x00'), name: 'tool.exe', type: 'application/octet-stream' }, false],
+];
+
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PHOTOS: readonly [FilePart, boolean][] = [
+  [
+    {
+      bytes: new Uint8Array([
+        ...PNG_HEAD,
+        0,
+        0,
+        0,
+        13,
+        0x49,
+        0x48,
+        0x44,
+        0x52,
+        0,
+        0,
+        0,
+        1,
+        0,
+        0,
+        0,
+        1,
+        8,
+        6,
+        0,
+        0,
+        0,
+      ]),
+      name: 'me.png',
+      type: 'image/png',
+    },
+    true,
+  ],
+  [
+    {
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]),
+      name: 'me.jpg',
+      type: 'image/jpeg',
+    },
+    true,
+  ],
+  [{ bytes: ascii('GIF89a'), name: 'me.png', type: 'image/png' }, false],
+  [{ bytes: ascii('<?php echo 1; ?>'), name: 'me.jpg', type: 'image/jpeg' }, false],
+  [{ bytes: new Uint8Array(PNG_HEAD), name: 'me.png', type: 'text/html' }, false],
+];
+
+/** Texts long enough to meet every limit: the largest stays below the body limit. */
+const LONG = ['x'.repeat(1_001), 'é'.repeat(6_000), 'y'.repeat(65_536), 'z'.repeat(1_000_000)];
+const MANY_IDS = Array.from({ length: 10_000 }, (_, i) => String(i + 1));
+const MANY_IDS_TEXT = MANY_IDS.join(',');
+/** Beyond the service's body limit, so the limit's own refusal runs. */
+let oversized: string | undefined;
+const oversizedBody = () => (oversized ??= JSON.stringify({ remarks: 'o'.repeat(11 * 1024 * 1024) }));
+
+const ODD_TEXTS = [
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '1e308',
+  '0x1F',
+  '1.5',
+  ' 7 ',
+  '',
+  '   ',
+  "' OR 1=1 --",
+  '"; DROP TABLE leads; --',
+  '%',
+  '_',
+  '%_%',
+  '\\',
+  '[a-z]*',
+  '😀👍🏽 मुंबई',
+  '\u0000',
+  '\u202e\u200b',
+  'null',
+  'undefined',
+  '[object Object]',
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '31-02-2026',
+  '13:75 PM',
+  '9999-99-99',
+];
+
+const ODD_NUMBERS = [0, -1, 1, 1.5, 2 ** 53 + 1, 1e308, -0, 123456789012345678];
+const ODD_IDS = ['0', '-1', '-0', '99999999999999999999', '9007199254740993', '1e3', '01', '1.0', '0x10'];
+
+/** Ids and choices read afresh from the database, so deleted rows are not offered again. */
+export class Pool {
+  constructor(
+    private readonly db: Db,
+    private readonly random: Random,
+  ) {}
+
+  private ids(sql: string, ...params: unknown[]): string[] {
+    return (
+      this.db
+        .prepare(sql)
+        .pluck()
+        .all(...params) as number[]
+    ).map(String);
+  }
+
+  /** One id the query gives, or the empty text when it gives none. */
+  one(sql: string, ...params: unknown[]): string {
+    const ids = this.ids(sql, ...params);
+    return ids.length ? this.random.pick(ids) : '';
+  }
+
+  /** A lead of the user's company, mostly one the user may see. */
+  lead(who: Identity, where = '1'): string {
+    const company = Number(who.company_id);
+    if (who.utype !== '1' && this.random.chance(0.8)) {
+      const user = Number(who.user_id);
+      const seen = this.one(
+        `SELECT id FROM leads WHERE company_id = ? AND ? IN (gen_by, assign_to, monitor_by) AND ${where} ORDER BY id`,
+        company,
+        user,
+      );
+      if (seen) return seen;
+    }
+    return this.one(`SELECT id FROM leads WHERE company_id = ? AND ${where} ORDER BY id`, company);
+  }
+
+  activity(who: Identity, table: string): { lead: string; id: string } {
+    const id = this.one(
+      `SELECT a.id FROM ${table} a JOIN leads l ON l.id = a.lead_id WHERE l.company_id = ? ORDER BY a.id`,
+      Number(who.company_id),
+    );
+    const lead = id
+      ? String(this.db.prepare(`SELECT lead_id FROM ${table} WHERE id = ?`).pluck().get(id))
+      : '';
+    return { lead, id };
+  }
+
+  employee(who: Identity): string {
+    return this.one('SELECT id FROM users WHERE company_id = ? ORDER BY id', Number(who.company_id));
+  }
+
+  ofCompany(table: string, who: Identity): string {
+    return this.one(`SELECT id FROM ${table} WHERE company_id = ? ORDER BY id`, Number(who.company_id));
+  }
+
+  place(): { country: string; state: string; city: string } {
+    const city = this.one('SELECT id FROM cities ORDER BY id');
+    const state = String(this.db.prepare('SELECT state_id FROM cities WHERE id = ?').pluck().get(city));
+    const country = String(this.db.prepare('SELECT country_id FROM states WHERE id = ?').pluck().get(state));
+    return { country, state, city };
+  }
+
+  /** Ids of rows of other companies, to offer where one of the user's own is expected. */
+  foreign(who: Identity): string {
+    const company = Number(who.company_id);
+    const queries = [
+      'SELECT id FROM leads WHERE company_id <> ? ORDER BY id',
+      'SELECT id FROM users WHERE company_id <> ? ORDER BY id',
+      'SELECT id FROM products WHERE company_id <> ? ORDER BY id',
+      'SELECT id FROM lead_sources WHERE company_id <> ? ORDER BY id',
+      'SELECT id FROM customers WHERE company_id <> ? ORDER BY id',
+      'SELECT id FROM companies WHERE id <> ? ORDER BY id',
+    ];
+    return this.one(this.random.pick(queries), company) || '1';
+  }
+}
+
+/** Operations the app sends as multipart forms (with a file part where the user chose one). */
+export const FORM_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
+  'company_register',
+  'add_lead',
+  'edit_lead',
+  'add_lead_quotation',
+  'edit_lead_quotation',
+]);
+
+const today = () => displayDay(isoDay(new Date()));
+const TIMES = ['9:00 AM', '12:30 PM', '3:05 PM', '11:59 PM', '12:00 AM'];
+const FROM_DATES = ['01-04-2026', '01-01-2025', '01-04-2020'];
+
+export class Generator {
+  private serial = 0;
+  readonly pool: Pool;
+
+  constructor(
+    private readonly db: Db,
+    readonly random: Random,
+    private readonly users: readonly Signed[],
+  ) {
+    this.pool = new Pool(db, random);
+  }
+
+  /** A body as the app sends it for `key`, with real ids of the user's company. */
+  valid(key: EndpointKey, user: Signed): { fields: Fields; files: Record<string, FilePart> } {
+    const r = this.random;
+    const p = this.pool;
+    const who = user.identity;
+    const id = { user_id: who.user_id, utype: who.utype, company_id: who.company_id };
+    const period = () => ({ from_date: r.pick(FROM_DATES), end_date: today() });
+    const files: Record<string, FilePart> = {};
+    const n = ++this.serial;
+    const fields = ((): Fields => {
+      switch (key) {
+        case 'login':
+          return {
+            emailid: r.chance(0.5) ? user.emailid : this.mobileOf(who),
+            password: TEST_PASSWORD,
+            dtoken: r.chance(0.5) ? null : 'push-token',
+          };
+        case 'company_register': {
+          const photo = r.chance(0.4) ? r.pick(PHOTOS)[0] : undefined;
+          if (photo) files.profile_img = photo;
+          return {
+            fname: 'Fuzz',
+            lname: `Owner ${n}`,
+            company: `Fuzz Traders ${n}`,
+            mobile: String(7_000_000_000 + n),
+            emailid: `fuzz${n}@example.com`,
+            password: 'fuzz-secret',
+            ...(photo ? {} : { profile_img: '' }),
+          };
+        }
+        case 'dashboard':
+          return { ...id, ...period(), year: r.pick(['2026', '2025', '']) };
+        case 'get_all_lead':
+        case 'pending_followup':
+        case 'today_followup':
+        case 'today_meeting':
+          return { ...id, page: String(1 + r.int(3)) };
+        case 'search_lead': {
+          const place = p.place();
+          const filters: Fields = {
+            search_company: r.pick(['', 'a', 'Traders']),
+            search_cmobile: '',
+            search_cname: r.pick(['', 'Kumar']),
+            search_owner_mobile: r.pick(['', '98']),
+            search_owner_name: '',
+            search_source: r.chance(0.3) ? p.ofCompany('lead_sources', who) : '',
+            search_product: r.chance(0.3) ? p.ofCompany('products', who) : '',
+            search_country_id: r.chance(0.2) ? place.country : '',
+            search_state_id: r.chance(0.2) ? place.state : '',
+            search_city_id: r.chance(0.2) ? place.city : '',
+            search_generated_by: r.chance(0.2) ? p.employee(who) : '',
+            search_monitor_by: r.chance(0.2) ? p.employee(who) : '',
+            search_assign_to: r.chance(0.2) ? p.employee(who) : '',
+            search_status: r.pick(['', '0', '1', '2', '3', '4']),
+            search_from: r.chance(0.3) ? '01-01-2026' : '',
+            search_to: r.chance(0.3) ? today() : '',
+          };
+          return { ...id, page: '1', ...filters };
+        }
+        case 'state_list':
+          return { ...id, country_id: p.place().country };
+        case 'city_list':
+          return { ...id, state_id: p.place().state };
+        case 'add_lead':
+        case 'edit_lead': {
+          const place = p.place();
+          return {
+            ...id,
+            idate: today(),
+            company: `Fuzz Client ${n}`,
+            owner_name: 'Hetal Soni',
+            owner_mobile: '9825012345',
+            owner_email: 'hetal@client.in',
+            contact_person: JSON.stringify([{ cperson: 'Kunal Soni', cmobile: '9825054321', cemail: '' }]),
+            address: 'Ring Road, Surat',
+            caddress: '',
+            add_lat: '0',
+            add_log: '0',
+            country_id: place.country,
+            state_id: place.state,
+            city_id: place.city,
+            gen_by: who.user_id,
+            assign_to: p.employee(who),
+            monitor_by: p.employee(who),
+            lead_source: p.ofCompany('lead_sources', who),
+            product_id: [p.ofCompany('products', who), p.ofCompany('products', who)].join(','),
+            approx_amount: r.pick(['1,50,000', '25000', '']),
+            lead_status: key === 'add_lead' ? r.pick(['0', '1', '2']) : '',
+            website: 'www.client.test',
+            lead_id: key === 'edit_lead' ? p.lead(who, "status IN ('0', '1', '2')") : '',
+            remarks: 'Met at the fair.',
+          };
+        }
+        case 'delete_lead':
+        case 'lead_detail':
+          return { ...id, lead_id: p.lead(who) };
+        case 'add_lead_followup':
+        case 'edit_lead_followup': {
+          const edit = key === 'edit_lead_followup' ? p.activity(who, 'lead_followups') : undefined;
+          return {
+            ...id,
+            lead_id: edit?.lead ?? p.lead(who),
+            executive_id: p.employee(who),
+            fdate: today(),
+            ftime: r.pick(TIMES),
+            nfdate: displayDay(addDays(isoDay(new Date()), 1 + r.int(30))),
+            nftime: r.pick(TIMES),
+            remarks: 'Asked for a demo.',
+            lead_followup_id: edit?.id ?? '',
+          };
+        }
+        case 'add_lead_meeting':
+        case 'edit_lead_meeting': {
+          const edit = key === 'edit_lead_meeting' ? p.activity(who, 'lead_meetings') : undefined;
+          return {
+            ...id,
+            lead_id: edit?.lead ?? p.lead(who),
+            executive_id: p.employee(who),
+            mdate: today(),
+            from_time: r.pick(TIMES),
+            to_time: r.pick(TIMES),
+            remarks: 'Demo at their office.',
+            lead_meeting_id: edit?.id ?? '',
+          };
+        }
+        case 'add_lead_quotation':
+        case 'edit_lead_quotation': {
+          const edit = key === 'edit_lead_quotation' ? p.activity(who, 'lead_quotations') : undefined;
+          const document = r.chance(0.5) ? r.pick(DOCUMENTS)[0] : undefined;
+          if (document) files.attachment = document;
+          return {
+            ...id,
+            qdate: today(),
+            qamount: r.pick(['1,40,000', '5000', '12.50']),
+            remarks: 'First offer.',
+            qremarks: 'First offer.',
+            executive_id: p.employee(who),
+            lead_id: edit?.lead ?? p.lead(who),
+            ...(document ? {} : { attachment: '' }),
+            lead_quotation_id: edit?.id ?? '',
+          };
+        }
+        case 'delete_lead_followup':
+          return { ...id, lead_followup_id: p.activity(who, 'lead_followups').id };
+        case 'delete_lead_meeting':
+          return { ...id, lead_meeting_id: p.activity(who, 'lead_meetings').id };
+        case 'delete_lead_quotation':
+          return { ...id, lead_quotation_id: p.activity(who, 'lead_quotations').id };
+        case 'change_lead_status': {
+          const status = r.pick(['1', '2', '3', '4']);
+          return {
+            ...id,
+            lead_id: p.lead(who, "status IN ('0', '1', '2')"),
+            order_amount: status === '3' ? '1,20,000' : '',
+            order_date: status === '3' ? today() : '',
+            reason: status === '4' ? 'Went elsewhere.' : '',
+            loss_for: status === '4' ? [p.ofCompany('loss_reasons', who)] : [],
+            lead_status: status,
+          };
+        }
+        case 'delete_customer':
+          return { ...id, customer_id: p.ofCompany('customers', who) };
+        case 'notification_update':
+          return {
+            ...id,
+            notification_id: p.one(
+              'SELECT id FROM notifications WHERE user_id = ? ORDER BY id',
+              Number(who.user_id),
+            ),
+          };
+        case 'employee_dashboard':
+          return { ...id, ...period(), search_assign_to: r.chance(0.5) ? p.employee(who) : '' };
+        case 'loss_for_dashboard':
+          return { ...id, ...period(), loss_for: r.chance(0.5) ? p.ofCompany('loss_reasons', who) : '' };
+        case 'source_dashboard':
+          return { ...id, ...period(), lead_source: r.chance(0.5) ? p.ofCompany('lead_sources', who) : '' };
+        case 'product_dashboard':
+          return { ...id, ...period(), product_id: r.chance(0.5) ? p.ofCompany('products', who) : '' };
+        default:
+          return id;
+      }
+    })();
+    return { fields, files };
+  }
+
+  private mobileOf(who: Identity): string {
+    return String(this.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(Number(who.user_id)));
+  }
+
+  /** A value in place of a field's, of any shape the wire can carry. */
+  private oddValue(field: string, value: unknown, who: Identity): [string, unknown] {
+    const r = this.random;
+    const kinds: [string, () => unknown][] = [
+      ['null', () => null],
+      ['number', () => r.pick(ODD_NUMBERS)],
+      ['odd text', () => r.pick(ODD_TEXTS)],
+      ['odd id', () => r.pick(ODD_IDS)],
+      ['object', () => ({ value, $gt: '' })],
+      ['array', () => [value, value]],
+      ['boolean', () => r.chance(0.5)],
+      ['long text', () => r.pick(LONG)],
+      ['foreign id', () => this.pool.foreign(who)],
+      [
+        'duplicated list',
+        () => (Array.isArray(value) ? [...value, ...value] : `${String(value)},${String(value)}`),
+      ],
+      ['many ids', () => (r.chance(0.5) ? MANY_IDS : MANY_IDS_TEXT)],
+      ['padded', () => `  ${String(value)}  `],
+      ['prefixed', () => `${String(value)}${r.pick(ODD_TEXTS)}`],
+    ];
+    const [name, make] = r.pick(kinds);
+    return [`${field}: ${name}`, make()];
+  }
+
+  /** A case for `key`: mostly the valid body with a few changes, sometimes something else entirely. */
+  next(key: EndpointKey): Case {
+    const r = this.random;
+    const user = r.pick(this.users);
+    const { fields, files } = this.valid(key, user);
+    const mutations: string[] = [];
+    const authorization = this.authorization(user, mutations);
+    const form = FORM_KEYS.has(key) && r.chance(0.5);
+
+    if (r.chance(0.15)) {
+      mutations.push('valid');
+      return form
+        ? this.asForm(key, fields, files, authorization, mutations)
+        : { key, body: { kind: 'json', fields }, authorization, mutations };
+    }
+    if (r.chance(0.06)) return { key, authorization, mutations, body: this.replacedBody(mutations) };
+
+    const names = Object.keys(fields);
+    const changes = 1 + r.int(3);
+    for (let i = 0; i < changes; i++) {
+      const roll = r.float();
+      if (roll < 0.1) {
+        const name = `extra_${r.pick(['field', '__proto__', 'constructor', 'is_admin'])}`;
+        fields[name] = r.pick<unknown>(['1', { x: 1 }, [1], true]);
+        mutations.push(`${name} added`);
+      } else if (names.length > 0) {
+        const name = r.pick(names);
+        if (roll < 0.2) {
+          delete fields[name];
+          mutations.push(`${name} removed`);
+        } else {
+          const [what, value] = this.oddValue(name, fields[name], user.identity);
+          fields[name] = value;
+          mutations.push(what);
+        }
+      }
+    }
+    if (r.chance(0.03)) {
+      const type = r.pick(['text/plain', 'application/x-www-form-urlencoded', 'application/xml', '']);
+      mutations.push(`content type "${type}"`);
+      return { key, authorization, mutations, body: { kind: 'text', text: JSON.stringify(fields), type } };
+    }
+    if (form) return this.asForm(key, fields, files, authorization, mutations);
+    return { key, authorization, mutations, body: { kind: 'json', fields } };
+  }
+
+  /** Forms carry texts only: whatever a field holds goes as its text, as a browser would send it. */
+  private asForm(
+    key: EndpointKey,
+    fields: Fields,
+    files: Record<string, FilePart>,
+    authorization: string | undefined,
+    mutations: string[],
+  ): Case {
+    const texts: Record<string, string> = {};
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === undefined) continue;
+      texts[name] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    mutations.push('as a form');
+    return { key, authorization, mutations, body: { kind: 'form', fields: texts, files } };
+  }
+
+  private replacedBody(mutations: string[]): Case['body'] {
+    const r = this.random;
+    const bodies: [string, Case['body']][] = [
+      ['array body', { kind: 'json', fields: [{ user_id: '1' }] }],
+      ['scalar body', { kind: 'json', fields: r.pick([1, 'text', true, null]) }],
+      [
+        'broken JSON',
+        {
+          kind: 'text',
+          text: r.pick(['{"user_id": "1"', '{user_id: 1}', '\u0000', '{"a":}']),
+          type: 'application/json',
+        },
+      ],
+      ['empty body', { kind: 'none' }],
+      ['empty object', { kind: 'json', fields: {} }],
+      ['deep nesting', { kind: 'text', text: '['.repeat(5000) + ']'.repeat(5000), type: 'application/json' }],
+      ['over the body limit', { kind: 'text', text: oversizedBody(), type: 'application/json' }],
+      [
+        'broken form',
+        {
+          kind: 'text',
+          text: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1',
+          type: 'multipart/form-data; boundary=x',
+        },
+      ],
+    ];
+    const [name, body] = r.chance(0.03) ? bodies[6] : r.pick(bodies.filter((_, i) => i !== 6));
+    mutations.push(name);
+    return body;
+  }
+
+  /** Mostly the user's own token; sometimes none, a wrong one or another user's. */
+  private authorization(user: Signed, mutations: string[]): string | undefined {
+    const r = this.random;
+    const roll = r.float();
+    if (roll < 0.82) return `Bearer ${user.token}`;
+    if (roll < 0.87) {
+      mutations.push('no token');
+      return undefined;
+    }
+    if (roll < 0.92) {
+      const other = r.pick(this.users.filter((u) => u !== user));
+      mutations.push("another user's token");
+      return `Bearer ${(other ?? user).token}`;
+    }
+    mutations.push('wrong token');
+    return r.pick([
+      'Bearer ',
+      `Bearer ${'A'.repeat(43)}`,
+      `Basic ${user.token}`,
+      `Bearer ${user.token}x`,
+      'Bearer ' + 'x'.repeat(5000),
+    ]);
+  }
+}
