@@ -38,6 +38,9 @@ describe('malformed replies of the service', () => {
       log: (line) => lines.push(line),
     });
     console.log(summary(result));
+    // A family that cannot reach its screen tries nothing; that must fail, not hide in the total.
+    const idle = result.families.filter((f) => f.tried === 0).map((f) => f.family);
+    assert.deepEqual(idle, [], `families that tried no reply:\n${lines.join('\n')}`);
     assert.ok(
       result.tried >= REPLIES * 0.9,
       `only ${result.tried} of ${REPLIES} replies were tried:\n${lines.join('\n')}`,

@@ -204,16 +204,23 @@ interface RichLead {
 
 /** A lead on the list's first page with the most contacts, follow-ups, meetings and quotations. */
 async function richLead(serviceUrl: string): Promise<RichLead> {
+  // The service wants the session token that the sign-in hands out on every later request.
+  let token = '';
   const post = async (key: string, body: object) =>
     (await (
       await fetch(`${serviceUrl}crm/wbservice/qk-${key}.php`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       })
-    ).json()) as { response: { data: any }[] };
-  const user = (await post('login', { emailid: DEMO.email, password: DEMO.password, dtoken: '' })).response[0]
-    .data;
+    ).json()) as { response: { data: any; token?: string }[] };
+  const [signedIn] = (await post('login', { emailid: DEMO.email, password: DEMO.password, dtoken: '' }))
+    .response;
+  token = signedIn.token ?? '';
+  const user = signedIn.data;
   const who = { user_id: user.id, utype: user.urole, company_id: user.company_id };
   const leads = (await post('get_all_lead', { ...who, page: 1 })).response[0].data as RichLead[] &
     { lead_id: string }[];
