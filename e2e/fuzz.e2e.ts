@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { artifacts, launchBrowser, startService, type Service } from './harness';
+import { artifacts, serviceAndBrowser } from './harness';
 import { describeFault, runFuzz, summary } from './fuzz/runner';
 
 // A short, fixed run; `npm run fuzz -- --replies 10000 --seed N` goes further.
@@ -13,25 +11,15 @@ const SEED = 20261225;
 const REPLIES = 240;
 
 describe('malformed replies of the service', () => {
-  let service: Service;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = serviceAndBrowser();
 
   it('leave every screen working, showing good data again after one good reply', async () => {
     const screenshots = path.join(artifacts, 'fuzz');
     mkdirSync(screenshots, { recursive: true });
     const lines: string[] = [];
     const result = await runFuzz({
-      browser,
-      serviceUrl: service.url,
+      browser: run.browser,
+      serviceUrl: run.service.url,
       seed: SEED,
       replies: REPLIES,
       screenshots,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -88,6 +89,23 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/**
+ * The service and a browser for the tests of one `describe`: started before them, stopped after.
+ * Read the members inside the tests; they are set once `before` has run.
+ */
+export function serviceAndBrowser(): { service: Service; browser: Browser } {
+  const held = {} as { service: Service; browser: Browser };
+  before(async () => {
+    held.service = await startService();
+    held.browser = await launchBrowser();
+  });
+  after(async () => {
+    await held.browser?.close();
+    await held.service?.stop();
+  });
+  return held;
 }
 
 /** A fresh phone-sized page with its own empty storage. */

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  artifacts,
-  DEMO,
-  launchBrowser,
-  openMenu,
-  phonePage,
-  scrollToEnd,
-  signIn,
-  startService,
-  type Service,
-} from './harness';
+import { artifacts, DEMO, openMenu, phonePage, scrollToEnd, serviceAndBrowser, signIn } from './harness';
 
 const TOTAL_PAGES = 3;
 
@@ -71,21 +61,12 @@ const company = (page: Page, name: string) => page.getByTestId('daily-list').get
 const indicatorGone = (page: Page) => page.getByTestId('daily-more').waitFor({ state: 'detached' });
 
 describe('a daily list whose first page does not fill the screen', () => {
-  let service: Service;
-  let browser: Browser;
+  const run = serviceAndBrowser();
   let page: Page;
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
   beforeEach(async () => {
-    page = await phonePage(browser);
-    await page.goto(service.url);
+    page = await phonePage(run.browser);
+    await page.goto(run.service.url);
     await signIn(page, DEMO.email, DEMO.password);
   });
   afterEach(async () => {

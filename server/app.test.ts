@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { ENDPOINT_KEYS, endpointPath } from '../protocol/endpointKeys';
-import { createApp } from './app';
 import { UNSUPPORTED_BODY } from './body';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { BUILT_KEYS } from './operations';
 import { DEMO_ACCOUNTS } from './seed';
-import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
+import { makeFixture, serveWebApp, TEST_PASSWORD, type Fixture } from './testing';
 
 const admin = DEMO_ACCOUNTS[0];
 
@@ -183,10 +182,6 @@ describe('uploads and the web app', () => {
   let f: Fixture;
   before(async () => {
     f = await makeFixture();
-    const webRoot = join(f.dir, 'web');
-    mkdirSync(join(webRoot, 'assets'), { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<html>app shell</html>');
-    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(f.uploadsDir, 'pic_1.png'), 'png bytes');
     writeFileSync(join(f.dir, 'secret.png'), 'outside the uploads folder');
     mkdirSync(join(f.uploadsDir, 'sub'));
@@ -197,7 +192,7 @@ describe('uploads and the web app', () => {
       writeFileSync(join(f.uploadsDir, name), '<script>unlisted type</script>');
     }
     // With a web export present, a refused upload must not fall through to the app shell.
-    f.app = createApp({ db: f.db, uploadsDir: f.uploadsDir, webRoot });
+    serveWebApp(f);
   });
   after(() => f.close());
 

@@ -1,5 +1,6 @@
 import type { HonoRequest } from 'hono';
 
+import { isRecord } from '../protocol/wire';
 import { MALFORMED } from './envelope';
 
 /**
@@ -23,7 +24,7 @@ export interface RefusedBody {
 export const UNSUPPORTED_BODY = 'Send the request as JSON (application/json) or as a multipart form.';
 
 export function isPlainObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The media type of a Content-Type header without its parameters, e.g. "application/json". */

@@ -1,6 +1,7 @@
 import { addDays, daysBetween, isoDay, pad } from './dates';
 import { indianAmount } from './amounts';
-import { prng, type DemoLead } from './demoLeads';
+import type { DemoLead } from './demoLeads';
+import { prng } from './random';
 
 /**
  * Follow-ups, meetings and quotations of the demo leads, from a fixed seed of their own, dated

@@ -1,5 +1,6 @@
 import { pad } from './dates';
-import { prng, type DemoLead } from './demoLeads';
+import type { DemoLead } from './demoLeads';
+import { prng } from './random';
 
 /**
  * The demo customers: the clients of the received orders, as changing a lead to "Order

@@ -1,4 +1,5 @@
 import { addDays, isoDay } from './dates';
+import { prng } from './random';
 import { indianAmount } from './amounts';
 import { type ClientColumns, formatSrno } from './leads';
 
@@ -74,18 +75,6 @@ export interface DemoLead extends ClientColumns {
   order_date: string;
   loss_reasons: string[];
   loss_order_reason: string;
-}
-
-/** mulberry32: small, fast and good enough for made-up data. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const COMPANY_STEMS = [

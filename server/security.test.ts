@@ -12,7 +12,7 @@ import { UNSUPPORTED_BODY } from './body';
 import type { Envelope } from './envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT } from './guard';
 import { DEMO_ACCOUNTS } from './seed';
-import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
+import { makeFixture, serveWebApp, TEST_PASSWORD, type Fixture } from './testing';
 
 const [admin] = DEMO_ACCOUNTS;
 const PUBLIC = 'https://crm.example.com';
@@ -330,12 +330,8 @@ describe('headers of the web app and the uploads', () => {
   let f: Fixture;
   before(async () => {
     f = await makeFixture();
-    const webRoot = join(f.dir, 'web');
-    mkdirSync(join(webRoot, 'assets'), { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<html>app shell</html>');
-    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    serveWebApp(f);
     writeFileSync(join(f.uploadsDir, 'quote_1.pdf'), '%PDF-1.4');
-    f.app = createApp({ db: f.db, uploadsDir: f.uploadsDir, webRoot });
   });
   after(() => f.close());
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -77,6 +77,15 @@ export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Gives the fixture a minimal web export (a shell and one asset), served at "/" from now on. */
+export function serveWebApp(f: Fixture): void {
+  const webRoot = join(f.dir, 'web');
+  mkdirSync(join(webRoot, 'assets'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<html>app shell</html>');
+  writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+  f.app = createApp({ db: f.db, uploadsDir: f.uploadsDir, webRoot });
 }
 
 export interface Rival {

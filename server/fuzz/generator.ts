@@ -1,38 +1,8 @@
 import type { EndpointKey } from '../../protocol/endpointKeys';
 import { addDays, displayDay, isoDay } from '../dates';
 import type { Db } from '../db';
+import { Rng } from '../random';
 import { TEST_PASSWORD, type Identity } from '../testing';
-
-/** A small seeded generator (mulberry32): the same seed always gives the same run. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export class Random {
-  private readonly next: () => number;
-  constructor(seed: number) {
-    this.next = mulberry32(seed);
-  }
-  float(): number {
-    return this.next();
-  }
-  int(max: number): number {
-    return Math.floor(this.next() * max);
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
-  }
-}
 
 /** A signed-in demo user: who the body says it is, and the session token that proves it. */
 export interface Signed {
@@ -172,7 +142,7 @@ const ODD_IDS = ['0', '-1', '-0', '99999999999999999999', '9007199254740993', '1
 export class Pool {
   constructor(
     private readonly db: Db,
-    private readonly random: Random,
+    private readonly random: Rng,
   ) {}
 
   private ids(sql: string, ...params: unknown[]): string[] {
@@ -265,7 +235,7 @@ export class Generator {
 
   constructor(
     private readonly db: Db,
-    readonly random: Random,
+    readonly random: Rng,
     private readonly users: readonly Signed[],
   ) {
     this.pool = new Pool(db, random);

@@ -5,7 +5,8 @@ import type { Operations } from '../operation';
 import { DEMO_ACCOUNTS } from '../seed';
 import { addRival, insertLead, makeFixture, TEST_PASSWORD, type Fixture } from '../testing';
 import { checkReply } from './checker';
-import { Generator, Random, type Case, type Signed } from './generator';
+import { Rng } from '../random';
+import { Generator, type Case, type Signed } from './generator';
 
 /** The slowest reply allowed for any one request. */
 export const SLOW_MS = 200;
@@ -155,7 +156,7 @@ export async function runFuzz(
         token: await signIn(f, account.emailid),
       });
     }
-    const random = new Random(seed);
+    const random = new Rng(seed);
     const generator = new Generator(f.db, random, users);
     const totalChanges = f.db.prepare('SELECT total_changes()').pluck();
 

@@ -54,15 +54,6 @@ export function ActivityDialog({ visible, title, caption, busy, onSave, onClose,
 
 const styles = StyleSheet.create({
   body: { paddingTop: 10, paddingBottom: 20 },
-  save: {
-    alignSelf: 'center',
-    width: '55%',
-    height: 44,
-    marginTop: 20,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Theme.color.primeColor,
-  },
-  saveCaption: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.white, letterSpacing: 1 },
+  save: { ...Theme.pill, alignSelf: 'center', marginTop: 20 },
+  saveCaption: Theme.pillCaption,
 });

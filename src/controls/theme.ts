@@ -35,7 +35,19 @@ const shadow = {
   elevation: 5,
 } as const;
 
-export const Theme = { color, font, shadow };
+/** The round-ended main button of forms and dialogs, and its caption. */
+const pill = {
+  width: '55%',
+  height: 44,
+  borderRadius: 22,
+  backgroundColor: color.primeColor,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const pillCaption = { fontFamily: font.bold, fontSize: 15, color: color.white, letterSpacing: 1 } as const;
+
+export const Theme = { color, font, shadow, pill, pillCaption };
 
 /** Vertical inner spacing of every text input. */
 export const inputVerticalPadding = Platform.OS === 'ios' ? 10 : 4;

@@ -93,14 +93,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   message: { fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black, textAlign: 'center' },
-  action: {
-    width: '55%',
-    height: 44,
-    marginTop: 25,
-    borderRadius: 22,
-    backgroundColor: Theme.color.primeColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionCaption: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.white, letterSpacing: 1 },
+  action: { ...Theme.pill, marginTop: 25 },
+  actionCaption: Theme.pillCaption,
 });

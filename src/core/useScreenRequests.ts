@@ -108,27 +108,21 @@ export function useScreenRequests(): ScreenRequests {
       if (outcome.kind !== 'failed' || !sentOpening || options?.tell || !retry?.take()) return options;
       return { ...options, tell: retry.tell };
     };
+    /** Sends, then hands the outcome on, noting whether the screen was still opening as it went. */
+    const exchange = async <T>(
+      send: () => Promise<Outcome<T>>,
+      handlers: Handlers<T>,
+      options: RequestOptions | undefined,
+    ) => {
+      const sentOpening = opening.current;
+      const outcome = await send();
+      await deliver(outcome, handlers, isAlive, settle(outcome, sentOpening, options));
+    };
     const requests: ScreenRequests = {
-      async json<K extends EndpointKey>(
-        key: K,
-        fields: Fields | undefined,
-        handlers: Handlers<ReplyData[K]>,
-        options?: RequestOptions,
-      ) {
-        const sentOpening = opening.current;
-        const outcome = await ServiceClient.postJson(key, fields);
-        await deliver(outcome, handlers, isAlive, settle(outcome, sentOpening, options));
-      },
-      async form<K extends EndpointKey>(
-        key: K,
-        parts: readonly FormPart[],
-        handlers: Handlers<ReplyData[K]>,
-        options?: RequestOptions,
-      ) {
-        const sentOpening = opening.current;
-        const outcome = await ServiceClient.postForm(key, parts);
-        await deliver(outcome, handlers, isAlive, settle(outcome, sentOpening, options));
-      },
+      json: (key, fields, handlers, options) =>
+        exchange(() => ServiceClient.postJson(key, fields), handlers, options),
+      form: (key, parts, handlers, options) =>
+        exchange(() => ServiceClient.postForm(key, parts), handlers, options),
     };
     return requests;
   }, [retry]);

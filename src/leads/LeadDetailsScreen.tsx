@@ -23,9 +23,8 @@ const TABS: readonly { id: TabId; caption: string }[] = [
   { id: '4', caption: 'Quotations' },
 ];
 
-const NONE: unknown[] = [];
-// One shared empty list, so a record without the list hands a tab the same input each time.
-const listOf = (list: unknown) => (Array.isArray(list) ? list : NONE);
+// One shared empty list, so that before the record arrives a tab gets the same input each time.
+const NONE: never[] = [];
 
 /** The record together with the lead it belongs to, so that a new `lead_id` never shows an old lead. */
 interface Held {
@@ -127,11 +126,11 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
         {/* Keyed by the lead, so that another lead gets fresh views, not the old one's inputs. */}
         {active === '1' && <BasicDetailsView key={lead_id} data={leadDetails} {...inputs} />}
         {active === '2' && (
-          <FollowUpTab key={lead_id} data={listOf(leadDetails?.lead_followup)} {...inputs} />
+          <FollowUpTab key={lead_id} data={leadDetails?.lead_followup ?? NONE} {...inputs} />
         )}
-        {active === '3' && <MeetingTab key={lead_id} data={listOf(leadDetails?.lead_meeting)} {...inputs} />}
+        {active === '3' && <MeetingTab key={lead_id} data={leadDetails?.lead_meeting ?? NONE} {...inputs} />}
         {active === '4' && (
-          <QuotationTab key={lead_id} data={listOf(leadDetails?.lead_quotation)} {...inputs} />
+          <QuotationTab key={lead_id} data={leadDetails?.lead_quotation ?? NONE} {...inputs} />
         )}
       </View>
     </View>

@@ -203,15 +203,6 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.color.white },
   content: { paddingBottom: 30 },
-  action: {
-    alignSelf: 'center',
-    width: '55%',
-    height: 44,
-    marginTop: 25,
-    borderRadius: 22,
-    backgroundColor: Theme.color.primeColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionCaption: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.white, letterSpacing: 1 },
+  action: { ...Theme.pill, alignSelf: 'center', marginTop: 25 },
+  actionCaption: Theme.pillCaption,
 });
