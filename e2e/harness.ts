@@ -30,8 +30,14 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** The reference service on a fresh database in a temporary folder, serving the exported web app. */
-export async function startService(options: { webRoot?: string } = {}): Promise<Service> {
+/**
+ * The reference service on a fresh database in a temporary folder, serving the exported web app.
+ * `env` adds to its settings or overrides them, e.g. CRM_DATABASE_URL for a PostgreSQL database
+ * (`dbFile` then names nothing).
+ */
+export async function startService(
+  options: { webRoot?: string; env?: Record<string, string> } = {},
+): Promise<Service> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'crm-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -40,10 +46,13 @@ export async function startService(options: { webRoot?: string } = {}): Promise<
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
+      // The SQLite file below, which tests may open directly, unless `env` names a server.
+      CRM_DATABASE_URL: '',
       CRM_DB: path.join(dir, 'crm.sqlite'),
       CRM_UPLOADS: path.join(dir, 'uploads'),
       WEB_ROOT: options.webRoot ?? path.join(root, 'dist'),
       DEMO_PASSWORD: DEMO.password,
+      ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

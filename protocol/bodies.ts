@@ -280,7 +280,7 @@ const PERIOD = texts('from_date', 'end_date');
 const ACTIVITY = texts('lead_id', 'executive_id', 'remarks');
 
 /** The lead list's filter: sixteen criteria, each the empty text when not chosen. */
-const FILTERS = texts(
+export const FILTER_FIELDS = [
   'search_company',
   'search_cmobile',
   'search_cname',
@@ -297,7 +297,8 @@ const FILTERS = texts(
   'search_status',
   'search_from',
   'search_to',
-);
+] as const;
+const FILTERS = texts(...FILTER_FIELDS);
 
 /** The lead form; the contact persons travel as the JSON text of their list. */
 const LEAD = {

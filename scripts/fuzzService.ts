@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
 
 import { formatReport, passed, runFuzz } from '../server/fuzz/run';
+import { TEST_ENGINE } from '../server/testing';
 
 // Sends mutated bodies to every operation of the service on a seeded database and fails when a
 // reply is not the envelope, an error is logged, a refusal writes, or a reply takes too long.
+// CRM_TEST_ENGINE chooses the database, as in the service tests.
 const { values } = parseArgs({
   options: { bodies: { type: 'string', default: '20000' }, seed: { type: 'string' } },
 });
@@ -15,7 +17,7 @@ if (!Number.isSafeInteger(bodies) || bodies < 1 || !Number.isSafeInteger(seed)) 
 }
 
 async function main(): Promise<void> {
-  console.log(`seed ${seed}, ${bodies} bodies`);
+  console.log(`seed ${seed}, ${bodies} bodies, on ${TEST_ENGINE}`);
   const started = Date.now();
   const report = await runFuzz(bodies, seed);
   console.log(formatReport(report));

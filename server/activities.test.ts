@@ -3,11 +3,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { EndpointKey } from '../protocol/endpointKeys';
-import { SOMETHING_WENT_WRONG, type Reply } from './envelope';
+import { endpointPath, type EndpointKey } from '../protocol/endpointKeys';
+import { createApp } from './app';
+import { SOMETHING_WENT_WRONG, type Envelope, type Reply } from './envelope';
 import { MAX_DOCUMENT_BYTES } from './operations/quotations';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, makeFixture, withWriteHook, type Fixture, type Identity, type Rival } from './testing';
 
 const [admin, , sales] = DEMO_ACCOUNTS;
 const TABLES = ['lead_followups', 'lead_meetings', 'lead_quotations'] as const;
@@ -27,11 +28,18 @@ describe('follow-ups, meetings and quotations', () => {
 
   const send = async (key: EndpointKey, body: object): Promise<Reply> =>
     (await f.call(key, body)).envelope.response[0];
-  const counts = () =>
-    TABLES.map((t) => (f.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const rowsOf = (table: (typeof TABLES)[number]) =>
+    f.db.selectFrom(table).selectAll().orderBy('id').execute() as Promise<Record<string, unknown>[]>;
+  const everyRow = () => Promise.all(TABLES.map(rowsOf));
   const uploads = () => readdirSync(f.uploadsDir).sort();
   const rowOf = (table: (typeof TABLES)[number], id: string) =>
-    f.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
+    f.db.selectFrom(table).selectAll().where('id', '=', Number(id)).executeTakeFirst() as Promise<
+      Record<string, unknown> | undefined
+    >;
+  const leadIdsOf = async (table: (typeof TABLES)[number], leadId: string) =>
+    (await f.db.selectFrom(table).select('id').where('lead_id', '=', Number(leadId)).execute()).map(
+      (row) => row.id,
+    );
   const detail = async (leadId: string) => {
     const reply = await send('lead_detail', {
       user_id: who[admin.emailid].user_id,
@@ -43,24 +51,40 @@ describe('follow-ups, meetings and quotations', () => {
 
   /** Sends, expects the refusal, and checks that no row and no file was written or changed. */
   async function assertRefusedWithoutWriting(sendIt: () => Promise<Reply>, message: string, label: string) {
-    const before = [counts(), uploads(), TABLES.map((t) => f.db.prepare(`SELECT * FROM ${t}`).all())];
+    const before = [uploads(), await everyRow()];
     assert.deepEqual(await sendIt(), { status: false, message, data: [] }, label);
-    assert.deepEqual(
-      [counts(), uploads(), TABLES.map((t) => f.db.prepare(`SELECT * FROM ${t}`).all())],
-      before,
-      label,
-    );
+    assert.deepEqual([uploads(), await everyRow()], before, label);
+  }
+
+  /**
+   * The service on the fixture's database, running `hook` right after each insert or update of
+   * `table`, inside the request's transaction.
+   */
+  function appWithHook(kind: 'insert' | 'update', table: string, hook: () => void) {
+    const db = withWriteHook(f.db, kind, table, hook);
+    return createApp({
+      db,
+      uploadsDir: f.uploadsDir,
+      acceptUnsigned: true,
+      logError: (message, error) => logged.push(`${message} ${String(error)}`),
+    });
   }
 
   const logged: string[] = [];
   before(async () => {
     f = await makeFixture({ logError: (message, error) => logged.push(`${message} ${String(error)}`) });
-    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
-    rival = addRival(f.db, 'activities');
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = await f.identity(a.emailid);
+    rival = await addRival(f.db, 'activities');
     const s = Number(who[sales.emailid].user_id);
-    const pick = (sql: string) => String(f.db.prepare(sql).pluck().get(s));
-    held = pick('SELECT id FROM leads WHERE ? IN (gen_by, assign_to, monitor_by) ORDER BY id LIMIT 1');
-    hidden = pick('SELECT id FROM leads WHERE ? NOT IN (gen_by, assign_to, monitor_by) ORDER BY id LIMIT 1');
+    const first = f.db.selectFrom('leads').select('id').orderBy('id').limit(1);
+    const { id: heldId } = await first
+      .where((eb) => eb.or([eb('gen_by', '=', s), eb('assign_to', '=', s), eb('monitor_by', '=', s)]))
+      .executeTakeFirstOrThrow();
+    const { id: hiddenId } = await first
+      .where((eb) => eb.and([eb('gen_by', '<>', s), eb('assign_to', '<>', s), eb('monitor_by', '<>', s)]))
+      .executeTakeFirstOrThrow();
+    held = String(heldId);
+    hidden = String(hiddenId);
   });
   after(() => f.close());
 
@@ -83,7 +107,7 @@ describe('follow-ups, meetings and quotations', () => {
       assert.equal(added.message, 'Follow up added successfully.');
       const { lead_followup_id: id } = added.data as { lead_followup_id: string };
       assert.deepEqual(
-        { ...rowOf('lead_followups', id), created_at: undefined },
+        { ...(await rowOf('lead_followups', id)), created_at: undefined },
         {
           id: Number(id),
           lead_id: Number(held),
@@ -136,7 +160,7 @@ describe('follow-ups, meetings and quotations', () => {
 
       const deleted = await send('delete_lead_followup', { ...who[admin.emailid], lead_followup_id: id });
       assert.deepEqual(deleted, { status: true, message: 'Follow up deleted successfully.', data: [] });
-      assert.equal(rowOf('lead_followups', id), undefined);
+      assert.equal(await rowOf('lead_followups', id), undefined);
     });
 
     it('checks the dialog in the app’s order, dates and times strictly, and writes nothing on a refusal', async () => {
@@ -221,7 +245,7 @@ describe('follow-ups, meetings and quotations', () => {
         (await send('delete_lead_meeting', { ...who[admin.emailid], lead_meeting_id: id })).message,
         'Meeting deleted successfully.',
       );
-      assert.equal(rowOf('lead_meetings', id), undefined);
+      assert.equal(await rowOf('lead_meetings', id), undefined);
     });
 
     it('checks remarks, then the times, then the date and the executive', async () => {
@@ -249,8 +273,24 @@ describe('follow-ups, meetings and quotations', () => {
   });
 
   describe('quotations', () => {
-    const quotation = (attachment: File | string, change: Record<string, string> = {}) =>
-      f.form('add_lead_quotation', {
+    /** Posts the dialog as the app does, to the fixture's service or to `app`. */
+    const formTo = async (
+      app: ReturnType<typeof createApp> | undefined,
+      key: EndpointKey,
+      parts: Record<string, string | File>,
+    ): Promise<Reply> => {
+      if (!app) return f.form(key, parts);
+      const form = new FormData();
+      for (const [name, value] of Object.entries(parts)) form.append(name, value);
+      const res = await app.request(`/${endpointPath(key)}`, { method: 'POST', body: form });
+      return ((await res.json()) as Envelope).response[0];
+    };
+    const quotation = (
+      attachment: File | string,
+      change: Record<string, string> = {},
+      app?: ReturnType<typeof createApp>,
+    ) =>
+      formTo(app, 'add_lead_quotation', {
         ...who[admin.emailid],
         qdate: '20-03-2026',
         qamount: '1,40,000',
@@ -262,8 +302,13 @@ describe('follow-ups, meetings and quotations', () => {
         lead_quotation_id: '',
         ...change,
       });
-    const edit = (id: string, attachment: File | string, change: Record<string, string> = {}) =>
-      f.form('edit_lead_quotation', {
+    const edit = (
+      id: string,
+      attachment: File | string,
+      change: Record<string, string> = {},
+      app?: ReturnType<typeof createApp>,
+    ) =>
+      formTo(app, 'edit_lead_quotation', {
         ...who[admin.emailid],
         qdate: '22-03-2026',
         qamount: '1,30,000',
@@ -275,13 +320,13 @@ describe('follow-ups, meetings and quotations', () => {
         lead_quotation_id: id,
         ...change,
       });
-    const storedOf = (id: string) => rowOf('lead_quotations', id)?.attachment as string;
+    const storedOf = async (id: string) => (await rowOf('lead_quotations', id))?.attachment as string;
 
     it('stores a document under a generated name, serves it, keeps it on an edit without one and removes it on delete', async () => {
       const added = await quotation(file(PDF, '../../Quote March.PDF', 'application/pdf'));
       assert.equal(added.message, 'Quotation added successfully.');
       const { lead_quotation_id: id } = added.data as { lead_quotation_id: string };
-      const stored = storedOf(id);
+      const stored = await storedOf(id);
       assert.match(stored, /^[0-9a-f-]{36}\.pdf$/);
 
       const shown = (await detail(held)).lead_quotation.find((e) => e.id === id)!;
@@ -299,7 +344,7 @@ describe('follow-ups, meetings and quotations', () => {
         data: { lead_quotation_id: id },
       });
       assert.deepEqual(
-        { ...rowOf('lead_quotations', id), created_at: undefined },
+        { ...(await rowOf('lead_quotations', id)), created_at: undefined },
         {
           id: Number(id),
           lead_id: Number(held),
@@ -315,14 +360,14 @@ describe('follow-ups, meetings and quotations', () => {
 
       const replaced = await edit(id, file(Buffer.from('a,b\n1,2\n'), 'prices.csv', 'text/csv'));
       assert.equal(replaced.status, true, replaced.message);
-      const csv = storedOf(id);
+      const csv = await storedOf(id);
       assert.match(csv, /^[0-9a-f-]{36}\.csv$/);
       assert.ok(!existsSync(join(f.uploadsDir, stored)), 'the replaced document is removed');
       assert.equal(readFileSync(join(f.uploadsDir, csv), 'utf8'), 'a,b\n1,2\n');
 
       const deleted = await send('delete_lead_quotation', { ...who[admin.emailid], lead_quotation_id: id });
       assert.deepEqual(deleted, { status: true, message: 'Quotation deleted successfully.', data: [] });
-      assert.equal(rowOf('lead_quotations', id), undefined);
+      assert.equal(await rowOf('lead_quotations', id), undefined);
       assert.ok(!existsSync(join(f.uploadsDir, csv)));
     });
 
@@ -330,7 +375,7 @@ describe('follow-ups, meetings and quotations', () => {
       const reply = await quotation('');
       assert.equal(reply.status, true, reply.message);
       const { lead_quotation_id: id } = reply.data as { lead_quotation_id: string };
-      assert.equal(storedOf(id), '');
+      assert.equal(await storedOf(id), '');
       assert.equal((await detail(held)).lead_quotation.find((e) => e.id === id)?.qattach, '');
     });
 
@@ -452,7 +497,7 @@ describe('follow-ups, meetings and quotations', () => {
       for (const [bytes, name, type] of accepted) {
         const reply = await quotation(file(bytes, name));
         assert.equal(reply.status, true, `${name}: ${reply.message}`);
-        const stored = storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
+        const stored = await storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
         const res = await f.app.request(`/uploads/${stored}`);
         assert.equal(res.headers.get('content-type'), type, name);
         assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes, name);
@@ -461,20 +506,10 @@ describe('follow-ups, meetings and quotations', () => {
 
     it('keeps a new document under a temporary name until its row is committed', async () => {
       const during: string[][] = [];
-      f.db.function('uploads_during_commit', () => {
-        during.push(uploads());
-        return null;
-      });
-      f.db.exec(`CREATE TEMP TRIGGER peek_quotation AFTER INSERT ON lead_quotations
-                 BEGIN SELECT uploads_during_commit(); END`);
+      const peeking = appWithHook('insert', 'lead_quotations', () => during.push(uploads()));
       const before = uploads();
-      let reply: Reply;
-      try {
-        reply = await quotation(file(PDF, 'q.pdf'));
-      } finally {
-        f.db.exec('DROP TRIGGER temp.peek_quotation');
-      }
-      const stored = storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
+      const reply = await quotation(file(PDF, 'q.pdf'), {}, peeking);
+      const stored = await storedOf((reply.data as { lead_quotation_id: string }).lead_quotation_id);
       assert.deepEqual(during, [[...before, `.tmp-${stored}`].sort()]);
       assert.deepEqual(uploads(), [...before, stored].sort());
     });
@@ -483,20 +518,18 @@ describe('follow-ups, meetings and quotations', () => {
       const { lead_quotation_id: id } = (await quotation(file(PDF, 'q.pdf'))).data as {
         lead_quotation_id: string;
       };
-      const stored = storedOf(id);
-      f.db.exec(`CREATE TEMP TRIGGER fail_quotation BEFORE UPDATE ON lead_quotations
-                 BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
-      try {
-        await assertRefusedWithoutWriting(
-          () => edit(id, file(PDF, 'new.pdf')),
-          SOMETHING_WENT_WRONG,
-          'failed update',
-        );
-      } finally {
-        f.db.exec('DROP TRIGGER temp.fail_quotation');
-      }
+      const stored = await storedOf(id);
+      // The row is changed, then the transaction fails: the change must not stay.
+      const failing = appWithHook('update', 'lead_quotations', () => {
+        throw new Error('disk on fire');
+      });
+      await assertRefusedWithoutWriting(
+        () => edit(id, file(PDF, 'new.pdf'), {}, failing),
+        SOMETHING_WENT_WRONG,
+        'failed update',
+      );
       assert.match(logged.join('\n'), /edit_lead_quotation.*disk on fire/);
-      assert.equal(storedOf(id), stored);
+      assert.equal(await storedOf(id), stored);
       assert.ok(existsSync(join(f.uploadsDir, stored)));
     });
   });
@@ -504,7 +537,15 @@ describe('follow-ups, meetings and quotations', () => {
   it('refuses ids of another company, of a lead out of sight or of another lead, changing nothing', async () => {
     const me = who[admin.emailid];
     const other = String(
-      f.db.prepare('SELECT id FROM leads WHERE id <> ? ORDER BY id DESC LIMIT 1').pluck().get(held),
+      (
+        await f.db
+          .selectFrom('leads')
+          .select('id')
+          .where('id', '<>', Number(held))
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow()
+      ).id,
     );
     const on = async (leadId: string) => {
       const base = { ...me, lead_id: leadId, executive_id: me.user_id, remarks: 'Mine.' };
@@ -612,22 +653,20 @@ describe('follow-ups, meetings and quotations', () => {
   it('deletes a lead with its activities and its quotations’ documents', async () => {
     const me = who[admin.emailid];
     const leadId = held;
-    const names = f.db
-      .prepare("SELECT attachment FROM lead_quotations WHERE lead_id = ? AND attachment <> ''")
-      .pluck()
-      .all(leadId) as string[];
+    const names = (
+      await f.db
+        .selectFrom('lead_quotations')
+        .select('attachment')
+        .where('lead_id', '=', Number(leadId))
+        .where('attachment', '<>', '')
+        .execute()
+    ).map((row) => row.attachment);
     assert.ok(names.length > 0);
     assert.equal(
       (await send('delete_lead', { ...me, lead_id: leadId })).message,
       'Lead deleted successfully.',
     );
-    for (const table of TABLES) {
-      assert.equal(
-        f.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE lead_id = ?`).pluck().get(leadId),
-        0,
-        table,
-      );
-    }
+    for (const table of TABLES) assert.deepEqual(await leadIdsOf(table, leadId), [], table);
     for (const name of names) assert.ok(!existsSync(join(f.uploadsDir, name)), name);
   });
 });

@@ -1,7 +1,7 @@
 import { exactText, idOf, text, type Body } from './body';
-import type { Db } from './db';
 import { Refusal } from './envelope';
-import { isEmployee, visibleTo, whereOf } from './leads';
+import { isEmployee, visibleTo } from './leads';
+import type { Db } from './schema';
 import type { UserRow } from './users';
 
 /** One kind of record kept on a lead: follow-ups, meetings or quotations. */
@@ -34,34 +34,34 @@ export const QUOTATIONS: ActivityKind = {
  * The record named by the body's id field, when it is on a lead the user may see (and on
  * `leadId`, when given); otherwise a refusal that does not tell whether it exists elsewhere.
  */
-export function requireActivity(
+export async function requireActivity(
   db: Db,
   user: UserRow,
   body: Body,
   kind: ActivityKind,
   leadId?: number,
-): { id: number; leadId: number } {
+): Promise<{ id: number; leadId: number }> {
   const id = idOf(text(body, kind.idField));
   if (id === undefined) throw new Refusal(kind.notFound);
-  const { where, params } = whereOf([
-    { sql: 'a.id = ?', params: [id] },
-    ...(leadId === undefined ? [] : [{ sql: 'a.lead_id = ?', params: [leadId] }]),
-    ...visibleTo(user),
-  ]);
-  // The table name and the fragments are fixed texts; every value is bound.
-  const row = db
-    .prepare(`SELECT a.lead_id FROM ${kind.table} a JOIN leads l ON l.id = a.lead_id WHERE ${where}`)
-    .get(...params) as { lead_id: number } | undefined;
+  // The three tables agree on the columns read here.
+  const row = await db
+    .selectFrom(`${kind.table} as a` as 'lead_followups as a')
+    .innerJoin('leads as l', 'l.id', 'a.lead_id')
+    .select('a.lead_id')
+    .where('a.id', '=', id)
+    .$if(leadId !== undefined, (query) => query.where('a.lead_id', '=', leadId!))
+    .where(visibleTo(user))
+    .executeTakeFirst();
   if (!row) throw new Refusal(kind.notFound);
   return { id, leadId: row.lead_id };
 }
 
 /** The executive of a record: an employee of the user's company. */
-export function executiveOf(db: Db, user: UserRow, body: Body): number {
+export async function executiveOf(db: Db, user: UserRow, body: Body): Promise<number> {
   const value = text(body, 'executive_id');
   if (!value) throw new Refusal('Please select employee.');
   const id = idOf(value);
-  if (id === undefined || !isEmployee(db, user.company_id, id)) {
+  if (id === undefined || !(await isEmployee(db, user.company_id, id))) {
     throw new Refusal('Please select an employee of your company.');
   }
   return id;

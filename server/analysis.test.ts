@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
 import type { Reply } from './envelope';
-import type { LeadFigures } from './figures';
+import { amountText } from './amounts';
+import type { Tally } from './figures';
 import { rowFigures } from './operations/analysis';
 import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
 
@@ -52,30 +53,35 @@ describe('analysis reports', () => {
   let idle: Identity;
   const ids: Record<string, number> = {};
 
-  function addUser(tag: string, fname: string, lname: string, urole: string): Identity {
-    const id = f.db
-      .prepare(
-        `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash, urole)
-         VALUES (?, ?, ?, ?, ?, ?, 'x', ?)`,
-      )
-      .run(
-        `user-${tag}`,
-        acme.identity.company_id,
+  async function addUser(tag: string, fname: string, lname: string, urole: string): Promise<Identity> {
+    const { id } = await f.db
+      .insertInto('users')
+      .values({
+        unique_id: `user-${tag}`,
+        company_id: Number(acme.identity.company_id),
         fname,
         lname,
-        `${tag}@acme.test`,
-        `m-${tag}`,
+        emailid: `${tag}@acme.test`,
+        mobile: `m-${tag}`,
+        password_hash: 'x',
         urole,
-      ).lastInsertRowid;
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { user_id: String(id), utype: urole, company_id: acme.identity.company_id };
   }
 
-  const addNamed = (table: string, name: string): number =>
-    Number(
-      f.db
-        .prepare(`INSERT INTO ${table} (company_id, name) VALUES (?, ?)`)
-        .run(acme.identity.company_id, name).lastInsertRowid,
-    );
+  const addNamed = async (
+    table: 'lead_sources' | 'products' | 'loss_reasons',
+    name: string,
+  ): Promise<number> =>
+    (
+      await f.db
+        .insertInto(table)
+        .values({ company_id: Number(acme.identity.company_id), name })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   /** A lead: its day, status, amounts, holder, source, products, loss reasons and monitor. */
   type LeadRow = [
@@ -93,7 +99,7 @@ describe('analysis reports', () => {
   const addLead = (
     company: Rival,
     [idate, status, approx, order, holder, source, products, reasons, monitor]: LeadRow,
-  ): void => {
+  ): Promise<number> =>
     insertLead(f.db, company, {
       idate,
       status,
@@ -105,22 +111,25 @@ describe('analysis reports', () => {
       products,
       lossReasons: reasons,
     });
-  };
 
   before(async () => {
     f = await makeFixture();
-    acme = addRival(f.db, 'acme'); // administrator Rita Rival, source "Rival Fair", product "Rival Widget"
-    other = addRival(f.db, 'other');
+    acme = await addRival(f.db, 'acme'); // administrator Rita Rival, source "Rival Fair", product "Rival Widget"
+    other = await addRival(f.db, 'other');
     admin = acme.identity;
-    seller = addUser('seller', 'Sam', 'Seller', '3');
-    idle = addUser('idle', 'Ivy', 'Idle', '3');
-    f.db.prepare("UPDATE users SET profile_img = 'sam_face.jpg' WHERE id = ?").run(seller.user_id);
+    seller = await addUser('seller', 'Sam', 'Seller', '3');
+    idle = await addUser('idle', 'Ivy', 'Idle', '3');
+    await f.db
+      .updateTable('users')
+      .set({ profile_img: 'sam_face.jpg' })
+      .where('id', '=', Number(seller.user_id))
+      .execute();
     ids.fair = Number(acme.sourceId);
-    ids.web = addNamed('lead_sources', 'Web');
+    ids.web = await addNamed('lead_sources', 'Web');
     ids.widget = Number(acme.productId);
-    ids.gadget = addNamed('products', 'Gadget');
-    ids.price = addNamed('loss_reasons', 'Price');
-    ids.timing = addNamed('loss_reasons', 'Timing');
+    ids.gadget = await addNamed('products', 'Gadget');
+    ids.price = await addNamed('loss_reasons', 'Price');
+    ids.timing = await addNamed('loss_reasons', 'Timing');
     const { fair, web, widget, gadget, price, timing } = ids;
     // Sam holds the first three and monitors Rita's hot lead; Rita generates all of them.
     const S = seller;
@@ -136,9 +145,9 @@ describe('analysis reports', () => {
       ['2026-04-01', '3', '9,999', '9,999', S, fair, [widget], []],
       ['2025-03-31', '4', '50,000', '', R, fair, [], [timing]],
     ];
-    for (const lead of leads) addLead(acme, lead);
+    for (const lead of leads) await addLead(acme, lead);
     // Another company's lost lead, even one pointing at Acme's records, never counts at Acme.
-    addLead(other, [
+    await addLead(other, [
       '2025-06-15',
       '4',
       '77,777',
@@ -162,12 +171,14 @@ describe('analysis reports', () => {
   }
 
   it('rates performance as the received share in whole per cent, rounded down', () => {
-    const lead = (status: string): LeadFigures => ({
-      idate: '2025-05-01',
-      status,
-      approx_amount: '100',
-      received_order_amount: '90',
-    });
+    /** The tallies of leads in these statuses, each worth 100 rupees. */
+    const tallies = (statuses: string[]): Record<string, Tally> =>
+      Object.fromEntries(
+        ['0', '1', '2', '3', '4'].map((code) => {
+          const count = statuses.filter((status) => status === code).length;
+          return [code, { count, paise: BigInt(count) * 10_000n }];
+        }),
+      );
     const cases: [statuses: string[], perfornace: number][] = [
       [[], 0],
       [['0', '4'], 0],
@@ -177,7 +188,7 @@ describe('analysis reports', () => {
       [['3', '0', '0', '0', '0', '0', '0', '0'], 12],
     ];
     for (const [statuses, perfornace] of cases) {
-      assert.equal(rowFigures(statuses.map(lead)).perfornace, perfornace, statuses.join());
+      assert.equal(rowFigures(tallies(statuses)).perfornace, perfornace, statuses.join());
     }
   });
 
@@ -382,6 +393,32 @@ describe('analysis reports', () => {
         assert.deepEqual(await report('loss_for_dashboard', identity(), fields), rows, name);
       }
     });
+  });
+
+  it('adds up a row exactly past what a double and a 64-bit integer hold', async () => {
+    const huge = await addRival(f.db, 'huge');
+    // Fifteen digits each: every estimate alone passes 2^53 paise, the hundred together 2^63.
+    for (let i = 0; i < 100; i++) {
+      await insertLead(f.db, huge, {
+        idate: '2025-06-01',
+        status: '2',
+        approx_amount: '99,99,99,99,99,99,999',
+        products: [huge.productId],
+      });
+    }
+    const hot = 100n * 99_999_999_999_999_900n;
+    assert.ok(hot > 2n ** 63n);
+    const expected: Pair = [100, amountText(hot)];
+    for (const [key, name] of [
+      ['source_dashboard', 'Rival Fair'],
+      ['product_dashboard', 'Rival Widget'],
+    ] as const) {
+      assert.deepEqual(
+        await report(key, huge.identity),
+        [row(name, 0, { pipeline: expected, hot: expected, total: expected })],
+        key,
+      );
+    }
   });
 
   it('shows another company only its own records and leads', async () => {

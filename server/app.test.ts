@@ -8,7 +8,7 @@ import { UNSUPPORTED_BODY } from './body';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { BUILT_KEYS } from './operations';
 import { DEMO_ACCOUNTS } from './seed';
-import { makeFixture, serveWebApp, TEST_PASSWORD, type Fixture } from './testing';
+import { countRows, makeFixture, serveWebApp, TEST_PASSWORD, type Fixture } from './testing';
 
 const admin = DEMO_ACCOUNTS[0];
 
@@ -92,18 +92,23 @@ describe('operation routes', () => {
   });
 
   it('refuses a field of the wrong shape, naming it, before the operation writes anything', async () => {
-    const me = f.identity(admin.emailid);
-    const place = f.db
-      .prepare(
-        `SELECT c.id AS city_id, s.id AS state_id, s.country_id
-           FROM cities c JOIN states s ON s.id = c.state_id ORDER BY c.id LIMIT 1`,
-      )
-      .get() as Record<string, number>;
-    const first = (table: string) =>
+    const me = await f.identity(admin.emailid);
+    const place = await f.db
+      .selectFrom('cities as c')
+      .innerJoin('states as s', 's.id', 'c.state_id')
+      .select(['c.id as city_id', 's.id as state_id', 's.country_id'])
+      .orderBy('c.id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const first = async (table: 'lead_sources' | 'products') =>
       (
-        f.db.prepare(`SELECT id FROM ${table} WHERE company_id = ? ORDER BY id`).get(me.company_id) as {
-          id: number;
-        }
+        await f.db
+          .selectFrom(table)
+          .select('id')
+          .where('company_id', '=', Number(me.company_id))
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).id;
     // Ids travel as JSON numbers here, as JSON clients may send them.
     const lead = {
@@ -118,12 +123,12 @@ describe('operation routes', () => {
       gen_by: Number(me.user_id),
       assign_to: Number(me.user_id),
       monitor_by: Number(me.user_id),
-      lead_source: first('lead_sources'),
-      product_id: String(first('products')),
+      lead_source: await first('lead_sources'),
+      product_id: String(await first('products')),
       lead_status: '0',
     };
-    const leads = () => f.db.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number;
-    const before = leads();
+    const leads = async () => await countRows(f.db, 'leads');
+    const before = await leads();
     const cases: [string, object, string][] = [
       [
         'company as an object',
@@ -138,12 +143,12 @@ describe('operation routes', () => {
       const { status, envelope } = await f.call('add_lead', { ...lead, ...change });
       assert.equal(status, 200, name);
       assert.deepEqual(envelope.response, [{ status: false, message, data: [] }], name);
-      assert.equal(leads(), before, name);
+      assert.equal(await leads(), before, name);
     }
     // The same lead with every field in shape is saved, so the shape alone was refused.
     const { envelope } = await f.call('add_lead', lead);
     assert.equal(envelope.response[0].message, 'Lead added successfully.');
-    assert.equal(leads(), before + 1);
+    assert.equal(await leads(), before + 1);
   });
 
   it('refuses bodies over the size limit with HTTP 200', async () => {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { decodeBody } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { idOf, isPlainObject, readBody, text, type Body } from './body';
-import type { Db } from './db';
+import type { Db } from './schema';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
 import type { Operations } from './operation';
@@ -126,33 +126,38 @@ export function createApp(options: AppOptions): Hono {
   );
 
   // The app only understands the envelope, so even an oversized body gets one (with HTTP 200).
-  app.use(
-    '/crm/*',
-    bodyLimit({
-      maxSize: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
-      onError: (c) => c.json(refuse('The request is too large.')),
-    }),
-  );
+  // Node reads exactly Content-Length bytes, so a declared length is checked as it stands; only
+  // a body without one (chunked) is counted as it streams in, which costs every request that
+  // passes through it a web Request of its own.
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const tooLarge = (c: Context) => c.json(refuse('The request is too large.'));
+  const streamedLimit = bodyLimit({ maxSize: maxBodyBytes, onError: tooLarge });
+  app.use('/crm/*', async (c, next) => {
+    const declared = c.req.header('content-length');
+    if (declared === undefined || !/^\d{1,15}$/.test(declared)) return streamedLimit(c, next);
+    if (Number(declared) > maxBodyBytes) return tooLarge(c);
+    return next();
+  });
 
   /**
    * Whether the request's session token is good and, where the body names a user, is theirs.
    * Without a token that holds only for a service that accepts unsigned requests.
    */
-  function signedBy(c: Context, body: Body): boolean {
+  async function signedBy(c: Context, body: Body): Promise<boolean> {
     const token = bearerOf(c.req.header('authorization'));
     if (!token) return options.acceptUnsigned === true;
-    const owner = sessionUser(db, token, now());
+    const owner = await sessionUser(db, token, now());
     if (owner === undefined) return false;
     const claimed = text(body, 'user_id');
     return claimed === '' || claimed === String(owner);
   }
 
   /** A successful sign-in also answers a new session token, beside its profile. */
-  function withSession(envelope: Envelope): Envelope {
+  async function withSession(envelope: Envelope): Promise<Envelope> {
     const [reply] = envelope.response;
     const userId = idOf(text(isPlainObject(reply.data) ? reply.data : {}, 'id'));
     if (!reply.status || userId === undefined) return envelope;
-    return { response: [{ ...reply, token: issueSession(db, userId, now()) }] };
+    return { response: [{ ...reply, token: await issueSession(db, userId, now()) }] };
   }
 
   async function dispatch<K extends EndpointKey>(key: K, c: Context): Promise<Envelope> {
@@ -162,8 +167,8 @@ export function createApp(options: AppOptions): Hono {
     // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
     const decoded = decodeBody(key, parsed.body);
     if (!decoded.success) return refuse(decoded.message);
-    if (!SIGN_IN_KEYS.has(key) && !signedBy(c, decoded.body)) return refuse(SESSION_ENDED);
     try {
+      if (!SIGN_IN_KEYS.has(key) && !(await signedBy(c, decoded.body))) return refuse(SESSION_ENDED);
       const envelope = await operations[key]({
         db,
         body: decoded.body,
@@ -172,7 +177,7 @@ export function createApp(options: AppOptions): Hono {
         uploadsDir,
         clientAddress: clientAddressOf(c.env),
       });
-      return key === 'login' ? withSession(envelope) : envelope;
+      return key === 'login' ? await withSession(envelope) : envelope;
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
       logError(`Operation "${key}" failed:`, error);

@@ -84,7 +84,15 @@ export function exactText(body: Body, name: string): string {
   return '';
 }
 
-/** Positive whole numbers only, so "1abc", "0" and "-3" never reach a query. */
+/** Ids are 32-bit on PostgreSQL; a larger one names no row, and must not fail the query. */
+const LARGEST_ID = 2_147_483_647;
+
+/**
+ * Positive whole numbers only, so "1abc", "0" and "-3" never reach a query. One past the
+ * largest id any row can have reads as 0, which no row has either, so it is not found.
+ */
 export function idOf(value: string): number | undefined {
-  return /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : undefined;
+  if (!/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > LARGEST_ID ? 0 : id;
 }

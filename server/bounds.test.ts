@@ -6,7 +6,7 @@ import type { EndpointKey } from '../protocol/endpointKeys';
 import { displayDay, isoDay } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, insertLead, makeFixture, type Fixture, type Identity } from './testing';
+import { countRows, addRival, insertLead, makeFixture, type Fixture, type Identity } from './testing';
 
 const WRITTEN = [
   'leads',
@@ -15,7 +15,7 @@ const WRITTEN = [
   'lead_loss_reasons',
   'customers',
   'lead_quotations',
-];
+] as const;
 
 describe('bounded work per request', () => {
   let f: Fixture;
@@ -25,19 +25,23 @@ describe('bounded work per request', () => {
 
   const send = async (key: EndpointKey, body: object): Promise<Reply> =>
     (await f.call(key, body)).envelope.response[0];
-  const counts = () => WRITTEN.map((t) => f.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number);
-  const idOf = (query: string) => String(f.db.prepare(query).pluck().get());
+  const counts = () => Promise.all(WRITTEN.map(async (t) => await countRows(f.db, t)));
+  const allLeads = () => f.db.selectFrom('leads').selectAll().orderBy('id').execute();
+  const ofCompany = (table: 'lead_sources' | 'products' | 'loss_reasons') =>
+    f.db.selectFrom(table).select('id').where('company_id', '=', Number(admin.company_id)).orderBy('id');
+  const idText = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
+    String((await query.executeTakeFirstOrThrow()).id);
   /** An open lead of the administrator's, for status changes and quotations. */
-  const openLead = () =>
-    idOf(`SELECT id FROM leads WHERE status = '0' AND company_id = ${admin.company_id} ORDER BY id LIMIT 1`);
+  let openLeadId: string;
+  const openLead = () => openLeadId;
 
   /** Sends a body that must be refused with `message`, and checks that nothing was written. */
   async function assertRefused(key: EndpointKey, body: object, message: string, name: string) {
-    const before = counts();
-    const snapshot = f.db.prepare('SELECT * FROM leads ORDER BY id').all();
+    const before = await counts();
+    const snapshot = await allLeads();
     assert.deepEqual(await send(key, body), { status: false, message, data: [] }, name);
-    assert.deepEqual(counts(), before, name);
-    assert.deepEqual(f.db.prepare('SELECT * FROM leads ORDER BY id').all(), snapshot, name);
+    assert.deepEqual(await counts(), before, name);
+    assert.deepEqual(await allLeads(), snapshot, name);
   }
 
   /** The lead form as the app sends it, every check passing. */
@@ -95,19 +99,33 @@ describe('bounded work per request', () => {
 
   before(async () => {
     f = await makeFixture({ logError: (message) => logged.push(message) });
-    admin = f.identity(DEMO_ACCOUNTS[0].emailid);
-    ids.city = idOf('SELECT id FROM cities ORDER BY id LIMIT 1');
-    ids.state = idOf(`SELECT state_id FROM cities WHERE id = ${ids.city}`);
-    ids.country = idOf(`SELECT country_id FROM states WHERE id = ${ids.state}`);
-    ids.source = idOf(`SELECT id FROM lead_sources WHERE company_id = ${admin.company_id} LIMIT 1`);
-    ids.product = idOf(`SELECT id FROM products WHERE company_id = ${admin.company_id} ORDER BY id LIMIT 1`);
-    ids.other = idOf(
-      `SELECT id FROM products WHERE company_id = ${admin.company_id} ORDER BY id DESC LIMIT 1`,
+    admin = await f.identity(DEMO_ACCOUNTS[0].emailid);
+    const place = await f.db
+      .selectFrom('cities as c')
+      .innerJoin('states as s', 's.id', 'c.state_id')
+      .select(['c.id as city', 'c.state_id as state', 's.country_id as country'])
+      .orderBy('c.id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    ids.city = String(place.city);
+    ids.state = String(place.state);
+    ids.country = String(place.country);
+    ids.source = await idText(ofCompany('lead_sources').limit(1));
+    ids.product = await idText(ofCompany('products').limit(1));
+    ids.other = await idText(ofCompany('products').clearOrderBy().orderBy('id', 'desc').limit(1));
+    ids.reason = await idText(ofCompany('loss_reasons').limit(1));
+    openLeadId = await idText(
+      f.db
+        .selectFrom('leads')
+        .select('id')
+        .where('status', '=', '0')
+        .where('company_id', '=', Number(admin.company_id))
+        .orderBy('id')
+        .limit(1),
     );
-    ids.reason = idOf(`SELECT id FROM loss_reasons WHERE company_id = ${admin.company_id} LIMIT 1`);
   });
-  after(() => {
-    f.close();
+  after(async () => {
+    await f.close();
     assert.deepEqual(logged, [], 'no refusal here is a fault');
   });
 
@@ -144,11 +162,16 @@ describe('bounded work per request', () => {
       const reply = await send('add_lead', lead({ product_id: hundred.join(',') }));
       assert.equal(reply.message, 'Lead added successfully.');
       const leadId = (reply.data as { lead_id: string }).lead_id;
-      const stored = f.db
-        .prepare('SELECT product_id FROM lead_products WHERE lead_id = ? ORDER BY position')
-        .pluck()
-        .all(leadId);
-      assert.deepEqual(stored.map(String), [ids.other, ids.product]);
+      const stored = await f.db
+        .selectFrom('lead_products')
+        .select('product_id')
+        .where('lead_id', '=', Number(leadId))
+        .orderBy('position')
+        .execute();
+      assert.deepEqual(
+        stored.map((row) => String(row.product_id)),
+        [ids.other, ids.product],
+      );
 
       const lost = await send(
         'change_lead_status',
@@ -160,8 +183,15 @@ describe('bounded work per request', () => {
         }),
       );
       assert.equal(lost.message, 'Lead status changed successfully.');
-      const reasons = f.db.prepare('SELECT loss_reason_id FROM lead_loss_reasons WHERE lead_id = ?').pluck();
-      assert.deepEqual(reasons.all(leadId).map(String), [ids.reason]);
+      const reasons = await f.db
+        .selectFrom('lead_loss_reasons')
+        .select('loss_reason_id')
+        .where('lead_id', '=', Number(leadId))
+        .execute();
+      assert.deepEqual(
+        reasons.map((row) => String(row.loss_reason_id)),
+        [ids.reason],
+      );
     });
   });
 
@@ -209,9 +239,9 @@ describe('bounded work per request', () => {
     });
 
     it('keeps the sums of the largest amounts exact', async () => {
-      const rival = addRival(f.db, 'exact');
+      const rival = await addRival(f.db, 'exact');
       for (let i = 0; i < 10; i++)
-        insertLead(f.db, rival, { approx_amount: '999,999,999,999,999', idate: '2026-01-05' });
+        await insertLead(f.db, rival, { approx_amount: '999,999,999,999,999', idate: '2026-01-05' });
       const reply = await send('dashboard', {
         ...rival.identity,
         from_date: '01-01-2026',

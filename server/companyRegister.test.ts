@@ -5,11 +5,12 @@ import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { endpointPath } from '../protocol/endpointKeys';
+import { createApp } from './app';
 import { SOMETHING_WENT_WRONG, type Envelope, type Reply } from './envelope';
 import { isValidEmail } from '../protocol/email';
 import { MAX_PHOTO_BYTES } from './operations/companyRegister';
 import { DEMO_ACCOUNTS } from './seed';
-import { makeFixture, type Fixture } from './testing';
+import { countRows, makeFixture, withWriteHook, type Fixture } from './testing';
 
 const REGISTERED = 'Company registered successfully. Please login.';
 const TAKEN = 'This email address or mobile number is already registered.';
@@ -75,11 +76,15 @@ describe('company_register', () => {
     };
   }
 
-  async function register(parts: Record<string, string>, profileImg: File | string = ''): Promise<Reply> {
+  async function register(
+    parts: Record<string, string>,
+    profileImg: File | string = '',
+    app = f.app,
+  ): Promise<Reply> {
     const form = new FormData();
     for (const [name, value] of Object.entries(parts)) form.set(name, value);
     form.set('profile_img', profileImg);
-    const res = await f.app.request(`/${endpointPath('company_register')}`, { method: 'POST', body: form });
+    const res = await app.request(`/${endpointPath('company_register')}`, { method: 'POST', body: form });
     assert.equal(res.status, 200);
     return ((await res.json()) as Envelope).response[0];
   }
@@ -90,18 +95,42 @@ describe('company_register', () => {
     return reply.data as Record<string, string>;
   }
 
-  function snapshot() {
-    const rows = f.db
-      .prepare('SELECT (SELECT COUNT(*) FROM companies) AS companies, (SELECT COUNT(*) FROM users) AS users')
-      .get() as { companies: number; users: number };
-    return { ...rows, uploads: readdirSync(f.uploadsDir).sort() };
+  const countOf = async (table: 'companies' | 'users') => await countRows(f.db, table);
+  async function snapshot() {
+    return {
+      companies: await countOf('companies'),
+      users: await countOf('users'),
+      uploads: readdirSync(f.uploadsDir).sort(),
+    };
+  }
+  const profileImgOf = async (userId: string) =>
+    (
+      await f.db
+        .selectFrom('users')
+        .select('profile_img')
+        .where('id', '=', Number(userId))
+        .executeTakeFirstOrThrow()
+    ).profile_img;
+
+  /**
+   * The service on the fixture's database, running `hook` right after each insert into users,
+   * inside the registration's transaction.
+   */
+  function appWithHookOnUserInsert(hook: () => void) {
+    const db = withWriteHook(f.db, 'insert', 'users', hook);
+    return createApp({
+      db,
+      uploadsDir: f.uploadsDir,
+      acceptUnsigned: true,
+      logError: (message, error) => logged.push(`${message} ${String(error)}`),
+    });
   }
 
   async function assertRefusedWithoutWriting(send: () => Promise<Reply>, message: string, name: string) {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await send();
     assert.deepEqual(reply, { status: false, message, data: [] }, name);
-    assert.deepEqual(snapshot(), before, name);
+    assert.deepEqual(await snapshot(), before, name);
   }
 
   it('registers a company and its administrator, who can sign in at once by e-mail or mobile', async () => {
@@ -112,23 +141,37 @@ describe('company_register', () => {
       [json, async () => (await f.call('company_register', json)).envelope.response[0]],
     ];
     for (const [account, send] of sent) {
-      const before = snapshot();
+      const before = await snapshot();
       const reply = await send();
       assert.equal(reply.status, true, reply.message);
       assert.equal(reply.message, REGISTERED);
       const ids = reply.data as { company_id: string; user_id: string };
       assert.deepEqual(Object.keys(ids), ['company_id', 'user_id']);
 
-      const company = f.db
-        .prepare('SELECT name, email, mobile FROM companies WHERE id = ?')
-        .get(ids.company_id);
+      const company = await f.db
+        .selectFrom('companies')
+        .select(['name', 'email', 'mobile'])
+        .where('id', '=', Number(ids.company_id))
+        .executeTakeFirst();
       assert.deepEqual(company, { name: account.company, email: account.emailid, mobile: account.mobile });
-      const user = f.db
-        .prepare(
-          `SELECT company_id, fname, lname, emailid, mobile, urole, profile_img, password_hash, unique_id,
-                  country_id, state_id, city_id FROM users WHERE id = ?`,
-        )
-        .get(ids.user_id) as Record<string, unknown>;
+      const user = await f.db
+        .selectFrom('users')
+        .select([
+          'company_id',
+          'fname',
+          'lname',
+          'emailid',
+          'mobile',
+          'urole',
+          'profile_img',
+          'password_hash',
+          'unique_id',
+          'country_id',
+          'state_id',
+          'city_id',
+        ])
+        .where('id', '=', Number(ids.user_id))
+        .executeTakeFirstOrThrow();
       assert.match(String(user.password_hash), /^\$argon2id\$/);
       assert.match(String(user.unique_id), /^[0-9a-f-]{36}$/);
       assert.deepEqual(
@@ -148,7 +191,7 @@ describe('company_register', () => {
           city_id: null,
         },
       );
-      assert.deepEqual(snapshot(), {
+      assert.deepEqual(await snapshot(), {
         companies: before.companies + 1,
         users: before.users + 1,
         uploads: before.uploads,
@@ -174,9 +217,7 @@ describe('company_register', () => {
     const reply = await register(account, photo(bytes, '../../crm.sqlite', 'image/png'));
     assert.equal(reply.message, REGISTERED);
 
-    const { profile_img: stored } = f.db
-      .prepare('SELECT profile_img FROM users WHERE id = ?')
-      .get((reply.data as { user_id: string }).user_id) as { profile_img: string };
+    const stored = await profileImgOf((reply.data as { user_id: string }).user_id);
     assert.match(stored, /^[0-9a-f-]{36}\.png$/);
     assert.deepEqual(readFileSync(join(f.uploadsDir, stored)), bytes);
 
@@ -294,10 +335,10 @@ describe('company_register', () => {
   });
 
   it('accepts a photo of exactly 5 MB and refuses a body over the request limit with an envelope', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await register(fields(), photo(png(MAX_PHOTO_BYTES), 'photo.png', 'image/png'));
     assert.equal(reply.message, REGISTERED);
-    assert.equal(snapshot().uploads.length, before.uploads.length + 1);
+    assert.equal((await snapshot()).uploads.length, before.uploads.length + 1);
 
     await assertRefusedWithoutWriting(
       () => register(fields(), photo(png(11 * 1024 * 1024), 'photo.png', 'image/png')),
@@ -307,19 +348,17 @@ describe('company_register', () => {
   });
 
   it('leaves neither rows nor the photo behind when the transaction fails', async () => {
-    f.db.exec(`CREATE TEMP TRIGGER fail_user BEFORE INSERT ON users
-               BEGIN SELECT RAISE(ABORT, 'simulated user insert failure'); END`);
+    // The user's row is written, then the transaction fails: the company's row must go with it.
+    const failing = appWithHookOnUserInsert(() => {
+      throw new Error('simulated user insert failure');
+    });
     logged.length = 0;
     const account = fields();
-    try {
-      await assertRefusedWithoutWriting(
-        () => register(account, photo(png(), 'photo.png', 'image/png')),
-        SOMETHING_WENT_WRONG,
-        'failed user insert',
-      );
-    } finally {
-      f.db.exec('DROP TRIGGER temp.fail_user');
-    }
+    await assertRefusedWithoutWriting(
+      () => register(account, photo(png(), 'photo.png', 'image/png'), failing),
+      SOMETHING_WENT_WRONG,
+      'failed user insert',
+    );
     assert.equal(logged.length, 1);
     assert.match(logged[0], /company_register.*simulated user insert failure/);
     assert.ok(!logged[0].includes(account.password.trim()));
@@ -327,42 +366,26 @@ describe('company_register', () => {
 
   it('keeps the photo under a temporary name until the rows naming it are committed', async () => {
     const during: string[][] = [];
-    f.db.function('uploads_during_commit', () => {
-      during.push(readdirSync(f.uploadsDir).sort());
-      return null;
-    });
-    f.db.exec(`CREATE TEMP TRIGGER peek_user AFTER INSERT ON users
-               BEGIN SELECT uploads_during_commit(); END`);
-    const before = snapshot().uploads;
-    let reply: Reply;
-    try {
-      reply = await register(fields(), photo(png(), 'photo.png', 'image/png'));
-    } finally {
-      f.db.exec('DROP TRIGGER temp.peek_user');
-    }
+    const peeking = appWithHookOnUserInsert(() => during.push(readdirSync(f.uploadsDir).sort()));
+    const before = (await snapshot()).uploads;
+    const reply = await register(fields(), photo(png(), 'photo.png', 'image/png'), peeking);
     assert.equal(reply.message, REGISTERED);
-    const { profile_img: stored } = f.db
-      .prepare('SELECT profile_img FROM users WHERE id = ?')
-      .get((reply.data as { user_id: string }).user_id) as { profile_img: string };
+    const stored = await profileImgOf((reply.data as { user_id: string }).user_id);
     assert.deepEqual(during, [[...before, `.tmp-${stored}`].sort()]);
-    assert.deepEqual(snapshot().uploads, [...before, stored].sort());
+    assert.deepEqual((await snapshot()).uploads, [...before, stored].sort());
   });
 
   it('lets only one of two simultaneous registrations of an e-mail through', async () => {
     const first = fields();
     const second = { ...fields(), emailid: first.emailid };
-    const before = snapshot();
+    const before = await snapshot();
     const replies = await Promise.all(
       [first, second].map((account) => register(account, photo(png(), 'photo.png', 'image/png'))),
     );
     assert.deepEqual(replies.map((r) => r.message).sort(), [REGISTERED, TAKEN]);
     const winner = replies.find((r) => r.status)!.data as { user_id: string };
-    const { profile_img } = f.db
-      .prepare('SELECT profile_img FROM users WHERE id = ?')
-      .get(winner.user_id) as {
-      profile_img: string;
-    };
-    assert.deepEqual(snapshot(), {
+    const profile_img = await profileImgOf(winner.user_id);
+    assert.deepEqual(await snapshot(), {
       companies: before.companies + 1,
       users: before.users + 1,
       uploads: [...before.uploads, profile_img].sort(),

@@ -5,7 +5,15 @@ import { clientKey, makeCustomerOfLead } from './customers';
 import { displayDay, isoDay } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
+import {
+  countRows,
+  addRival,
+  type Fixture,
+  type Identity,
+  insertLead,
+  makeFixture,
+  type Rival,
+} from './testing';
 
 type Customer = Record<string, string> & { contact_person: Record<string, string>[] };
 
@@ -19,9 +27,14 @@ describe('customers', () => {
   /** The app sends no company_id with these two. */
   const own = ({ user_id, utype }: Identity) => ({ user_id, utype });
   const list = async (who: Identity) => (await send('get_all_customers', own(who))).data as Customer[];
-  const count = (table: string) => f.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const count = async (table: 'customers' | 'customer_contacts') => await countRows(f.db, table);
+  const counts = async () => [await count('customers'), await count('customer_contacts')];
 
-  const addLead = (company: Rival, name: string, contacts: [string, string, string][] = []): number =>
+  const addLead = (
+    company: Rival,
+    name: string,
+    contacts: [string, string, string][] = [],
+  ): Promise<number> =>
     insertLead(f.db, company, {
       company: name,
       owner_name: 'Olga Owner',
@@ -43,13 +56,13 @@ describe('customers', () => {
 
   before(async () => {
     f = await makeFixture();
-    acme = addRival(f.db, 'acme');
-    globex = addRival(f.db, 'globex');
+    acme = await addRival(f.db, 'acme');
+    globex = await addRival(f.db, 'globex');
   });
   after(() => f.close());
 
   it('makes the client of a received lead a customer, with a copy of its contacts', async () => {
-    const leadId = addLead(acme, 'Acme Pvt Ltd', [
+    const leadId = await addLead(acme, 'Acme Pvt Ltd', [
       ['Priya Shah', '9811111111', 'priya@acme.test'],
       ['Karan Shah', '9822222222', ''],
     ]);
@@ -86,8 +99,12 @@ describe('customers', () => {
     assert.match(customer.id, /^\d+$/);
 
     // The customer keeps its copy when the lead is edited or deleted.
-    f.db.prepare("UPDATE lead_contacts SET cperson = 'Changed' WHERE lead_id = ?").run(leadId);
-    f.db.prepare('DELETE FROM leads WHERE id = ?').run(leadId);
+    await f.db
+      .updateTable('lead_contacts')
+      .set({ cperson: 'Changed' })
+      .where('lead_id', '=', leadId)
+      .execute();
+    await f.db.deleteFrom('leads').where('id', '=', leadId).execute();
     assert.deepEqual(await list(acme.identity), [customer]);
   });
 
@@ -103,7 +120,7 @@ describe('customers', () => {
     for (const [company, name, isNew] of cases) {
       const before = await list(company.identity);
       assert.equal(
-        (await receive(company, addLead(company, name, [['Bruce', '9833333333', '']]))).status,
+        (await receive(company, await addLead(company, name, [['Bruce', '9833333333', '']]))).status,
         true,
       );
       const after = await list(company.identity);
@@ -120,9 +137,11 @@ describe('customers', () => {
   });
 
   it('lists the customers of the user’s own company, newest first', async () => {
-    const shop = addRival(f.db, 'shop');
+    const shop = await addRival(f.db, 'shop');
     const stamps = ['2026-02-01 09:00:00', '2026-03-01 17:30:00', '2026-02-15 12:00:00'];
-    stamps.forEach((stamp, i) => makeCustomerOfLead(f.db, addLead(shop, `Client ${i}`), stamp));
+    for (const [i, stamp] of stamps.entries()) {
+      await makeCustomerOfLead(f.db, await addLead(shop, `Client ${i}`), stamp);
+    }
     assert.deepEqual(
       (await list(shop.identity)).map((c) => [c.company, c.time_stamp, c.contact_person]),
       [
@@ -131,7 +150,7 @@ describe('customers', () => {
         ['Client 0', '2026-02-01 09:00:00', []],
       ],
     );
-    const sales = f.identity(DEMO_ACCOUNTS[2].emailid);
+    const sales = await f.identity(DEMO_ACCOUNTS[2].emailid);
 
     const refusals: [string, object, string][] = [
       [
@@ -148,12 +167,12 @@ describe('customers', () => {
   });
 
   it('deletes a customer of the user’s company with its contacts, and refuses any other id alike', async () => {
-    const leadId = addLead(acme, 'Delete Me Ltd', [['Dora', '9844444444', '']]);
+    const leadId = await addLead(acme, 'Delete Me Ltd', [['Dora', '9844444444', '']]);
     await receive(acme, leadId);
     const mine = (await list(acme.identity)).find((c) => c.company === 'Delete Me Ltd')!;
-    await receive(globex, addLead(globex, 'Theirs Ltd'));
+    await receive(globex, await addLead(globex, 'Theirs Ltd'));
     const theirs = (await list(globex.identity)).find((c) => c.company === 'Theirs Ltd')!;
-    const before = [count('customers'), count('customer_contacts')];
+    const before = await counts();
     const refusals: [string, Identity, unknown][] = [
       ['another company’s customer', acme.identity, theirs.id],
       ['by another company', globex.identity, mine.id],
@@ -164,42 +183,50 @@ describe('customers', () => {
     for (const [label, who, customer_id] of refusals) {
       const reply: Reply = await send('delete_customer', { ...own(who), customer_id });
       assert.deepEqual(reply, { status: false, message: 'Customer not found.', data: [] }, label);
-      assert.deepEqual([count('customers'), count('customer_contacts')], before, label);
+      assert.deepEqual(await counts(), before, label);
     }
     assert.deepEqual(await send('delete_customer', { ...own(acme.identity), customer_id: mine.id }), {
       status: true,
       message: 'Customer deleted successfully.',
       data: [],
     });
-    assert.deepEqual([count('customers'), count('customer_contacts')], [before[0] - 1, before[1] - 1]);
+    assert.deepEqual(await counts(), [before[0] - 1, before[1] - 1]);
     assert.ok(!(await list(acme.identity)).some((c) => c.id === mine.id));
   });
 
   it('shows anyone but an administrator only the customers of leads they may see, and deletes no other', async () => {
-    const team = addRival(f.db, 'team');
-    const salesId = f.db
-      .prepare(
-        `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash, urole)
-         VALUES ('team-sales', ?, 'Sam', 'Seller', 'sam@team.test', 'team-sales', 'x', '3')`,
-      )
-      .run(team.identity.company_id).lastInsertRowid;
+    const team = await addRival(f.db, 'team');
+    const { id: salesId } = await f.db
+      .insertInto('users')
+      .values({
+        unique_id: 'team-sales',
+        company_id: Number(team.identity.company_id),
+        fname: 'Sam',
+        lname: 'Seller',
+        emailid: 'sam@team.test',
+        mobile: 'team-sales',
+        password_hash: 'x',
+        urole: '3',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const seller: Identity = { user_id: String(salesId), utype: '3', company_id: team.identity.company_id };
     const leadOf = (name: string, held: boolean) =>
       insertLead(f.db, team, { company: name, ...(held ? { assign_to: seller } : {}) });
-    await receive(team, leadOf('Own Client', true));
-    await receive(team, leadOf('Admin Client', false));
+    await receive(team, await leadOf('Own Client', true));
+    await receive(team, await leadOf('Admin Client', false));
     // An open lead of a customer's client makes no customer of it.
-    leadOf('admin client', true);
+    await leadOf('admin client', true);
     // A repeat order of the seller's makes the earlier customer theirs too.
-    await receive(team, leadOf('Repeat Co', false));
-    await receive(team, leadOf('REPEAT co', true));
+    await receive(team, await leadOf('Repeat Co', false));
+    await receive(team, await leadOf('REPEAT co', true));
 
     const names = async (who: Identity) => (await list(who)).map((c) => c.company).sort();
     assert.deepEqual(await names(team.identity), ['Admin Client', 'Own Client', 'Repeat Co']);
     assert.deepEqual(await names(seller), ['Own Client', 'Repeat Co']);
 
     const byName = new Map((await list(team.identity)).map((c) => [c.company, c.id]));
-    const before = [count('customers'), count('customer_contacts')];
+    const before = await counts();
     assert.deepEqual(
       await send('delete_customer', { ...own(seller), customer_id: byName.get('Admin Client') }),
       {
@@ -208,7 +235,7 @@ describe('customers', () => {
         data: [],
       },
     );
-    assert.deepEqual([count('customers'), count('customer_contacts')], before);
+    assert.deepEqual(await counts(), before);
     for (const name of ['Own Client', 'Repeat Co']) {
       const reply = await send('delete_customer', { ...own(seller), customer_id: byName.get(name) });
       assert.equal(reply.message, 'Customer deleted successfully.', name);
@@ -216,19 +243,23 @@ describe('customers', () => {
     assert.deepEqual(await names(team.identity), ['Admin Client']);
 
     // The demo sales executive likewise sees fewer customers than the administrator.
-    const demoSales = await list(f.identity(DEMO_ACCOUNTS[2].emailid));
-    const demoAll = await list(f.identity(DEMO_ACCOUNTS[0].emailid));
+    const demoSales = await list(await f.identity(DEMO_ACCOUNTS[2].emailid));
+    const demoAll = await list(await f.identity(DEMO_ACCOUNTS[0].emailid));
     assert.ok(demoSales.length > 0 && demoSales.length < demoAll.length);
   });
 
   it('seeds customers of received demo leads, with and without contact persons', async () => {
-    const admin = f.identity(DEMO_ACCOUNTS[0].emailid);
+    const admin = await f.identity(DEMO_ACCOUNTS[0].emailid);
     const customers = await list(admin);
     const received = new Set(
-      f.db
-        .prepare("SELECT company FROM leads WHERE status = '3' AND company_id = ?")
-        .pluck()
-        .all(admin.company_id) as string[],
+      (
+        await f.db
+          .selectFrom('leads')
+          .select('company')
+          .where('status', '=', '3')
+          .where('company_id', '=', Number(admin.company_id))
+          .execute()
+      ).map((r) => r.company),
     );
     assert.ok(customers.length > 1);
     assert.ok(customers.every((c) => received.has(c.company)));

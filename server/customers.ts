@@ -1,6 +1,9 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import type { Db } from './db';
 import { RECEIVED } from './figures';
-import { type ClientColumns, type Condition, visibleTo, whereOf } from './leads';
+import { type ClientColumns, isAdministrator, visibleTo } from './leads';
+import type { CustomersTable, Database } from './schema';
 import type { UserRow } from './users';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
@@ -15,67 +18,130 @@ export function clientKey(company: string): string {
   return company.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
 }
 
-interface LeadClient extends ClientColumns {
-  company_id: number;
-}
-
 /**
  * Makes the client of a lead a customer of the lead's company, with a copy of the lead's
  * contact persons (none when `withContacts` is false), unless the client is one already.
  * Returns the new customer's id, or undefined when the client already was a customer. Runs
  * within the caller's transaction.
  */
-export function makeCustomerOfLead(
+export async function makeCustomerOfLead(
   db: Db,
-  leadId: number | bigint,
+  leadId: number,
   timeStamp: string,
   withContacts = true,
-): number | undefined {
-  const lead = db
-    .prepare(
-      `SELECT company_id, company, owner_name, owner_mobile, owner_email, website, address
-         FROM leads WHERE id = ?`,
-    )
-    .get(leadId) as LeadClient | undefined;
+): Promise<number | undefined> {
+  const lead = await db
+    .selectFrom('leads')
+    .select(['company_id', 'company', 'owner_name', 'owner_mobile', 'owner_email', 'website', 'address'])
+    .where('id', '=', leadId)
+    .executeTakeFirst();
   if (!lead) return undefined;
-  const inserted = db
-    .prepare(
-      `INSERT INTO customers (company_id, lead_id, client_key, company, owner_name, owner_mobile,
-                              owner_email, website, address, time_stamp)
-       VALUES (@company_id, @lead_id, @client_key, @company, @owner_name, @owner_mobile,
-               @owner_email, @website, @address, @time_stamp)
-       ON CONFLICT (company_id, client_key) DO NOTHING`,
-    )
-    .run({ ...lead, lead_id: leadId, client_key: clientKey(lead.company), time_stamp: timeStamp });
-  if (inserted.changes === 0) return undefined;
-  const customerId = Number(inserted.lastInsertRowid);
+  const inserted = await db
+    .insertInto('customers')
+    .values({ ...lead, lead_id: leadId, client_key: clientKey(lead.company), time_stamp: timeStamp })
+    .onConflict((oc) => oc.columns(['company_id', 'client_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return undefined;
   if (withContacts) {
-    db.prepare(
-      `INSERT INTO customer_contacts (customer_id, position, name, email, mobile)
-       SELECT ?, position, cperson, cemail, cmobile FROM lead_contacts WHERE lead_id = ? ORDER BY position`,
-    ).run(customerId, leadId);
+    await db
+      .insertInto('customer_contacts')
+      .columns(['customer_id', 'position', 'name', 'email', 'mobile'])
+      .expression(
+        db
+          .selectFrom('lead_contacts')
+          .select((eb) => [
+            eb.cast<number>(eb.val(inserted.id), 'integer').as('customer_id'),
+            'position',
+            'cperson',
+            'cemail',
+            'cmobile',
+          ])
+          .where('lead_id', '=', leadId)
+          .orderBy('position'),
+      )
+      .execute();
   }
-  return customerId;
+  return inserted.id;
+}
+
+/** A customer as the list shows it. */
+export interface CustomerRow extends ClientColumns {
+  id: number;
+  time_stamp: string;
+}
+
+/** The clients of the received leads the user may see, by clientKey. */
+async function receivedClients(db: Db, user: UserRow): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('leads as l')
+    .select('l.company')
+    .distinct()
+    .where(visibleTo(user))
+    .where('l.status', '=', RECEIVED)
+    .execute();
+  return new Set(rows.map((row) => clientKey(row.company)));
 }
 
 /**
- * The customers a user may see, as a condition over `customers c`. An administrator (role "1")
- * sees every customer of the company; anyone else the customers made from leads they may see:
- * the lead that made one, or a received lead of the same client (a repeat order makes no new
- * customer, yet that client is as much this user's customer).
+ * Whether the lead a customer came from is one the user may see, as a column of `customers as c`.
+ * That lead is of the customer's company, so one probe of lead_viewers settles it.
  */
-export function customersSeenBy(db: Db, user: UserRow): Condition {
-  if (user.urole === '1') return { sql: 'c.company_id = ?', params: [user.company_id] };
-  const { where, params } = whereOf(visibleTo(user));
-  // The fragments are fixed texts; every value is bound.
-  const received = db
-    .prepare(`SELECT DISTINCT l.company FROM leads l WHERE ${where} AND l.status = ?`)
-    .pluck()
-    .all(...params, RECEIVED) as string[];
-  const keys = [...new Set(received.map(clientKey))];
-  return {
-    sql: `c.company_id = ? AND (c.lead_id IN (SELECT l.id FROM leads l WHERE ${where})
-                                OR c.client_key IN (SELECT value FROM json_each(?)))`,
-    params: [user.company_id, ...params, JSON.stringify(keys)],
-  };
+function fromVisibleLead(user: UserRow) {
+  return (eb: ExpressionBuilder<Database & { c: CustomersTable }, 'c'>) =>
+    eb
+      .exists(
+        eb
+          .selectFrom('lead_viewers as v')
+          .select('v.lead_id')
+          .whereRef('v.lead_id', '=', 'c.lead_id')
+          .where('v.user_id', '=', user.id),
+      )
+      .as('own');
+}
+
+/**
+ * The customers a user may see, newest first. An administrator (role "1") sees every customer
+ * of the company; anyone else the customers made from leads they may see: the lead that made
+ * one, or a received lead of the same client (a repeat order makes no new customer, yet that
+ * client is as much this user's customer). The client test is clientKey, which SQL cannot
+ * repeat exactly, so for them the company's customers are read and judged here.
+ */
+export async function customersSeenBy(db: Db, user: UserRow): Promise<CustomerRow[]> {
+  const all = db
+    .selectFrom('customers as c')
+    .select([
+      'c.id',
+      'c.company',
+      'c.owner_name',
+      'c.owner_mobile',
+      'c.owner_email',
+      'c.website',
+      'c.address',
+      'c.time_stamp',
+    ])
+    .where('c.company_id', '=', user.company_id)
+    .orderBy('c.time_stamp', 'desc')
+    .orderBy('c.id', 'desc');
+  if (isAdministrator(user)) return all.execute();
+  const [rows, clients] = await Promise.all([
+    all.select([fromVisibleLead(user), 'c.client_key']).execute(),
+    receivedClients(db, user),
+  ]);
+  return rows
+    .filter((row) => Boolean(row.own) || clients.has(row.client_key))
+    .map(({ own: _own, client_key: _key, ...customer }) => customer);
+}
+
+/** Whether customer `id` is one the user may see (see customersSeenBy). */
+export async function customerSeenBy(db: Db, user: UserRow, id: number): Promise<boolean> {
+  const customer = await db
+    .selectFrom('customers as c')
+    .select([fromVisibleLead(user), 'c.client_key'])
+    .where('c.id', '=', id)
+    .where('c.company_id', '=', user.company_id)
+    .executeTakeFirst();
+  if (!customer) return false;
+  if (isAdministrator(user) || Boolean(customer.own)) return true;
+  return (await receivedClients(db, user)).has(customer.client_key);
 }

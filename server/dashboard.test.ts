@@ -43,14 +43,22 @@ describe('dashboard', () => {
   let seller: Identity;
   let idle: Identity;
 
-  function addUser(company: Rival, tag: string, urole: string): Identity {
+  async function addUser(company: Rival, tag: string, urole: string): Promise<Identity> {
     const companyId = Number(company.identity.company_id);
-    const id = f.db
-      .prepare(
-        `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash, urole)
-         VALUES (?, ?, 'Sam', ?, ?, ?, 'x', ?)`,
-      )
-      .run(`user-${tag}`, companyId, tag, `${tag}@acme.test`, `mobile-${tag}`, urole).lastInsertRowid;
+    const { id } = await f.db
+      .insertInto('users')
+      .values({
+        unique_id: `user-${tag}`,
+        company_id: companyId,
+        fname: 'Sam',
+        lname: tag,
+        emailid: `${tag}@acme.test`,
+        mobile: `mobile-${tag}`,
+        password_hash: 'x',
+        urole,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { user_id: String(id), utype: urole, company_id: String(companyId) };
   }
 
@@ -65,7 +73,7 @@ describe('dashboard', () => {
       holder?: Identity;
       monitor?: Identity;
     },
-  ): void => {
+  ): Promise<number> =>
     insertLead(f.db, company, {
       idate: lead.idate,
       status: lead.status,
@@ -75,27 +83,32 @@ describe('dashboard', () => {
       assign_to: lead.holder,
       monitor_by: lead.monitor,
     });
-  };
 
   before(async () => {
     f = await makeFixture();
-    acme = addRival(f.db, 'acme');
-    other = addRival(f.db, 'other');
-    empty = addRival(f.db, 'empty');
-    seller = addUser(acme, 'seller', '3');
-    idle = addUser(acme, 'idle', '3');
+    acme = await addRival(f.db, 'acme');
+    other = await addRival(f.db, 'other');
+    empty = await addRival(f.db, 'empty');
+    seller = await addUser(acme, 'seller', '3');
+    idle = await addUser(acme, 'idle', '3');
     // Acme's leads; the seller generates, holds or monitors the ones marked so.
-    addLead(acme, { idate: '2025-03-31', status: '2', approx: '5,00,000', gen: seller }); // day before
-    addLead(acme, { idate: '2025-04-01', status: '0', approx: '1,50,000', gen: seller }); // first day
-    addLead(acme, { idate: '2025-06-01', status: '0', approx: '' });
-    addLead(acme, { idate: '2025-06-15', status: '1', approx: '25000.1' });
-    addLead(acme, { idate: '2025-06-20', status: '2', approx: '1,00,000.20', holder: seller });
-    addLead(acme, { idate: '2025-12-31', status: '3', approx: '90,000', order: '80,000', monitor: seller });
-    addLead(acme, { idate: '2026-03-31', status: '4', approx: '12,345' }); // last day
-    addLead(acme, { idate: '2026-04-01', status: '0', approx: '7,000' }); // day after
+    await addLead(acme, { idate: '2025-03-31', status: '2', approx: '5,00,000', gen: seller }); // day before
+    await addLead(acme, { idate: '2025-04-01', status: '0', approx: '1,50,000', gen: seller }); // first day
+    await addLead(acme, { idate: '2025-06-01', status: '0', approx: '' });
+    await addLead(acme, { idate: '2025-06-15', status: '1', approx: '25000.1' });
+    await addLead(acme, { idate: '2025-06-20', status: '2', approx: '1,00,000.20', holder: seller });
+    await addLead(acme, {
+      idate: '2025-12-31',
+      status: '3',
+      approx: '90,000',
+      order: '80,000',
+      monitor: seller,
+    });
+    await addLead(acme, { idate: '2026-03-31', status: '4', approx: '12,345' }); // last day
+    await addLead(acme, { idate: '2026-04-01', status: '0', approx: '7,000' }); // day after
     // Another company's leads in the same days must never show at Acme.
-    addLead(other, { idate: '2025-06-15', status: '3', approx: '10', order: '9,99,999' });
-    addLead(other, { idate: '2025-06-15', status: '1', approx: '4,44,444' });
+    await addLead(other, { idate: '2025-06-15', status: '3', approx: '10', order: '9,99,999' });
+    await addLead(other, { idate: '2025-06-15', status: '1', approx: '4,44,444' });
   });
   after(() => f.close());
 
@@ -186,6 +199,32 @@ describe('dashboard', () => {
           total_lead_amount: '3,30,000.20',
         });
       }
+    });
+
+    it('adds up amounts exactly past what a double and a 64-bit integer hold', async () => {
+      const huge = await addRival(f.db, 'huge');
+      // Fifteen digits each: every estimate alone passes 2^53 paise, the hundred together 2^63.
+      const estimate = '99,99,99,99,99,99,999';
+      const order = '9999999999999.99';
+      for (let i = 0; i < 100; i++) {
+        await insertLead(f.db, huge, { idate: '2025-06-01', status: '1', approx_amount: estimate });
+      }
+      await insertLead(f.db, huge, {
+        idate: '2025-06-30',
+        status: '3',
+        approx_amount: estimate,
+        received_order_amount: order,
+      });
+      const warm = 100n * 99_999_999_999_999_900n;
+      const received = 999_999_999_999_999n;
+      assert.ok(warm > 2n ** 63n);
+      const data = await dashboard(huge.identity);
+      const status = data.lead_status as Record<string, unknown>;
+      assert.deepEqual(
+        [status.total_1_approx_amount, status.total_order_received_amount, data.total_lead_amount],
+        [amountText(warm), '99,99,99,99,99,999.99', amountText(warm + received)],
+      );
+      assert.deepEqual(data.chart_data3, series('Amount', months({ 6: Number(warm + received) / 100 })));
     });
 
     it('never counts another company’s leads', async () => {

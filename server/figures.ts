@@ -1,32 +1,21 @@
-/** The pipeline figures shared by the dashboard and the analysis reports. */
+/** The pipeline figures shared by the dashboard and the analysis reports, added up by the database. */
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+
 import { text, type Body } from './body';
 import { isoFromDisplay } from './dates';
 import type { Db } from './db';
-import { exactPaiseOf } from './amounts';
 import { Refusal } from './envelope';
-import { STATUS_CODES, visibleTo, whereOf, type Condition } from './leads';
+import { isAdministrator, STATUS_CODES } from './leads';
 import type { UserRow } from './users';
 
 export const OPEN_STATUSES: readonly string[] = ['0', '1', '2'];
 export const RECEIVED = '3';
 export const LOST = '4';
 
-export interface LeadFigures {
-  idate: string;
-  status: string;
-  approx_amount: string;
-  received_order_amount: string;
-}
-
 /** Stored days ('YYYY-MM-DD'), both included; one that ends before it starts holds nothing. */
 export interface Period {
   from: string;
   to: string;
-}
-
-/** What a lead is worth: the order's amount once it is received, the estimate otherwise. */
-export function worthOf(lead: LeadFigures): bigint {
-  return exactPaiseOf(lead.status === RECEIVED ? lead.received_order_amount : lead.approx_amount);
 }
 
 function dayOf(body: Body, field: string, label: string): string {
@@ -40,77 +29,185 @@ export function periodOf(body: Body): Period {
   return { from: dayOf(body, 'from_date', 'from date'), to: dayOf(body, 'end_date', 'to date') };
 }
 
-const FIGURE_COLUMNS = 'l.idate, l.status, l.approx_amount, l.received_order_amount';
-
-/**
- * How the reports group leads: the column a lead is counted under, and the join that yields
- * it. A lead with several products or loss reasons comes back once for each of them.
- */
-const GROUPINGS = {
-  holder: { join: '', key: 'l.assign_to' },
-  source: { join: '', key: 'l.inq_source' },
-  product: { join: 'JOIN lead_products g ON g.lead_id = l.id', key: 'g.product_id' },
-  lossReason: { join: 'JOIN lead_loss_reasons g ON g.lead_id = l.id', key: 'g.loss_reason_id' },
-} as const;
-
-export type Grouping = keyof typeof GROUPINGS;
-
-function periodConditions(user: UserRow, period: Period, extra: readonly Condition[]): Condition[] {
-  return [...visibleTo(user), { sql: 'l.idate BETWEEN ? AND ?', params: [period.from, period.to] }, ...extra];
-}
-
-/** The leads the user may see whose lead day lies within the period. */
-export function leadsBetween(db: Db, user: UserRow, period: Period): LeadFigures[] {
-  const { where, params } = whereOf(periodConditions(user, period, []));
-  // Only fixed fragments are joined into the text; every value is bound.
-  return db.prepare(`SELECT ${FIGURE_COLUMNS} FROM leads l WHERE ${where}`).all(...params) as LeadFigures[];
-}
-
-/** leadsBetween, grouped by what `grouping` names: the leads under each key. */
-export function leadsBetweenBy(
-  db: Db,
-  user: UserRow,
-  period: Period,
-  grouping: Grouping,
-  extra: readonly Condition[] = [],
-): Map<number, LeadFigures[]> {
-  const { join, key } = GROUPINGS[grouping];
-  const { where, params } = whereOf(periodConditions(user, period, extra));
-  // The grouping's fragments are fixed texts from the table above; every value is bound.
-  const rows = db
-    .prepare(`SELECT ${key} AS group_key, ${FIGURE_COLUMNS} FROM leads l ${join} WHERE ${where}`)
-    .all(...params) as (LeadFigures & { group_key: number })[];
-  const groups = new Map<number, LeadFigures[]>();
-  for (const { group_key: id, ...lead } of rows) {
-    const group = groups.get(id);
-    if (group) group.push(lead);
-    else groups.set(id, [lead]);
-  }
-  return groups;
-}
-
 export interface Tally {
   count: number;
   /** Exact, however many large amounts are added. */
   paise: bigint;
 }
 
-/** Count and worth in paise per status code. */
-export function byStatus(leads: readonly LeadFigures[]): Record<string, Tally> {
-  const totals: Record<string, Tally> = Object.fromEntries(
-    STATUS_CODES.map((code) => [code, { count: 0, paise: 0n }]),
-  );
-  for (const lead of leads) {
-    totals[lead.status].count += 1;
-    totals[lead.status].paise += worthOf(lead);
-  }
-  return totals;
-}
+/** Count and worth in paise per status code, every code present. */
+export type StatusTallies = Readonly<Record<string, Tally>>;
 
 /** The statuses' tallies added up. */
-export function tallyOf(totals: Readonly<Record<string, Tally>>, codes: readonly string[]): Tally {
+export function tallyOf(totals: StatusTallies, codes: readonly string[]): Tally {
   return codes.reduce(
     (sum, code) => ({ count: sum.count + totals[code].count, paise: sum.paise + totals[code].paise }),
     { count: 0, paise: 0n },
   );
 }
+
+const zeroTallies = (): Record<string, Tally> =>
+  Object.fromEntries(STATUS_CODES.map((code) => [code, { count: 0, paise: 0n }]));
+
+/**
+ * What a lead is worth, in paise: the order's amount once it is received, the estimate
+ * otherwise. The paise columns are kept by the database from the typed amounts.
+ */
+const WORTH = sql<number>`(CASE WHEN ${sql.ref('l.status')} = ${sql.lit(RECEIVED)}
+  THEN ${sql.ref('l.received_paise')} ELSE ${sql.ref('l.approx_paise')} END)`;
+
+// Paise are summed in two parts, so that no sum passes 2^63 in SQLite nor 2^53 on its way into
+// JavaScript (amounts have at most fifteen digits); BigInt joins them exactly.
+const PART = 1_000_000_000;
+const HIGH = sql<number>`sum(${WORTH} / ${sql.lit(PART)})`;
+const LOW = sql<number>`sum(${WORTH} % ${sql.lit(PART)})`;
+
+/**
+ * How the reports group leads: what a lead is counted under. A lead with several products or
+ * loss reasons counts once under each of them.
+ */
+export type Grouping = 'holder' | 'source' | 'product' | 'lossReason';
+
+const GROUP_KEYS: Readonly<Record<Grouping, RawBuilder<number>>> = {
+  holder: sql.ref<number>('l.assign_to'),
+  source: sql.ref<number>('l.inq_source'),
+  product: sql.ref<number>('g.product_id'),
+  lossReason: sql.ref<number>('g.loss_reason_id'),
+};
+
+export interface FigureFilter {
+  /** Only the leads under this entry of the grouping (the report's chosen one). */
+  only?: number;
+  /** Only the leads in this status. */
+  status?: string;
+}
+
+/**
+ * The leads of the period the user may see, as `leads as l` (with `g`, the lead's products or
+ * loss reasons, when the grouping is by them). An administrator's period is a range of the
+ * leads_figures index, which holds every column the sums need; anyone else's leads are their
+ * lead_viewers rows of the period.
+ */
+function leadsOfPeriod(
+  db: Db,
+  user: UserRow,
+  period: Period,
+  grouping?: Grouping,
+  filter: FigureFilter = {},
+) {
+  let query = db
+    .selectFrom('leads as l')
+    .$if(isAdministrator(user), (qb) =>
+      qb.where('l.idate', '>=', period.from).where('l.idate', '<=', period.to),
+    )
+    .$if(!isAdministrator(user), (qb) =>
+      qb
+        .innerJoin('lead_viewers as v', 'v.lead_id', 'l.id')
+        .where('v.user_id', '=', user.id)
+        .where('v.company_id', '=', user.company_id)
+        .where('v.idate', '>=', period.from)
+        .where('v.idate', '<=', period.to),
+    )
+    .$if(grouping === 'product', (qb) => qb.innerJoin('lead_products as g', 'g.lead_id', 'l.id'))
+    .$if(grouping === 'lossReason', (qb) => qb.innerJoin('lead_loss_reasons as g', 'g.lead_id', 'l.id'))
+    .where('l.company_id', '=', user.company_id);
+  if (grouping && filter.only !== undefined) query = query.where(GROUP_KEYS[grouping], '=', filter.only);
+  if (filter.status !== undefined) query = query.where('l.status', '=', filter.status);
+  return query.select((eb) => [
+    'l.status',
+    eb.cast<number>(eb.fn.countAll(), 'integer').as('count'),
+    HIGH.as('high'),
+    LOW.as('low'),
+  ]);
+}
+
+interface TallyRow {
+  status: string;
+  count: number;
+  high: number;
+  low: number;
+}
+
+const tallyOfRow = (row: TallyRow): Tally => ({
+  count: Number(row.count),
+  paise: BigInt(row.high) * BigInt(PART) + BigInt(row.low),
+});
+
+/**
+ * The period's tallies per day and status. An administrator's come in the order of the
+ * leads_figures index (day, then status), so they are added up as they are read, with no
+ * sorting of the period's leads; what is left to group is a few rows a day.
+ */
+function tallyDays(db: Db, user: UserRow, period: Period) {
+  return leadsOfPeriod(db, user, period).select('l.idate').groupBy(['l.idate', 'l.status']).as('d');
+}
+
+const dayTotals = (eb: ExpressionBuilder<{ d: TallyRow & { idate: string } }, 'd'>) =>
+  [
+    'd.status',
+    eb.cast<number>(eb.fn.sum('d.count'), 'integer').as('count'),
+    eb.fn.sum<number>('d.high').as('high'),
+    eb.fn.sum<number>('d.low').as('low'),
+  ] as const;
+
+/** Count and worth per status of the leads of the period the user may see. */
+export async function figuresOf(db: Db, user: UserRow, period: Period): Promise<StatusTallies> {
+  const rows = await db
+    .selectFrom(tallyDays(db, user, period))
+    .select(dayTotals)
+    .groupBy('d.status')
+    .execute();
+  const totals = zeroTallies();
+  for (const row of rows) totals[row.status] = tallyOfRow(row);
+  return totals;
+}
+
+/** figuresOf for each month (1 = January) of the period that has leads. */
+export async function figuresByMonth(
+  db: Db,
+  user: UserRow,
+  period: Period,
+): Promise<Map<number, StatusTallies>> {
+  // Days are 'YYYY-MM-DD' texts: the month is the two characters after the year.
+  const month = sql<string>`substr(${sql.ref('d.idate')}, 6, 2)`;
+  const rows = await db
+    .selectFrom(tallyDays(db, user, period))
+    .select(dayTotals)
+    .select(month.as('group_key'))
+    .groupBy([month, 'd.status'])
+    .execute();
+  return grouped(rows);
+}
+
+function grouped(rows: readonly (TallyRow & { group_key: number | string })[]): Map<number, StatusTallies> {
+  const groups = new Map<number, Record<string, Tally>>();
+  for (const row of rows) {
+    const key = Number(row.group_key);
+    let totals = groups.get(key);
+    if (!totals) groups.set(key, (totals = zeroTallies()));
+    totals[row.status] = tallyOfRow(row);
+  }
+  return groups;
+}
+
+/**
+ * figuresOf under each key of `grouping` (the id of the holder, source, product or loss
+ * reason); a key without leads is missing.
+ */
+export async function figuresBy(
+  db: Db,
+  user: UserRow,
+  period: Period,
+  grouping: Grouping,
+  filter: FigureFilter = {},
+): Promise<Map<number, StatusTallies>> {
+  const key = GROUP_KEYS[grouping];
+  const rows = await leadsOfPeriod(db, user, period, grouping, filter)
+    .select(key.as('group_key'))
+    .groupBy([key, 'l.status'])
+    .execute();
+  return grouped(rows);
+}
+
+/** The tallies of a key that has no leads. */
+export const NO_FIGURES: StatusTallies = zeroTallies();

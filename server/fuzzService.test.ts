@@ -29,15 +29,15 @@ describe('the service under fuzzed bodies', () => {
   it('catches an operation that writes on a refusal, one that throws, one that answers more than the envelope and a slow one', async () => {
     let slowOnce = true;
     const report = await runFuzz(400, 7, {
-      lead_srno: ({ db }) => {
-        db.prepare("INSERT INTO companies (name) VALUES ('Left behind')").run();
+      lead_srno: async ({ db }) => {
+        await db.insertInto('companies').values({ name: 'Left behind' }).execute();
         throw new Refusal('Refused after writing.');
       },
       notification: () => {
         throw new Error('boom');
       },
-      get_loss_reason: () => ({ response: [{ ...ok([]).response[0], extra: 1 } as never] }),
-      today_meeting: () => {
+      get_loss_reason: async () => ({ response: [{ ...ok([]).response[0], extra: 1 } as never] }),
+      today_meeting: async () => {
         const until = Date.now() + 1000;
         while (slowOnce && Date.now() < until);
         slowOnce = false;

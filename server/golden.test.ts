@@ -67,12 +67,12 @@ describe('replies on the demo data', () => {
   before(async () => {
     mock.timers.enable({ apis: ['Date'], now: TODAY });
     f = await makeFixture();
-    users.admin = f.identity('admin@example.com');
-    users.manager = f.identity('manager@example.com');
-    users.sales = f.identity('sales@example.com');
+    users.admin = await f.identity('admin@example.com');
+    users.manager = await f.identity('manager@example.com');
+    users.sales = await f.identity('sales@example.com');
   });
-  after(() => {
-    f.close();
+  after(async () => {
+    await f.close();
     mock.timers.reset();
   });
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
 import { SOMETHING_WENT_WRONG, type Reply } from './envelope';
 import { CONTACTS_MALFORMED } from './operations/saveLead';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { countRows, addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
 
 const [admin, manager, sales] = DEMO_ACCOUNTS;
 const SEEDED = LEADS_THIS_YEAR + LEADS_LAST_YEAR;
@@ -17,51 +19,98 @@ describe('adding, editing and deleting leads', () => {
   const who: Record<string, Identity> = {};
   const ids: Record<string, string> = {};
 
-  const idOf = (query: string, ...params: unknown[]) =>
-    String((f.db.prepare(query).get(...params) as { id: number }).id);
-  const counts = () =>
-    TABLES.map((t) => (f.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  type Named = 'countries' | 'states' | 'cities' | 'lead_sources' | 'products';
+  const idOf = async (table: Named, name: string) =>
+    String((await f.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
+  const counts = () => Promise.all(TABLES.map((t) => countRows(f.db, t)));
+  /** An id as the tests pass it around; a malformed one names no row. */
+  const rowId = (leadId: string) => (/^\d+$/.test(leadId) ? Number(leadId) : -1);
   const contactsOf = (leadId: string) =>
     f.db
-      .prepare('SELECT cperson, cmobile, cemail FROM lead_contacts WHERE lead_id = ? ORDER BY position')
-      .all(leadId);
-  const productsOf = (leadId: string) =>
+      .selectFrom('lead_contacts')
+      .select(['cperson', 'cmobile', 'cemail'])
+      .where('lead_id', '=', rowId(leadId))
+      .orderBy('position')
+      .execute();
+  const productsOf = async (leadId: string) =>
     (
-      f.db
-        .prepare('SELECT product_id FROM lead_products WHERE lead_id = ? ORDER BY position')
-        .pluck()
-        .all(leadId) as number[]
-    ).map(String);
-  const leadRow = (leadId: string) => f.db.prepare('SELECT * FROM leads WHERE id = ?').get(leadId);
+      await f.db
+        .selectFrom('lead_products')
+        .select('product_id')
+        .where('lead_id', '=', rowId(leadId))
+        .orderBy('position')
+        .execute()
+    ).map((r) => String(r.product_id));
+  const leadRow = (leadId: string) =>
+    f.db.selectFrom('leads').selectAll().where('id', '=', rowId(leadId)).executeTakeFirst();
+  const allLeads = () => f.db.selectFrom('leads').selectAll().orderBy('id').execute();
 
   /** A lead that only the administrator and the manager see, and one the sales executive sees. */
-  const leadFor = (visibleToSales: boolean) => {
-    const s = who[sales.emailid].user_id;
-    return idOf(
-      `SELECT id FROM leads WHERE (? = (gen_by = ? OR assign_to = ? OR monitor_by = ?)) ORDER BY id LIMIT 1`,
-      visibleToSales ? 1 : 0,
-      s,
-      s,
-      s,
-    );
+  const leadFor = async (visibleToSales: boolean) => {
+    const s = Number(who[sales.emailid].user_id);
+    const row = await f.db
+      .selectFrom('leads')
+      .select('id')
+      .where((eb) =>
+        visibleToSales
+          ? eb.or([eb('gen_by', '=', s), eb('assign_to', '=', s), eb('monitor_by', '=', s)])
+          : eb.and([eb('gen_by', '<>', s), eb('assign_to', '<>', s), eb('monitor_by', '<>', s)]),
+      )
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    return String(row.id);
   };
+
+  /**
+   * Makes every insert into `table` whose new row meets `when` fail, as a full disk would,
+   * until the returned function is called. The condition is fixed test text.
+   */
+  async function failInserts(table: 'lead_products' | 'lead_contacts', when: string) {
+    const name = `fail_${table}`;
+    if (f.engine === 'sqlite') {
+      await sql
+        .raw(
+          `CREATE TEMP TRIGGER ${name} BEFORE INSERT ON ${table} WHEN ${when}
+           BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`,
+        )
+        .execute(f.db);
+      return async () => void (await sql.raw(`DROP TRIGGER temp.${name}`).execute(f.db));
+    }
+    await sql
+      .raw(
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql
+           AS $$ BEGIN RAISE EXCEPTION 'disk on fire'; END $$`,
+      )
+      .execute(f.db);
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW WHEN (${when})
+           EXECUTE FUNCTION ${name}()`,
+      )
+      .execute(f.db);
+    return async () => {
+      await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(f.db);
+      await sql.raw(`DROP FUNCTION ${name}()`).execute(f.db);
+    };
+  }
 
   before(async () => {
     f = await makeFixture();
-    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
-    rival = addRival(f.db, 'changes');
-    ids.india = idOf("SELECT id FROM countries WHERE name = 'India'");
-    ids.uae = idOf("SELECT id FROM countries WHERE name = 'United Arab Emirates'");
-    ids.gujarat = idOf("SELECT id FROM states WHERE name = 'Gujarat'");
-    ids.karnataka = idOf("SELECT id FROM states WHERE name = 'Karnataka'");
-    ids.surat = idOf("SELECT id FROM cities WHERE name = 'Surat'");
-    ids.pune = idOf("SELECT id FROM cities WHERE name = 'Pune'");
-    ids.mysuru = idOf("SELECT id FROM cities WHERE name = 'Mysuru'");
-    ids.referral = idOf("SELECT id FROM lead_sources WHERE name = 'Referral'");
-    ids.website = idOf("SELECT id FROM lead_sources WHERE name = 'Website'");
-    ids.erp = idOf("SELECT id FROM products WHERE name = 'ERP Software'");
-    ids.crm = idOf("SELECT id FROM products WHERE name = 'CRM Software'");
-    ids.hosting = idOf("SELECT id FROM products WHERE name = 'Cloud Hosting'");
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = await f.identity(a.emailid);
+    rival = await addRival(f.db, 'changes');
+    ids.india = await idOf('countries', 'India');
+    ids.uae = await idOf('countries', 'United Arab Emirates');
+    ids.gujarat = await idOf('states', 'Gujarat');
+    ids.karnataka = await idOf('states', 'Karnataka');
+    ids.surat = await idOf('cities', 'Surat');
+    ids.pune = await idOf('cities', 'Pune');
+    ids.mysuru = await idOf('cities', 'Mysuru');
+    ids.referral = await idOf('lead_sources', 'Referral');
+    ids.website = await idOf('lead_sources', 'Website');
+    ids.erp = await idOf('products', 'ERP Software');
+    ids.crm = await idOf('products', 'CRM Software');
+    ids.hosting = await idOf('products', 'Cloud Hosting');
   });
   after(() => f.close());
 
@@ -107,11 +156,11 @@ describe('adding, editing and deleting leads', () => {
   }
 
   async function assertRefusedWithoutWriting(send: () => Promise<Reply>, message: string, name: string) {
-    const before = counts();
-    const snapshot = f.db.prepare('SELECT * FROM leads ORDER BY id').all();
+    const before = await counts();
+    const snapshot = await allLeads();
     assert.deepEqual(await send(), { status: false, message, data: [] }, name);
-    assert.deepEqual(counts(), before, name);
-    assert.deepEqual(f.db.prepare('SELECT * FROM leads ORDER BY id').all(), snapshot, name);
+    assert.deepEqual(await counts(), before, name);
+    assert.deepEqual(await allLeads(), snapshot, name);
   }
 
   describe('lead_srno and add_lead', () => {
@@ -134,15 +183,15 @@ describe('adding, editing and deleting leads', () => {
 
     it('adds a lead with its contacts and products, which the list then finds', async () => {
       const me = who[sales.emailid];
-      const before = counts();
+      const before = await counts();
       const reply = await f.form('add_lead', form(me));
       assert.equal(reply.status, true, reply.message);
       assert.equal(reply.message, 'Lead added successfully.');
       const { lead_id: leadId, srno } = reply.data as { lead_id: string; srno: string };
-      assert.deepEqual(counts(), [before[0] + 1, before[1] + 2, before[2] + 2]);
+      assert.deepEqual(await counts(), [before[0] + 1, before[1] + 2, before[2] + 2]);
 
       assert.deepEqual(
-        { ...(leadRow(leadId) as object), id: undefined, created_at: undefined },
+        { ...(await leadRow(leadId)), id: undefined, created_at: undefined },
         {
           id: undefined,
           created_at: undefined,
@@ -168,14 +217,19 @@ describe('adding, editing and deleting leads', () => {
           received_order_amount: '',
           order_date: '',
           loss_order_reason: '',
+          // Kept by the database from the typed amounts and the follow-ups.
+          approx_paise: 15_000_000,
+          received_paise: 0,
+          latest_followup_id: null,
+          latest_nfdate: null,
         },
       );
-      assert.deepEqual(contactsOf(leadId), [
+      assert.deepEqual(await contactsOf(leadId), [
         { cperson: 'Kunal Soni', cmobile: '9825054321', cemail: '' },
         { cperson: 'Bhavna Rana', cmobile: '9998887776', cemail: 'bhavna@navrangdyes.co.in' },
       ]);
       // In the order chosen, each product once.
-      assert.deepEqual(productsOf(leadId), [ids.hosting, ids.erp]);
+      assert.deepEqual(await productsOf(leadId), [ids.hosting, ids.erp]);
 
       const found = await search(me, 'navrang');
       assert.deepEqual(found.data, [
@@ -252,7 +306,7 @@ describe('adding, editing and deleting leads', () => {
       Object.assign(change, { lead_status: '0' });
       const reply = await f.form('add_lead', form(me, change));
       assert.equal(reply.message, 'Lead added successfully.');
-      assert.deepEqual(contactsOf((reply.data as { lead_id: string }).lead_id), []);
+      assert.deepEqual(await contactsOf((reply.data as { lead_id: string }).lead_id), []);
     });
 
     it('refuses contact persons that are not a JSON array of objects with texts', async () => {
@@ -289,9 +343,22 @@ describe('adding, editing and deleting leads', () => {
       );
     });
 
+    it('numbers leads saved at the same time one after the other', async () => {
+      const me = who[admin.emailid];
+      const { srno: next } = (await f.call('lead_srno', me)).envelope.response[0].data as { srno: string };
+      const replies = await Promise.all(
+        [0, 1, 2, 3, 4, 5].map((i) => f.form('add_lead', form(me, { company: `Rush ${i} Traders` }))),
+      );
+      for (const reply of replies) assert.equal(reply.message, 'Lead added successfully.');
+      const first = Number(next.slice('LD-'.length));
+      assert.deepEqual(
+        replies.map((r) => (r.data as { srno: string }).srno).sort(),
+        replies.map((_, i) => `LD-${String(first + i).padStart(4, '0')}`),
+      );
+    });
+
     it('rolls back the whole lead when a write fails part-way', async () => {
-      f.db.exec(`CREATE TEMP TRIGGER fail_product BEFORE INSERT ON lead_products
-                 WHEN NEW.position = 2 BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
+      const restore = await failInserts('lead_products', 'NEW.position = 2');
       try {
         await assertRefusedWithoutWriting(
           () => f.form('add_lead', form(who[admin.emailid])),
@@ -299,7 +366,7 @@ describe('adding, editing and deleting leads', () => {
           'failed product insert',
         );
       } finally {
-        f.db.exec('DROP TRIGGER temp.fail_product');
+        await restore();
       }
     });
   });
@@ -310,12 +377,12 @@ describe('adding, editing and deleting leads', () => {
     beforeEach(async () => {
       const reply = await f.form('add_lead', form(who[admin.emailid], { company: 'Edit Me Traders' }));
       leadId = (reply.data as { lead_id: string }).lead_id;
-      original = leadRow(leadId) as Record<string, unknown>;
+      original = (await leadRow(leadId))!;
     });
 
     it('replaces the fields, contacts and products but keeps the number and the status', async () => {
       const me = who[admin.emailid];
-      const before = counts();
+      const before = await counts();
       const reply = await f.form(
         'edit_lead',
         form(me, {
@@ -338,23 +405,26 @@ describe('adding, editing and deleting leads', () => {
         message: 'Lead updated successfully.',
         data: { lead_id: leadId },
       });
-      assert.deepEqual(counts(), [before[0], before[1] - 1, before[2] - 1]);
-      assert.deepEqual(leadRow(leadId), {
+      assert.deepEqual(await counts(), [before[0], before[1] - 1, before[2] - 1]);
+      assert.deepEqual(await leadRow(leadId), {
         ...original,
         company: 'Edited Traders',
         state_id: Number(ids.karnataka),
         city_id: Number(ids.mysuru),
         inq_source: Number(ids.website),
         approx_amount: '',
+        approx_paise: 0,
         remarks: '',
         idate: '2026-04-01',
       });
-      assert.deepEqual(contactsOf(leadId), [{ cperson: 'Farah Khan', cmobile: '9000011111', cemail: '' }]);
-      assert.deepEqual(productsOf(leadId), [ids.crm]);
+      assert.deepEqual(await contactsOf(leadId), [
+        { cperson: 'Farah Khan', cmobile: '9000011111', cemail: '' },
+      ]);
+      assert.deepEqual(await productsOf(leadId), [ids.crm]);
     });
 
     it('refuses a lead outside the company or out of the user’s sight, changing nothing', async () => {
-      const hidden = leadFor(false);
+      const hidden = await leadFor(false);
       const cases: [string, Identity, string][] = [
         ['another company', rival.identity, leadId],
         ['a lead the sales executive does not see', who[sales.emailid], hidden],
@@ -363,31 +433,30 @@ describe('adding, editing and deleting leads', () => {
         ['no id', who[admin.emailid], ''],
       ];
       for (const [name, identity, lead_id] of cases) {
-        const contacts = contactsOf(lead_id);
+        const contacts = await contactsOf(lead_id);
         await assertRefusedWithoutWriting(
           () => f.form('edit_lead', form(identity, { lead_id, company: 'Hijacked' })),
           'Lead not found.',
           name,
         );
-        assert.deepEqual(contactsOf(lead_id), contacts, name);
+        assert.deepEqual(await contactsOf(lead_id), contacts, name);
       }
     });
 
     it('lets a sales executive edit a lead they hold', async () => {
-      const visible = leadFor(true);
+      const visible = await leadFor(true);
       const reply = await f.form(
         'edit_lead',
         form(who[sales.emailid], { lead_id: visible, company: 'Held Lead Co.' }),
       );
       assert.equal(reply.message, 'Lead updated successfully.');
-      assert.equal((leadRow(visible) as { company: string }).company, 'Held Lead Co.');
+      assert.equal((await leadRow(visible))?.company, 'Held Lead Co.');
     });
 
     it('leaves the lead, its contacts and products as they were when a write fails', async () => {
-      const contacts = contactsOf(leadId);
-      const products = productsOf(leadId);
-      f.db.exec(`CREATE TEMP TRIGGER fail_contact BEFORE INSERT ON lead_contacts
-                 BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
+      const contacts = await contactsOf(leadId);
+      const products = await productsOf(leadId);
+      const restore = await failInserts('lead_contacts', 'NEW.position > 0');
       try {
         await assertRefusedWithoutWriting(
           () => f.form('edit_lead', form(who[admin.emailid], { lead_id: leadId, company: 'Half Written' })),
@@ -395,30 +464,30 @@ describe('adding, editing and deleting leads', () => {
           'failed contact insert',
         );
       } finally {
-        f.db.exec('DROP TRIGGER temp.fail_contact');
+        await restore();
       }
-      assert.deepEqual(contactsOf(leadId), contacts);
-      assert.deepEqual(productsOf(leadId), products);
+      assert.deepEqual(await contactsOf(leadId), contacts);
+      assert.deepEqual(await productsOf(leadId), products);
     });
   });
 
   describe('delete_lead', () => {
     it('deletes a visible lead with its contacts and products', async () => {
       const me = who[sales.emailid];
-      const leadId = leadFor(true);
-      assert.ok(contactsOf(leadId).length > 0 && productsOf(leadId).length > 0);
-      const before = counts();
+      const leadId = await leadFor(true);
+      assert.ok((await contactsOf(leadId)).length > 0 && (await productsOf(leadId)).length > 0);
+      const before = await counts();
       const reply = (await f.call('delete_lead', { ...me, lead_id: leadId })).envelope.response[0];
       assert.deepEqual(reply, { status: true, message: 'Lead deleted successfully.', data: [] });
-      assert.equal(leadRow(leadId), undefined);
-      assert.deepEqual(contactsOf(leadId), []);
-      assert.deepEqual(productsOf(leadId), []);
-      assert.equal(counts()[0], before[0] - 1);
+      assert.equal(await leadRow(leadId), undefined);
+      assert.deepEqual(await contactsOf(leadId), []);
+      assert.deepEqual(await productsOf(leadId), []);
+      assert.equal((await counts())[0], before[0] - 1);
     });
 
     it('refuses a lead of another company, out of sight, unknown or already deleted', async () => {
-      const hidden = leadFor(false);
-      const gone = leadFor(true);
+      const hidden = await leadFor(false);
+      const gone = await leadFor(true);
       await f.call('delete_lead', { ...who[admin.emailid], lead_id: gone });
       const cases: [string, Identity, unknown][] = [
         ['another company', rival.identity, hidden],
@@ -435,7 +504,7 @@ describe('adding, editing and deleting leads', () => {
           name,
         );
       }
-      assert.notEqual(leadRow(hidden), undefined);
+      assert.notEqual(await leadRow(hidden), undefined);
     });
   });
 });

@@ -32,8 +32,9 @@ describe('lead details and status changes', () => {
   const who: Record<string, Identity> = {};
   const ids: Record<string, string> = {};
 
-  const idOf = (query: string, ...params: unknown[]) =>
-    String((f.db.prepare(query).get(...params) as { id: number }).id);
+  type Named = 'countries' | 'states' | 'cities' | 'lead_sources' | 'products' | 'loss_reasons';
+  const idOf = async (table: Named, name: string) =>
+    String((await f.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
   const send = async (key: EndpointKey, body: object): Promise<Reply> =>
     (await f.call(key, body)).envelope.response[0];
   const detail = async (identity: Identity, leadId: string): Promise<Record<string, unknown>> => {
@@ -42,19 +43,30 @@ describe('lead details and status changes', () => {
     assert.equal(reply.status, true, reply.message);
     return reply.data as Record<string, unknown>;
   };
-  const leadRow = (leadId: string) =>
-    f.db.prepare('SELECT * FROM leads WHERE id = ?').get(leadId) as Record<string, unknown>;
-  const lossReasonsOf = (leadId: string) =>
+  const leadRow = async (leadId: string) =>
+    (await f.db.selectFrom('leads').selectAll().where('id', '=', Number(leadId)).executeTakeFirst()) as
+      Record<string, unknown> | undefined;
+  const lossReasonsOf = async (leadId: string) =>
     (
-      f.db
-        .prepare('SELECT loss_reason_id FROM lead_loss_reasons WHERE lead_id = ? ORDER BY position')
-        .pluck()
-        .all(leadId) as number[]
-    ).map(String);
+      await f.db
+        .selectFrom('lead_loss_reasons')
+        .select('loss_reason_id')
+        .where('lead_id', '=', Number(leadId))
+        .orderBy('position')
+        .execute()
+    ).map((r) => String(r.loss_reason_id));
   /** A lead the sales executive does not see. */
-  const hiddenFromSales = () => {
-    const s = who[sales.emailid].user_id;
-    return idOf('SELECT id FROM leads WHERE ? NOT IN (gen_by, assign_to, monitor_by) LIMIT 1', Number(s));
+  const hiddenFromSales = async () => {
+    const s = Number(who[sales.emailid].user_id);
+    const row = await f.db
+      .selectFrom('leads')
+      .select('id')
+      .where('gen_by', '<>', s)
+      .where('assign_to', '<>', s)
+      .where('monitor_by', '<>', s)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    return String(row.id);
   };
 
   async function addLead(change: Record<string, string> = {}): Promise<string> {
@@ -92,22 +104,23 @@ describe('lead details and status changes', () => {
 
   before(async () => {
     f = await makeFixture();
-    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
-    rival = addRival(f.db, 'detail');
-    rivalReason = String(
-      f.db
-        .prepare("INSERT INTO loss_reasons (company_id, name) VALUES (?, 'Rival Reason')")
-        .run(rival.identity.company_id).lastInsertRowid,
-    );
-    ids.india = idOf("SELECT id FROM countries WHERE name = 'India'");
-    ids.gujarat = idOf("SELECT id FROM states WHERE name = 'Gujarat'");
-    ids.surat = idOf("SELECT id FROM cities WHERE name = 'Surat'");
-    ids.referral = idOf("SELECT id FROM lead_sources WHERE name = 'Referral'");
-    ids.erp = idOf("SELECT id FROM products WHERE name = 'ERP Software'");
-    ids.hosting = idOf("SELECT id FROM products WHERE name = 'Cloud Hosting'");
-    ids.price = idOf("SELECT id FROM loss_reasons WHERE name = 'Price Too High'");
-    ids.competitor = idOf("SELECT id FROM loss_reasons WHERE name = 'Chose a Competitor'");
-    ids.budget = idOf("SELECT id FROM loss_reasons WHERE name = 'Budget Not Approved'");
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = await f.identity(a.emailid);
+    rival = await addRival(f.db, 'detail');
+    const { id: reasonId } = await f.db
+      .insertInto('loss_reasons')
+      .values({ company_id: Number(rival.identity.company_id), name: 'Rival Reason' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    rivalReason = String(reasonId);
+    ids.india = await idOf('countries', 'India');
+    ids.gujarat = await idOf('states', 'Gujarat');
+    ids.surat = await idOf('cities', 'Surat');
+    ids.referral = await idOf('lead_sources', 'Referral');
+    ids.erp = await idOf('products', 'ERP Software');
+    ids.hosting = await idOf('products', 'Cloud Hosting');
+    ids.price = await idOf('loss_reasons', 'Price Too High');
+    ids.competitor = await idOf('loss_reasons', 'Chose a Competitor');
+    ids.budget = await idOf('loss_reasons', 'Budget Not Approved');
   });
   after(() => f.close());
 
@@ -165,10 +178,11 @@ describe('lead details and status changes', () => {
         });
       const withFile = await quotation('20-03-2026', new File(['%PDF-1.4 tiny'], 'Offer.PDF'));
       const withoutFile = await quotation('15-03-2026', '');
-      const stored = f.db
-        .prepare('SELECT attachment FROM lead_quotations WHERE id = ?')
-        .pluck()
-        .get((withFile.data as { lead_quotation_id: string }).lead_quotation_id) as string;
+      const { attachment: stored } = await f.db
+        .selectFrom('lead_quotations')
+        .select('attachment')
+        .where('id', '=', Number((withFile.data as { lead_quotation_id: string }).lead_quotation_id))
+        .executeTakeFirstOrThrow();
       assert.match(stored, /^[0-9a-f-]{36}\.pdf$/);
 
       const lost = await send('change_lead_status', {
@@ -187,7 +201,7 @@ describe('lead details and status changes', () => {
       const ex = { ex_id: who[sales.emailid].user_id, exname: name(sales) };
       assert.deepEqual(record, {
         inquiry_id: leadId,
-        srno: leadRow(leadId).srno,
+        srno: (await leadRow(leadId))!.srno,
         company: 'Navrang Dyes Pvt. Ltd.',
         owner_name: 'Hetal Soni',
         owner_mobile: '9825012345',
@@ -293,7 +307,7 @@ describe('lead details and status changes', () => {
         ['4', 'Order Loss', []],
       ];
       for (const [status, name, choices] of cases) {
-        f.db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(status, leadId);
+        await f.db.updateTable('leads').set({ status }).where('id', '=', Number(leadId)).execute();
         const record = await detail(who[admin.emailid], leadId);
         assert.deepEqual([record.status, record.status_name, record.status_array], [status, name, choices]);
       }
@@ -313,7 +327,7 @@ describe('lead details and status changes', () => {
         ['a user of another company', { user_id: rival.identity.user_id, utype: '1' }, 'Lead not found.'],
         [
           'a lead out of the sales executive’s sight',
-          { user_id: who[sales.emailid].user_id, utype: '3', lead_id: hiddenFromSales() },
+          { user_id: who[sales.emailid].user_id, utype: '3', lead_id: await hiddenFromSales() },
           'Lead not found.',
         ],
         ['an unknown user', { user_id: '99999', utype: '1' }, 'User not found.'],
@@ -345,9 +359,9 @@ describe('lead details and status changes', () => {
       });
 
     async function assertRefusedUnchanged(leadId: string, send: () => Promise<Reply>, message: string) {
-      const before = [leadRow(leadId), lossReasonsOf(leadId)];
+      const before = [await leadRow(leadId), await lossReasonsOf(leadId)];
       assert.deepEqual(await send(), { status: false, message, data: [] }, message);
-      assert.deepEqual([leadRow(leadId), lossReasonsOf(leadId)], before, message);
+      assert.deepEqual([await leadRow(leadId), await lossReasonsOf(leadId)], before, message);
     }
 
     it('refuses what a status needs but was not sent, and changes nothing', async () => {
@@ -390,7 +404,7 @@ describe('lead details and status changes', () => {
 
     it('changes an open status alone, ignoring the amount and reasons sent with it', async () => {
       const leadId = await addLead({ company: 'Warm Up Ltd.' });
-      const before = leadRow(leadId);
+      const before = await leadRow(leadId);
       const reply = await change(leadId, {
         lead_status: '1',
         order_amount: '90000',
@@ -398,8 +412,8 @@ describe('lead details and status changes', () => {
         loss_for: [ids.price],
       });
       assert.deepEqual(reply, { status: true, message: 'Lead status changed successfully.', data: [] });
-      assert.deepEqual(leadRow(leadId), { ...before, status: '1' });
-      assert.deepEqual(lossReasonsOf(leadId), []);
+      assert.deepEqual(await leadRow(leadId), { ...before, status: '1' });
+      assert.deepEqual(await lossReasonsOf(leadId), []);
       // The current status may be sent again, as the dialog does when nothing else is chosen.
       assert.equal((await change(leadId, { lead_status: '1' })).status, true);
     });
@@ -408,7 +422,7 @@ describe('lead details and status changes', () => {
       const leadId = await addLead({ company: 'Order Ltd.' });
       const reply = await change(leadId, { lead_status: '3', order_amount: '1,25,000', order_date: today });
       assert.equal(reply.message, 'Lead status changed successfully.');
-      const row = leadRow(leadId);
+      const row = (await leadRow(leadId))!;
       assert.deepEqual(
         [row.status, row.received_order_amount, row.order_date],
         ['3', '1,25,000', isoDay(new Date())],
@@ -439,25 +453,56 @@ describe('lead details and status changes', () => {
           loss_for,
         });
         assert.equal(reply.message, 'Lead status changed successfully.', label);
-        const row = leadRow(leadId);
+        const row = (await leadRow(leadId))!;
         assert.deepEqual([row.status, row.loss_order_reason], ['4', 'Chose a cheaper vendor.'], label);
-        assert.deepEqual(lossReasonsOf(leadId), stored, label);
+        assert.deepEqual(await lossReasonsOf(leadId), stored, label);
       }
+    });
+
+    it('lets only the first of several changes made at the same time close a lead', async () => {
+      const leadId = await addLead({ company: 'Race Ltd.' });
+      // Several at once, so that on a database server their transactions overlap.
+      const changes: [fields: object, recorded: unknown[]][] = [0, 1, 2, 3, 4, 5].map((i) =>
+        i % 2 === 0
+          ? [{ lead_status: '3', order_amount: `9000${i}` }, ['3', `9000${i}`, '', []]]
+          : [
+              { lead_status: '4', reason: `Too dear ${i}`, loss_for: [ids.price] },
+              ['4', '', `Too dear ${i}`, [ids.price]],
+            ],
+      );
+      const replies = await Promise.all(changes.map(([fields]) => change(leadId, fields)));
+      const won = replies.flatMap((reply, i) => (reply.status ? [i] : []));
+      assert.equal(won.length, 1, JSON.stringify(replies));
+      for (const reply of replies.filter((r) => !r.status)) {
+        assert.deepEqual(reply, {
+          status: false,
+          message: 'The status of this lead can no longer be changed.',
+          data: [],
+        });
+      }
+      const row = (await leadRow(leadId))!;
+      const recorded = [
+        row.status,
+        row.received_order_amount,
+        row.loss_order_reason,
+        await lossReasonsOf(leadId),
+      ];
+      assert.deepEqual(recorded, changes[won[0]][1]);
     });
 
     it('refuses a lead of another company or out of the user’s sight', async () => {
       const leadId = await addLead({ company: 'Not Yours Ltd.' });
-      const hidden = hiddenFromSales();
+      const hidden = await hiddenFromSales();
       const cases: [string, string, Identity][] = [
         ['another company', leadId, rival.identity],
         ['out of sight', hidden, who[sales.emailid]],
         ['unknown', '99999', who[admin.emailid]],
       ];
       for (const [label, id, identity] of cases) {
-        const before = leadRow(id);
+        const before = await leadRow(id);
         const reply = await change(id, { lead_status: '4', reason: 'hijack' }, identity);
         assert.deepEqual(reply, { status: false, message: 'Lead not found.', data: [] }, label);
-        assert.deepEqual(leadRow(id), before, label);
+        assert.deepEqual(await leadRow(id), before, label);
       }
     });
   });

@@ -5,7 +5,7 @@ import type { EndpointKey } from '../protocol/endpointKeys';
 import { demoLeads } from './demoLeads';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, insertLead, makeFixture, type Fixture, type Identity, type Rival } from './testing';
 
 const [admin, manager, sales] = DEMO_ACCOUNTS;
 
@@ -70,30 +70,50 @@ describe('lead list', () => {
   const who: Record<string, Identity> = {};
   let leads: Lead[];
 
-  function loadLeads(): Lead[] {
-    const rows = f.db
-      .prepare(
-        `SELECT id, idate, status, company, owner_name, owner_mobile, inq_source, country_id, state_id, city_id,
-                gen_by, assign_to, monitor_by FROM leads ORDER BY idate DESC, id DESC`,
-      )
-      .all() as Record<string, string | number>[];
-    const contacts = f.db.prepare('SELECT cperson, cmobile FROM lead_contacts WHERE lead_id = ?');
-    const products = f.db.prepare('SELECT product_id FROM lead_products WHERE lead_id = ?').pluck();
+  async function loadLeads(): Promise<Lead[]> {
+    const rows = await f.db
+      .selectFrom('leads')
+      .select([
+        'id',
+        'idate',
+        'status',
+        'company',
+        'owner_name',
+        'owner_mobile',
+        'inq_source',
+        'country_id',
+        'state_id',
+        'city_id',
+        'gen_by',
+        'assign_to',
+        'monitor_by',
+      ])
+      .orderBy('idate', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const contacts = await f.db
+      .selectFrom('lead_contacts')
+      .select(['lead_id', 'cperson', 'cmobile'])
+      .orderBy('id')
+      .execute();
+    const products = await f.db.selectFrom('lead_products').select(['lead_id', 'product_id']).execute();
     return rows.map((r) => ({
       ...(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)])) as Omit<
         Lead,
         'contacts' | 'products'
       >),
-      contacts: contacts.all(r.id) as Lead['contacts'],
-      products: (products.all(r.id) as number[]).map(String),
+      contacts: contacts
+        .filter((c) => c.lead_id === r.id)
+        .map(({ cperson, cmobile }) => ({ cperson, cmobile })),
+      products: products.filter((p) => p.lead_id === r.id).map((p) => String(p.product_id)),
     }));
   }
 
   before(async () => {
     f = await makeFixture();
-    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
-    rival = addRival(f.db, 'list');
-    leads = loadLeads();
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = await f.identity(a.emailid);
+    rival = await addRival(f.db, 'list');
+    leads = await loadLeads();
   });
   after(() => f.close());
 
@@ -131,7 +151,8 @@ describe('lead list', () => {
     const [reply] = (await f.call('get_all_lead', { ...me, page: 1 })).envelope.response;
     const [row] = reply.data as Record<string, string>[];
     const newest = leads[0];
-    const names = f.db.prepare("SELECT fname || ' ' || lname FROM users WHERE id = ?").pluck();
+    const users = await f.db.selectFrom('users').select(['id', 'fname', 'lname']).execute();
+    const names = new Map(users.map((u) => [String(u.id), `${u.fname} ${u.lname}`]));
     assert.deepEqual(Object.keys(row), SUMMARY_KEYS);
     assert.deepEqual(row, {
       lead_id: newest.id,
@@ -195,15 +216,18 @@ describe('lead list', () => {
   });
 
   it('applies each search criterion, alone and together', async () => {
-    const id = (query: string, name: string) => String((f.db.prepare(query).get(name) as { id: number }).id);
+    const id = async (table: 'lead_sources' | 'products' | 'countries' | 'states' | 'cities', name: string) =>
+      String(
+        (await f.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id,
+      );
     const sample = leads[17];
     const contact = leads[23].contacts[0];
     const [salesId, managerId, adminId] = [sales, manager, admin].map((a) => who[a.emailid].user_id);
-    const referral = id('SELECT id FROM lead_sources WHERE name = ?', 'Referral');
-    const hosting = id('SELECT id FROM products WHERE name = ?', 'Cloud Hosting');
-    const india = id('SELECT id FROM countries WHERE name = ?', 'India');
-    const karnataka = id('SELECT id FROM states WHERE name = ?', 'Karnataka');
-    const pune = id('SELECT id FROM cities WHERE name = ?', 'Pune');
+    const referral = await id('lead_sources', 'Referral');
+    const hosting = await id('products', 'Cloud Hosting');
+    const india = await id('countries', 'India');
+    const karnataka = await id('states', 'Karnataka');
+    const pune = await id('cities', 'Pune');
     // A day in the middle of the listing, sent as moments late and early within the day.
     const fromDay = leads[Math.floor(leads.length * 0.6)].idate;
     const toDay = leads[Math.floor(leads.length * 0.3)].idate;
@@ -256,14 +280,16 @@ describe('lead list', () => {
   it('matches "%" and "_" in a searched text literally', async () => {
     const me = who[admin.emailid];
     const literal = leads[5].id;
-    f.db.prepare("UPDATE leads SET company = 'Shah_Sons 100% Pvt.' WHERE id = ?").run(literal);
+    const rename = (company: string) =>
+      f.db.updateTable('leads').set({ company }).where('id', '=', Number(literal)).execute();
+    await rename('Shah_Sons 100% Pvt.');
     try {
       for (const search_company of ['_', '%', '0% p', 'H_S']) {
         const { ids } = await allPages('search_lead', { ...me, ...EMPTY_SEARCH, search_company });
         assert.deepEqual(ids, [literal], search_company);
       }
     } finally {
-      f.db.prepare('UPDATE leads SET company = ? WHERE id = ?').run(leads[5].company, literal);
+      await rename(leads[5].company);
     }
   });
 
@@ -285,5 +311,116 @@ describe('lead list', () => {
       });
       assert.deepEqual(reply, { status: false, message, data: [] }, JSON.stringify(criteria));
     }
+  });
+
+  it('finds a searched text anywhere, ignoring the case of ASCII letters only, and nothing else', async () => {
+    const shop = await addRival(f.db, 'search');
+    const clients: [company: string, owner: string, contacts: [string, string, string][]][] = [
+      ['Shah_Sons 100% Pvt.', 'Ravi Shah', [['Priya "PJ" Shah', '9811100001', '']]],
+      // What "_" and "%" would match as wildcards.
+      ['ShahXSons 1000 Pvt.', "Ann O'Brien", [['Karan Mehta', '9822200002', '']]],
+      ['Say "Cheese" Foods', 'Bob Das', []],
+      ['AB Traders', 'Meera Iyer', []],
+      ['Åcme Ltd', 'Jon Åberg', []],
+    ];
+    for (const [company, owner_name, contacts] of clients) {
+      await insertLead(f.db, shop, { company, owner_name, contacts });
+    }
+    const [shah, shahX, cheese, ab, acme] = clients.map(([company]) => company);
+    const cases: [field: string, value: string, expected: string[]][] = [
+      ['search_company', 'a', [shah, shahX, cheese, ab]],
+      ['search_company', 'ab', [ab]],
+      ['search_company', '_', [shah]],
+      ['search_company', '%', [shah]],
+      ['search_company', 'H_S', [shah]],
+      ['search_company', '0% p', [shah]],
+      ['search_company', 'SONS 10', [shah, shahX]],
+      ['search_company', '"cheese"', [cheese]],
+      ['search_company', 'Say "', [cheese]],
+      ['search_company', 'Åcme', [acme]],
+      ['search_company', 'åcme', []],
+      ['search_company', 'ACME', []],
+      ['search_company', 'trader', [ab]],
+      ['search_owner_name', "o'b", [shahX]],
+      ['search_owner_name', 'åb', []],
+      ['search_cname', 'pj', [shah]],
+      ['search_cname', '"pj" sh', [shah]],
+      ['search_cname', 'MEHTA', [shahX]],
+      ['search_cmobile', '98', [shah, shahX]],
+      ['search_cmobile', '0002', [shahX]],
+    ];
+    for (const [field, value, expected] of cases) {
+      const reply = await page('search_lead', { ...shop.identity, ...EMPTY_SEARCH, [field]: value, page: 1 });
+      const found = (reply.data as { company: string }[]).map((r) => r.company);
+      assert.deepEqual(found.sort(), [...expected].sort(), `${field} ${value}`);
+    }
+  });
+
+  it('answers every page as the ordered listing of the leads the user may see, ties and moves included', async () => {
+    const team = await addRival(f.db, 'pages');
+    const { id: sellerId } = await f.db
+      .insertInto('users')
+      .values({
+        unique_id: 'pages-seller',
+        company_id: Number(team.identity.company_id),
+        fname: 'Sam',
+        lname: 'Seller',
+        emailid: 'sam@pages.test',
+        mobile: 'pages-seller',
+        password_hash: 'x',
+        urole: '3',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const seller: Identity = { user_id: String(sellerId), utype: '3', company_id: team.identity.company_id };
+    // Three days only, so most leads share their day with others; the seller generates, holds
+    // or monitors some, sometimes two of these at once.
+    const days = ['2026-01-05', '2026-01-07', '2026-01-06'];
+    const inserted: { id: number; idate: string; seen: boolean }[] = [];
+    for (let i = 0; i < 47; i++) {
+      const roles = { gen_by: i % 3 === 0, assign_to: i % 4 === 0, monitor_by: i % 7 === 3 };
+      const lead = Object.fromEntries(
+        Object.entries(roles)
+          .filter(([, held]) => held)
+          .map(([role]) => [role, seller]),
+      );
+      const idate = days[i % days.length];
+      const id = await insertLead(f.db, team, { ...lead, idate, company: `Pages ${i}` });
+      inserted.push({ id, idate, seen: Object.values(roles).some(Boolean) });
+    }
+    const expectPages = async (label: string) => {
+      const ordered = [...inserted].sort((a, b) => b.idate.localeCompare(a.idate) || b.id - a.id);
+      const listings: [string, Identity, number[]][] = [
+        ['administrator', team.identity, ordered.map((l) => l.id)],
+        ['sales executive', seller, ordered.filter((l) => l.seen).map((l) => l.id)],
+      ];
+      for (const [role, identity, expected] of listings) {
+        const totalpage = Math.ceil(expected.length / 10);
+        assert.ok(totalpage >= 2, role);
+        for (let n = 1; n <= totalpage; n++) {
+          const reply = await page('get_all_lead', { ...identity, page: n });
+          assert.equal(reply.totalpage, totalpage, `${label} ${role} page ${n}`);
+          assert.deepEqual(
+            (reply.data as { lead_id: string }[]).map((r) => Number(r.lead_id)),
+            expected.slice((n - 1) * 10, n * 10),
+            `${label} ${role} page ${n}`,
+          );
+        }
+      }
+    };
+    await expectPages('as inserted');
+    // A lead moved to another day moves in every list; one given away leaves the seller's.
+    const moved = inserted.find((l) => l.seen && l.idate === days[2])!;
+    moved.idate = '2026-01-08';
+    await f.db.updateTable('leads').set({ idate: moved.idate }).where('id', '=', moved.id).execute();
+    const givenAway = inserted.find((l) => l.seen && l !== moved)!;
+    givenAway.seen = false;
+    const admin = Number(team.identity.user_id);
+    await f.db
+      .updateTable('leads')
+      .set({ gen_by: admin, assign_to: admin, monitor_by: admin })
+      .where('id', '=', givenAway.id)
+      .execute();
+    await expectPages('after changes');
   });
 });

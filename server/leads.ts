@@ -1,6 +1,8 @@
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+
 import { idOf, text, type Body } from './body';
-import type { Db } from './db';
 import { Refusal } from './envelope';
+import type { Database, Db, LeadsTable } from './schema';
 import type { UserRow } from './users';
 
 export const STATUS_CODES: readonly string[] = ['0', '1', '2', '3', '4'];
@@ -37,39 +39,65 @@ export interface ClientColumns {
 
 export const LEAD_NOT_FOUND = 'Lead not found.';
 
-/** A WHERE fragment over `leads l` with its bound values. */
-export interface Condition {
-  sql: string;
-  params: (string | number)[];
-}
-
 /**
- * The leads a user may see: an administrator (role "1" as stored, never as the client claims)
- * sees the whole company; everyone else the leads they generated, hold or monitor.
+ * The leads a user may see, as a condition on `leads as l`: an administrator (role "1" as
+ * stored, never as the client claims) sees the whole company; everyone else the leads they
+ * generated, hold or monitor, which lead_viewers lists one row each, so one index range serves it.
  */
-export function visibleTo(user: UserRow): Condition[] {
-  const company: Condition = { sql: 'l.company_id = ?', params: [user.company_id] };
-  if (user.urole === '1') return [company];
-  return [
-    company,
-    { sql: '(l.gen_by = ? OR l.assign_to = ? OR l.monitor_by = ?)', params: [user.id, user.id, user.id] },
-  ];
-}
-
-export function whereOf(conditions: readonly Condition[]): { where: string; params: (string | number)[] } {
-  return {
-    where: conditions.map((c) => c.sql).join(' AND '),
-    params: conditions.flatMap((c) => c.params),
+export function visibleTo(user: UserRow) {
+  return (eb: ExpressionBuilder<Database & { l: LeadsTable }, 'l'>): Expression<SqlBool> => {
+    const company = eb('l.company_id', '=', user.company_id);
+    if (isAdministrator(user)) return company;
+    return eb.and([
+      company,
+      eb(
+        'l.id',
+        'in',
+        eb
+          .selectFrom('lead_viewers as v')
+          .select('v.lead_id')
+          .where('v.user_id', '=', user.id)
+          .where('v.company_id', '=', user.company_id),
+      ),
+    ]);
   };
 }
 
+/**
+ * For anyone but an administrator, joins the user's own lead_viewers rows to `leads as l`: the
+ * same leads as visibleTo, but the planner may start from the user's range, or probe it per
+ * lead, where visibleTo's list would be built whole first. Use with `$call`.
+ */
+export function throughViewers(user: UserRow) {
+  return <DB extends Database & { l: LeadsTable }, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+  ): SelectQueryBuilder<DB, TB, O> => {
+    if (isAdministrator(user)) return query;
+    const leads = query as unknown as SelectQueryBuilder<Database & { l: LeadsTable }, 'l', O>;
+    return leads.innerJoin('lead_viewers as v', (join) =>
+      join
+        .onRef('v.lead_id', '=', 'l.id')
+        .on('v.user_id', '=', user.id)
+        .on('v.company_id', '=', user.company_id),
+    ) as unknown as SelectQueryBuilder<DB, TB, O>;
+  };
+}
+
+export function isAdministrator(user: UserRow): boolean {
+  return user.urole === '1';
+}
+
 /** The `lead_id` of the body as a lead this user may see, else a refusal that reveals nothing. */
-export function requireVisibleLead(db: Db, user: UserRow, body: Body): number {
+export async function requireVisibleLead(db: Db, user: UserRow, body: Body): Promise<number> {
   const leadId = idOf(text(body, 'lead_id'));
   if (leadId === undefined) throw new Refusal(LEAD_NOT_FOUND);
-  const { where, params } = whereOf([{ sql: 'l.id = ?', params: [leadId] }, ...visibleTo(user)]);
-  // The fragments are fixed texts; every value is bound.
-  if (!db.prepare(`SELECT 1 FROM leads l WHERE ${where}`).get(...params)) throw new Refusal(LEAD_NOT_FOUND);
+  const found = await db
+    .selectFrom('leads as l')
+    .select('l.id')
+    .where('l.id', '=', leadId)
+    .where(visibleTo(user))
+    .executeTakeFirst();
+  if (!found) throw new Refusal(LEAD_NOT_FOUND);
   return leadId;
 }
 
@@ -77,16 +105,22 @@ const SRNO_PREFIX = 'LD-';
 
 /**
  * The number the company's next lead gets: one past the highest so far. Numbers are always
- * written by formatSrno, so the digits after the prefix are the serial.
+ * written by formatSrno (zero-padded), so the highest is the longest, then the greatest, and
+ * an index on (company_id, length(srno), srno) finds it without reading the others.
  */
-export function nextSrno(db: Db, companyId: number): string {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(MAX(CAST(SUBSTR(srno, ?) AS INTEGER)), 0) AS last
-         FROM leads WHERE company_id = ? AND srno LIKE ?`,
-    )
-    .get(SRNO_PREFIX.length + 1, companyId, `${SRNO_PREFIX}%`) as { last: number };
-  return formatSrno(row.last + 1);
+export async function nextSrno(db: Db, companyId: number): Promise<string> {
+  const row = await db
+    .selectFrom('leads')
+    .select('srno')
+    .where('company_id', '=', companyId)
+    .where('srno', 'like', `${SRNO_PREFIX}%`)
+    .orderBy('company_id', 'desc')
+    .orderBy(sql`length(srno)`, 'desc')
+    .orderBy('srno', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const last = row ? Number(row.srno.slice(SRNO_PREFIX.length)) : 0;
+  return formatSrno((Number.isSafeInteger(last) ? last : 0) + 1);
 }
 
 export function formatSrno(serial: number): string {
@@ -96,21 +130,30 @@ export function formatSrno(serial: number): string {
 /** Company lists that leads name by id. */
 type CompanyList = 'products' | 'loss_reasons';
 
-/**
- * Whether every one of `ids` (distinct) names an entry of the company's list. One query, however
- * many ids: the ids go in as one JSON array, so the statement never changes shape.
- */
-export function allOfCompany(db: Db, list: CompanyList, companyId: number, ids: readonly number[]): boolean {
-  const found = db
-    .prepare(`SELECT COUNT(*) FROM ${list} WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`)
-    .pluck()
-    .get(companyId, JSON.stringify(ids)) as number;
-  return found === ids.length;
+/** Whether every one of `ids` (distinct, at most a hundred) names an entry of the company's list. */
+export async function allOfCompany(
+  db: Db,
+  list: CompanyList,
+  companyId: number,
+  ids: readonly number[],
+): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const { found } = await db
+    .selectFrom(list)
+    .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('found'))
+    .where('company_id', '=', companyId)
+    .where('id', 'in', [...ids])
+    .executeTakeFirstOrThrow();
+  return Number(found) === ids.length;
 }
 
 /** Whether `userId` is an employee of the company. */
-export function isEmployee(db: Db, companyId: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM users WHERE id = ? AND company_id = ?').get(userId, companyId) !== undefined
-  );
+export async function isEmployee(db: Db, companyId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -3,9 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import type { Updateable } from 'kysely';
+
 import { endpointPath } from '../protocol/endpointKeys';
 import type { Envelope, Reply } from './envelope';
 import { hashing } from './passwords';
+import type { UsersTable } from './schema';
 import { DEMO_ACCOUNTS, DEMO_COMPANY } from './seed';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
 import { SignInThrottle, useSignInThrottle } from './throttle';
@@ -38,8 +41,11 @@ describe('login', () => {
   });
   after(() => f.close());
 
-  const dtokenOf = (emailid: string) =>
-    (f.db.prepare('SELECT dtoken FROM users WHERE emailid = ?').get(emailid) as { dtoken: string }).dtoken;
+  const dtokenOf = async (emailid: string) =>
+    (await f.db.selectFrom('users').select('dtoken').where('emailid', '=', emailid).executeTakeFirstOrThrow())
+      .dtoken;
+  const setOfUser = (emailid: string, change: Updateable<UsersTable>) =>
+    f.db.updateTable('users').set(change).where('emailid', '=', emailid).execute();
 
   const signInCases: [string, string, (typeof DEMO_ACCOUNTS)[number]][] = [
     ['e-mail in another case', admin.emailid.toUpperCase(), admin],
@@ -61,12 +67,20 @@ describe('login', () => {
       const profile = reply.data as Record<string, unknown>;
       assert.deepEqual(Object.keys(profile), PROFILE_MEMBERS);
       assert.ok(Object.values(profile).every((v) => typeof v === 'string'));
-      const row = f.db
-        .prepare(
-          `SELECT u.id, u.unique_id, u.company_id, u.country_id, u.state_id, u.city_id, c.name AS company
-             FROM users u JOIN companies c ON c.id = u.company_id WHERE u.emailid = ?`,
-        )
-        .get(account.emailid) as Record<string, number | string>;
+      const row = await f.db
+        .selectFrom('users as u')
+        .innerJoin('companies as c', 'c.id', 'u.company_id')
+        .select([
+          'u.id',
+          'u.unique_id',
+          'u.company_id',
+          'u.country_id',
+          'u.state_id',
+          'u.city_id',
+          'c.name as company',
+        ])
+        .where('u.emailid', '=', account.emailid)
+        .executeTakeFirstOrThrow();
       assert.equal(row.company, DEMO_COMPANY.name);
       assert.deepEqual(profile, {
         id: String(row.id),
@@ -87,16 +101,16 @@ describe('login', () => {
         company_id: String(row.company_id),
       });
       assert.doesNotMatch(JSON.stringify(envelope), /argon2|password|dtoken/);
-      assert.equal(dtokenOf(account.emailid), `tok-${name}`);
+      assert.equal(await dtokenOf(account.emailid), `tok-${name}`);
     });
   }
 
   it('stores an empty push token when none is sent', async () => {
     for (const dtoken of [undefined, null]) {
-      f.db.prepare("UPDATE users SET dtoken = 'stale' WHERE emailid = ?").run(admin.emailid);
+      await setOfUser(admin.emailid, { dtoken: 'stale' });
       const { envelope } = await f.call('login', { emailid: admin.emailid, password: TEST_PASSWORD, dtoken });
       assert.equal(envelope.response[0].status, true);
-      assert.equal(dtokenOf(admin.emailid), '', String(dtoken));
+      assert.equal(await dtokenOf(admin.emailid), '', String(dtoken));
     }
   });
 
@@ -126,11 +140,11 @@ describe('login', () => {
   ];
   for (const [name, body, message] of refusalCases) {
     it(`refuses ${name} without touching the push token`, async () => {
-      f.db.prepare("UPDATE users SET dtoken = 'kept' WHERE emailid = ?").run(admin.emailid);
+      await setOfUser(admin.emailid, { dtoken: 'kept' });
       const { status, envelope } = await f.call('login', { ...(body as object), dtoken: 'intruder' });
       assert.equal(status, 200);
       assert.deepEqual(envelope.response, [{ status: false, message, data: [] }]);
-      assert.equal(dtokenOf(admin.emailid), 'kept');
+      assert.equal(await dtokenOf(admin.emailid), 'kept');
     });
   }
 
@@ -141,7 +155,11 @@ describe('login', () => {
     });
     try {
       writeFileSync(join(g.uploadsDir, 'face_1.jpg'), 'jpeg bytes');
-      g.db.prepare("UPDATE users SET profile_img = 'face_1.jpg' WHERE emailid = ?").run(sales.emailid);
+      await g.db
+        .updateTable('users')
+        .set({ profile_img: 'face_1.jpg' })
+        .where('emailid', '=', sales.emailid)
+        .execute();
       const res = await g.app.request(`http://127.0.0.1:8080/${endpointPath('login')}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -155,14 +173,12 @@ describe('login', () => {
       assert.equal(picture.headers.get('content-type'), 'image/jpeg');
       assert.equal(await picture.text(), 'jpeg bytes');
     } finally {
-      g.close();
+      await g.close();
     }
   });
 
   it('returns null location members for a user without a location', async () => {
-    f.db
-      .prepare('UPDATE users SET country_id = NULL, state_id = NULL, city_id = NULL WHERE emailid = ?')
-      .run(manager.emailid);
+    await setOfUser(manager.emailid, { country_id: null, state_id: null, city_id: null });
     const { envelope } = await f.call('login', { emailid: manager.mobile, password: TEST_PASSWORD });
     const profile = envelope.response[0].data as Record<string, unknown>;
     assert.deepEqual(
@@ -184,8 +200,10 @@ describe('sign-in throttling', () => {
     f = await makeFixture();
   });
   after(() => f.close());
-  beforeEach(() => {
+  // Each case starts as a freshly started service would.
+  beforeEach(async () => {
     clock = Date.parse('2026-03-02T10:00:00Z');
+    await f.db.deleteFrom('sign_in_attempts').execute();
     useSignInThrottle(f.db, new SignInThrottle({ now: () => clock }));
   });
 

@@ -14,13 +14,13 @@ describe('reference lists', () => {
   let f: Fixture;
   let me: Identity;
   let rival: Rival;
-  const idOf = (table: 'countries' | 'states', name: string) =>
-    String((f.db.prepare(`SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number }).id);
+  const idOf = async (table: 'countries' | 'states', name: string) =>
+    String((await f.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
 
   before(async () => {
     f = await makeFixture();
-    me = f.identity(sales.emailid);
-    rival = addRival(f.db, 'lookups');
+    me = await f.identity(sales.emailid);
+    rival = await addRival(f.db, 'lookups');
   });
   after(() => f.close());
 
@@ -29,11 +29,15 @@ describe('reference lists', () => {
   }
 
   it('lists the employees of the caller’s company only, for each of the three roles', async () => {
-    const demo = DEMO_ACCOUNTS.map((a) => ({
-      employee_id: f.identity(a.emailid).user_id,
-      employee_name: `${a.fname} ${a.lname}`,
-      urole: a.urole,
-    })).sort((a, b) => a.employee_name.localeCompare(b.employee_name));
+    const demo = (
+      await Promise.all(
+        DEMO_ACCOUNTS.map(async (a) => ({
+          employee_id: (await f.identity(a.emailid)).user_id,
+          employee_name: `${a.fname} ${a.lname}`,
+          urole: a.urole,
+        })),
+      )
+    ).sort((a, b) => a.employee_name.localeCompare(b.employee_name));
     for (const key of ['get_generated_by', 'get_assign_to', 'get_monitor_by'] as const) {
       assert.deepEqual(await reply(key, me), { status: true, message: 'Success', data: demo }, key);
       const theirs = await reply(key, rival.identity);
@@ -115,8 +119,8 @@ describe('reference lists', () => {
   });
 
   it('answers state_list and city_list with the form’s bare id as well as with the list’s identity', async () => {
-    const india = idOf('countries', 'India');
-    const gujarat = idOf('states', 'Gujarat');
+    const india = await idOf('countries', 'India');
+    const gujarat = await idOf('states', 'Gujarat');
     const states = sorted(Object.keys(DEMO_LOCATIONS.India));
     const cities = sorted(DEMO_LOCATIONS.India.Gujarat);
     for (const body of [{ country_id: india }, { ...me, country_id: Number(india) }]) {
@@ -150,7 +154,7 @@ describe('reference lists', () => {
       ['city_list', {}, 'Please select state.'],
       [
         'city_list',
-        { user_id: f.identity(admin.emailid).user_id, state_id: '1' },
+        { user_id: (await f.identity(admin.emailid)).user_id, state_id: '1' },
         'Please provide a valid company_id.',
       ],
     ];

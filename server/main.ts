@@ -1,9 +1,11 @@
 import { serve } from '@hono/node-server';
+import cluster, { type Worker } from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 import { createApp } from './app';
-import { openDatabase } from './db';
+import { openStore, type Store, type StoreOptions } from './db';
 import { listeningUrl, originOf } from './guard';
 import { DEFAULT_DEMO_PASSWORD, demoSignInLines, seedIfEmpty } from './seed';
 import { sweepUploads } from './sweep';
@@ -15,12 +17,20 @@ function portFrom(value: string | undefined): number {
   return port;
 }
 
+/** A whole number of at least `least` from the environment, or `fallback` when it is not set. */
+function countFrom(name: string, value: string | undefined, fallback: number, least = 1): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < least) {
+    throw new Error(`${name} must be a whole number of at least ${least}, got "${value}".`);
+  }
+  return count;
+}
+
 /** The web export is optional: the service also runs for the native app alone. */
 function webRootFrom(value: string | undefined): string | undefined {
   const root = resolve(value ?? 'dist');
-  if (existsSync(resolve(root, 'index.html'))) return root;
-  if (value !== undefined) console.warn(`WEB_ROOT "${value}" has no index.html; not serving the web app.`);
-  return undefined;
+  return existsSync(resolve(root, 'index.html')) ? root : undefined;
 }
 
 /** Pages served elsewhere that may call the service, e.g. the Expo dev server's. */
@@ -32,50 +42,107 @@ function allowedOriginsFrom(value: string | undefined): string[] {
     .map((each) => originOf(each, 'Each of CRM_ALLOWED_ORIGINS'));
 }
 
-async function main(): Promise<void> {
-  const port = portFrom(process.env.PORT);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const dbFile = resolve(process.env.CRM_DB ?? 'data/crm.sqlite');
-  const uploadsDir = resolve(process.env.CRM_UPLOADS ?? 'data/uploads');
-  const demoPassword = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  const webRoot = webRootFrom(process.env.WEB_ROOT);
+/**
+ * PostgreSQL when CRM_DATABASE_URL names a server, else the SQLite file CRM_DB. Each process
+ * has its own connections: a pool of CRM_DB_POOL, or CRM_READERS reader threads beside the
+ * writing connection (one core is left to the event loop).
+ */
+function storeFrom(env: NodeJS.ProcessEnv): StoreOptions {
+  const url = env.CRM_DATABASE_URL;
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('CRM_DATABASE_URL must be a postgres:// address.');
+    return { url, pool: countFrom('CRM_DB_POOL', env.CRM_DB_POOL, 10) };
+  }
+  const readers = Math.min(4, Math.max(1, availableParallelism() - 1));
+  return {
+    file: resolve(env.CRM_DB ?? 'data/crm.sqlite'),
+    readers: countFrom('CRM_READERS', env.CRM_READERS, readers, 0),
+  };
+}
+
+function settingsFrom(env: NodeJS.ProcessEnv) {
+  const port = portFrom(env.PORT);
+  const host = env.HOST ?? '127.0.0.1';
   const listen = { host, port };
-  const publicUrl = originOf(process.env.CRM_PUBLIC_URL || listeningUrl(listen), 'CRM_PUBLIC_URL');
-  const allowedOrigins = allowedOriginsFrom(process.env.CRM_ALLOWED_ORIGINS);
+  return {
+    port,
+    host,
+    listen,
+    store: storeFrom(env),
+    processes: countFrom('CRM_PROCESSES', env.CRM_PROCESSES, 1),
+    uploadsDir: resolve(env.CRM_UPLOADS ?? 'data/uploads'),
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    webRoot: webRootFrom(env.WEB_ROOT),
+    publicUrl: originOf(env.CRM_PUBLIC_URL || listeningUrl(listen), 'CRM_PUBLIC_URL'),
+    allowedOrigins: allowedOriginsFrom(env.CRM_ALLOWED_ORIGINS),
+    // Older clients send no session token; accepting them gives up proof of who is asking.
+    acceptUnsigned: env.CRM_ACCEPT_UNSIGNED === '1',
+  };
+}
+
+type Settings = ReturnType<typeof settingsFrom>;
+
+/** Notices about the settings, once per start, not once per process. */
+function warnAbout(settings: Settings): void {
+  const { host, acceptUnsigned, publicUrl, webRoot } = settings;
+  const asked = process.env.WEB_ROOT;
+  if (asked !== undefined && !webRoot)
+    console.warn(`WEB_ROOT "${asked}" has no index.html; not serving the web app.`);
   if (!process.env.CRM_PUBLIC_URL && (host === '0.0.0.0' || host === '::')) {
     console.warn(
       `HOST=${host} without CRM_PUBLIC_URL: links will name ${publicUrl}, which other machines cannot open.`,
     );
   }
-
-  mkdirSync(dirname(dbFile), { recursive: true });
-  mkdirSync(uploadsDir, { recursive: true });
-
-  const db = openDatabase(dbFile);
-  const seeded = await seedIfEmpty(db, demoPassword, undefined, new Date(), uploadsDir);
-  await sweepUploads(db, uploadsDir);
-  // Older clients send no session token; accepting them gives up proof of who is asking.
-  const acceptUnsigned = process.env.CRM_ACCEPT_UNSIGNED === '1';
   if (acceptUnsigned) console.warn('CRM_ACCEPT_UNSIGNED=1: requests without a session token are answered.');
-  const app = createApp({ db, uploadsDir, webRoot, publicUrl, listen, allowedOrigins, acceptUnsigned });
+}
 
-  const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
-    console.log(`CRM service listening on http://${host}:${port}/${webRoot ? ' (with the web app)' : ''}`);
-    if (publicUrl !== listeningUrl(listen)) console.log(`Public address: ${publicUrl}/`);
-    // The password only applies to accounts created now; later starts cannot know it.
-    console.log(
-      seeded ? 'Demo sign-in:' : 'Demo sign-in (password as set when the database was first created):',
-    );
-    for (const line of demoSignInLines(seeded ? demoPassword : '(unchanged)')) console.log(line);
+/** Brings the database up to date and fills an empty one with the demo; true when it seeded. */
+async function prepare(settings: Settings, store: Store): Promise<boolean> {
+  const seeded = await seedIfEmpty(
+    store.db,
+    settings.demoPassword,
+    undefined,
+    new Date(),
+    settings.uploadsDir,
+  );
+  await sweepUploads(store.db, settings.uploadsDir);
+  return seeded;
+}
+
+function announce(settings: Settings, seeded: boolean): void {
+  const { host, port, webRoot, publicUrl, listen, demoPassword } = settings;
+  console.log(`CRM service listening on http://${host}:${port}/${webRoot ? ' (with the web app)' : ''}`);
+  if (publicUrl !== listeningUrl(listen)) console.log(`Public address: ${publicUrl}/`);
+  // The password only applies to accounts created now; later starts cannot know it.
+  console.log(
+    seeded ? 'Demo sign-in:' : 'Demo sign-in (password as set when the database was first created):',
+  );
+  for (const line of demoSignInLines(seeded ? demoPassword : '(unchanged)')) console.log(line);
+}
+
+/** Answers requests on the store until SIGINT or SIGTERM, then lets requests under way finish. */
+function serveOn(settings: Settings, store: Store, listening: () => void): void {
+  const { uploadsDir, webRoot, publicUrl, listen, allowedOrigins, acceptUnsigned } = settings;
+  const app = createApp({
+    db: store.db,
+    uploadsDir,
+    webRoot,
+    publicUrl,
+    listen,
+    allowedOrigins,
+    acceptUnsigned,
   });
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, listening);
 
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
     server.close(() => {
-      db.close();
-      process.exit(0);
+      store.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
     // Idle keep-alive connections would otherwise hold the close open.
     if ('closeAllConnections' in server) server.closeAllConnections();
@@ -83,6 +150,95 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** The only process: prepares the database and serves on it. */
+async function runAlone(settings: Settings): Promise<void> {
+  warnAbout(settings);
+  const store = await openStore(settings.store);
+  let seeded: boolean;
+  try {
+    seeded = await prepare(settings, store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  serveOn(settings, store, () => announce(settings, seeded));
+}
+
+/**
+ * The primary of several processes: it prepares the database once, then starts the workers,
+ * which share the listening port; one that fails after it started is replaced. A worker that
+ * never got as far as listening stops the whole service, rather than being restarted in a loop.
+ */
+async function runPrimary(settings: Settings): Promise<void> {
+  warnAbout(settings);
+  // The primary serves nothing, so it needs no reader threads.
+  const store = await openStore(
+    'file' in settings.store ? { ...settings.store, readers: 0 } : settings.store,
+  );
+  let seeded: boolean;
+  try {
+    seeded = await prepare(settings, store);
+  } finally {
+    await store.close();
+  }
+
+  const listened = new WeakSet<Worker>();
+  let announced = false;
+  let stopping = false;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  const stopAll = (code: number): void => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of workers()) worker.process.kill('SIGTERM');
+    const done = () => {
+      if (workers().length === 0) process.exit(code);
+    };
+    cluster.on('exit', done);
+    done();
+    setTimeout(() => {
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, 6000).unref();
+  };
+
+  cluster.on('listening', (worker) => {
+    listened.add(worker);
+    if (announced) return;
+    announced = true;
+    announce(settings, seeded);
+    console.log(`Serving from ${settings.processes} processes.`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    if (!listened.has(worker)) {
+      console.error(`A service process could not start (${how}); stopping.`);
+      stopAll(1);
+      return;
+    }
+    console.error(`A service process stopped (${how}); starting another.`);
+    cluster.fork();
+  });
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
+  for (let i = 0; i < settings.processes; i++) cluster.fork();
+}
+
+/** A worker of several: the primary has prepared the database, so it only opens it. */
+async function runWorker(settings: Settings): Promise<void> {
+  serveOn(settings, await openStore(settings.store), () => {});
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFrom(process.env);
+  if (cluster.isWorker) return runWorker(settings);
+
+  if ('file' in settings.store) mkdirSync(dirname(settings.store.file), { recursive: true });
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  // Every process writes to the same SQLite file, in turns kept by its lock (see db.ts).
+  return settings.processes > 1 ? runPrimary(settings) : runAlone(settings);
 }
 
 main().catch((error: unknown) => {

@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
 import type { Reply } from './envelope';
+import { leadLink } from './notifications';
+import { notificationListOf, notificationsKeptFrom } from './operations/notifications';
 import { DEMO_ACCOUNTS } from './seed';
-import { makeFixture, type Fixture, type Identity } from './testing';
+import { addRival, insertLead, makeFixture, type Fixture, type Identity } from './testing';
 
 const [admin, manager, sales] = DEMO_ACCOUNTS;
 const fullName = (account: (typeof DEMO_ACCOUNTS)[number]) => `${account.fname} ${account.lname}`;
@@ -28,28 +30,41 @@ describe('notifications', () => {
   /** The app sends no company_id with these two. */
   const own = (email: string) => ({ user_id: who[email].user_id, utype: who[email].utype });
   const listOf = async (email: string) => (await send('notification', own(email))).data as Notice[];
-  const lastId = () => f.db.prepare('SELECT COALESCE(MAX(id), 0) FROM notifications').pluck().get() as number;
+  const lastId = async () =>
+    Number(
+      (
+        await f.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('last'))
+          .executeTakeFirstOrThrow()
+      ).last,
+    );
   /** Notifications written after `since`, as [recipient's e-mail, message]. */
-  const writtenSince = (since: number) =>
+  const writtenSince = async (since: number) =>
     (
-      f.db
-        .prepare(
-          'SELECT u.emailid, n.msg FROM notifications n JOIN users u ON u.id = n.user_id WHERE n.id > ? ORDER BY n.id',
-        )
-        .all(since) as { emailid: string; msg: string }[]
+      await f.db
+        .selectFrom('notifications as n')
+        .innerJoin('users as u', 'u.id', 'n.user_id')
+        .select(['u.emailid', 'n.msg'])
+        .where('n.id', '>', since)
+        .orderBy('n.id')
+        .execute()
     ).map((n) => [n.emailid, n.msg]);
-  const srnoOf = (leadId: string) => f.db.prepare('SELECT srno FROM leads WHERE id = ?').pluck().get(leadId);
+  const srnoOf = async (leadId: string) =>
+    (await f.db.selectFrom('leads').select('srno').where('id', '=', Number(leadId)).executeTakeFirstOrThrow())
+      .srno;
 
-  const idOf = (query: string) => String(f.db.prepare(query).pluck().get());
+  const idOf = async (table: 'countries' | 'states' | 'cities' | 'lead_sources' | 'products', name: string) =>
+    String((await f.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
   before(async () => {
     f = await makeFixture();
-    for (const a of DEMO_ACCOUNTS) who[a.emailid] = f.identity(a.emailid);
-    ids.india = idOf("SELECT id FROM countries WHERE name = 'India'");
-    ids.gujarat = idOf("SELECT id FROM states WHERE name = 'Gujarat'");
-    ids.surat = idOf("SELECT id FROM cities WHERE name = 'Surat'");
-    ids.source = idOf("SELECT id FROM lead_sources WHERE name = 'Referral'");
-    ids.product = idOf("SELECT id FROM products WHERE name = 'ERP Software'");
-    seeded = lastId();
+    for (const a of DEMO_ACCOUNTS) who[a.emailid] = await f.identity(a.emailid);
+    ids.india = await idOf('countries', 'India');
+    ids.gujarat = await idOf('states', 'Gujarat');
+    ids.surat = await idOf('cities', 'Surat');
+    ids.source = await idOf('lead_sources', 'Referral');
+    ids.product = await idOf('products', 'ERP Software');
+    seeded = await lastId();
   });
   after(() => f.close());
 
@@ -97,23 +112,24 @@ describe('notifications', () => {
       let leadId: string;
       let since: number;
       if (before === null) {
-        since = lastId();
+        since = await lastId();
         leadId = await addLead(actor, holder, company);
       } else {
         leadId = await addLead(admin.emailid, before, company);
-        since = lastId();
+        since = await lastId();
         const reply = await f.form('edit_lead', leadForm(actor, holder, company, leadId));
         assert.equal(reply.status, true, reply.message);
       }
       const expected = told
-        ? [[holder, `Lead ${srnoOf(leadId)} of ${company} has been assigned to you.`]]
+        ? [[holder, `Lead ${await srnoOf(leadId)} of ${company} has been assigned to you.`]]
         : [];
-      assert.deepEqual(writtenSince(since), expected, label);
+      assert.deepEqual(await writtenSince(since), expected, label);
     }
   });
 
   it('tells the holder when someone else adds a follow-up, and nobody about their own', async () => {
     const leadId = await addLead(admin.emailid, sales.emailid, 'Followed Up Traders');
+    const srno = await srnoOf(leadId);
     const followUp = (actor: string) =>
       send('add_lead_followup', {
         ...who[actor],
@@ -129,37 +145,38 @@ describe('notifications', () => {
       [
         'by the administrator',
         admin.emailid,
-        [
-          [
-            sales.emailid,
-            `${fullName(admin)} added a follow up on lead ${srnoOf(leadId)} of Followed Up Traders.`,
-          ],
-        ],
+        [[sales.emailid, `${fullName(admin)} added a follow up on lead ${srno} of Followed Up Traders.`]],
       ],
       ['by the holder', sales.emailid, []],
     ];
     for (const [label, actor, expected] of cases) {
-      const since = lastId();
+      const since = await lastId();
       assert.equal((await followUp(actor)).status, true, label);
-      assert.deepEqual(writtenSince(since), expected, label);
+      assert.deepEqual(await writtenSince(since), expected, label);
     }
     // A notice about a lead goes with the lead.
     assert.equal((await send('delete_lead', { ...who[admin.emailid], lead_id: leadId })).status, true);
-    assert.equal(f.db.prepare('SELECT COUNT(*) FROM notifications WHERE lead_id = ?').pluck().get(leadId), 0);
+    const left = await f.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('lead_id', '=', Number(leadId))
+      .execute();
+    assert.deepEqual(left, []);
   });
 
   it('lists the user’s own notifications, newest first, with absolute links to the lead', async () => {
     const leadId = await addLead(manager.emailid, sales.emailid, 'Newest Notice Ltd');
     const list = await listOf(sales.emailid);
-    const stored = f.db
-      .prepare('SELECT id FROM notifications WHERE user_id = ?')
-      .pluck()
-      .all(who[sales.emailid].user_id) as number[];
-    assert.deepEqual(list.map((n) => n.id).sort(), stored.map(String).sort());
+    const stored = await f.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', Number(who[sales.emailid].user_id))
+      .execute();
+    assert.deepEqual(list.map((n) => n.id).sort(), stored.map((n) => String(n.id)).sort());
     assert.deepEqual(list[0], {
       id: list[0].id,
       status: '0',
-      msg: `Lead ${srnoOf(leadId)} of Newest Notice Ltd has been assigned to you.`,
+      msg: `Lead ${await srnoOf(leadId)} of Newest Notice Ltd has been assigned to you.`,
       nurl: `http://localhost/lead?pid=view_lead_detail&id=${leadId}`,
     });
     assert.ok(list.every((n) => Object.values(n).every((v) => typeof v === 'string')));
@@ -171,7 +188,14 @@ describe('notifications', () => {
     const leadId = await addLead(admin.emailid, manager.emailid, 'Read Me Ltd');
     const mine = (await listOf(manager.emailid)).find((n) => n.nurl.endsWith(`&id=${leadId}`))!;
     assert.equal(mine.status, '0');
-    const statusOf = () => f.db.prepare('SELECT status FROM notifications WHERE id = ?').pluck().get(mine.id);
+    const statusOf = async () =>
+      (
+        await f.db
+          .selectFrom('notifications')
+          .select('status')
+          .where('id', '=', Number(mine.id))
+          .executeTakeFirstOrThrow()
+      ).status;
     const refusals: [string, object][] = [
       ['someone else’s', { ...own(sales.emailid), notification_id: mine.id }],
       ['an unknown id', { ...own(manager.emailid), notification_id: '99999' }],
@@ -184,7 +208,7 @@ describe('notifications', () => {
         { status: false, message: 'Notification not found.', data: [] },
         label,
       );
-      assert.equal(statusOf(), '0', label);
+      assert.equal(await statusOf(), '0', label);
     }
     // Marking it twice is as good as once.
     for (const round of [1, 2]) {
@@ -208,6 +232,65 @@ describe('notifications', () => {
         });
         assert.equal(detail.status, true, `${account.emailid}: ${n.msg}`);
       }
+    }
+  });
+  it('answers the newest 200 of a long list, read or unread, newest first', async () => {
+    const rival = await addRival(f.db, 'notices');
+    const userId = Number(rival.identity.user_id);
+    const leadId = await insertLead(f.db, rival);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const momentOf = (minute: number) =>
+      `2026-01-01 ${pad(10 + Math.floor(minute / 60))}:${pad(minute % 60)}:00`;
+    // Written out of order, two to a moment, so the order comes from the moment, then the id.
+    const notices = Array.from({ length: 205 }, (_, i) => ({
+      user_id: userId,
+      lead_id: leadId,
+      msg: `Notice ${i}`,
+      nurl: leadLink(leadId),
+      status: i % 3 ? '0' : '1',
+      created_at: momentOf(Math.floor(((i * 37) % 205) / 2)),
+    }));
+    await f.db.insertInto('notifications').values(notices).execute();
+    const stored = await f.db
+      .selectFrom('notifications')
+      .select(['id', 'created_at', 'msg', 'status'])
+      .where('user_id', '=', userId)
+      .execute();
+    const newestFirst = stored.sort((a, b) =>
+      a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+    );
+    const list = (await send('notification', { user_id: rival.identity.user_id, utype: '1' }))
+      .data as Notice[];
+    assert.deepEqual(
+      list.map((n) => [n.id, n.msg, n.status]),
+      newestFirst.slice(0, 200).map((n) => [String(n.id), n.msg, n.status]),
+    );
+  });
+
+  it('answers as many as the setting keeps, which must be a positive integer', async () => {
+    const reply = await notificationListOf(3)({
+      db: f.db,
+      body: own(sales.emailid),
+      files: {},
+      origin: 'http://localhost',
+      uploadsDir: f.uploadsDir,
+    });
+    assert.deepEqual(reply.response[0].data, (await listOf(sales.emailid)).slice(0, 3));
+    const settings: [string | undefined, number | undefined][] = [
+      [undefined, 200],
+      ['', 200],
+      ['50', 50],
+      [' 7 ', 7],
+      ['0', undefined],
+      ['-5', undefined],
+      ['2.5', undefined],
+      ['1e3', undefined],
+      ['many', undefined],
+    ];
+    for (const [value, kept] of settings) {
+      if (kept === undefined)
+        assert.throws(() => notificationsKeptFrom(value), /CRM_NOTIFICATIONS_KEPT/, value);
+      else assert.equal(notificationsKeptFrom(value), kept, value);
     }
   });
 });

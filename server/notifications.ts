@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './schema';
 import type { UserRow } from './users';
 
 export const NOTIFICATION_NOT_FOUND = 'Notification not found.';
@@ -30,8 +30,8 @@ function utcStamp(date: Date): string {
 }
 
 export interface NewNotification {
-  userId: number | bigint;
-  leadId: number | bigint;
+  userId: number;
+  leadId: number;
   msg: string;
   read?: boolean;
   /** Now, when not given. */
@@ -39,18 +39,18 @@ export interface NewNotification {
 }
 
 /** Writes a notice about a lead for one user, unread unless told otherwise. */
-export function writeNotification(db: Db, notice: NewNotification): void {
-  db.prepare(
-    `INSERT INTO notifications (user_id, lead_id, msg, nurl, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    notice.userId,
-    notice.leadId,
-    notice.msg,
-    leadLink(notice.leadId),
-    notice.read ? '1' : '0',
-    utcStamp(notice.at ?? new Date()),
-  );
+export async function writeNotification(db: Db, notice: NewNotification): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: notice.userId,
+      lead_id: notice.leadId,
+      msg: notice.msg,
+      nurl: leadLink(notice.leadId),
+      status: notice.read ? '1' : '0',
+      created_at: utcStamp(notice.at ?? new Date()),
+    })
+    .execute();
 }
 
 interface LeadHeading {
@@ -65,19 +65,27 @@ const nameOf = (user: UserRow): string => [user.fname, user.lname].filter(Boolea
  * Tells the lead's holder about something another user did; nobody is told about their own
  * doing. Runs within the caller's transaction.
  */
-function tellHolder(db: Db, actor: UserRow, leadId: number | bigint, message: (lead: LeadHeading) => string) {
-  const lead = db.prepare('SELECT srno, company, assign_to FROM leads WHERE id = ?').get(leadId) as
-    LeadHeading | undefined;
+async function tellHolder(
+  db: Db,
+  actor: UserRow,
+  leadId: number,
+  message: (lead: LeadHeading) => string,
+): Promise<void> {
+  const lead = await db
+    .selectFrom('leads')
+    .select(['srno', 'company', 'assign_to'])
+    .where('id', '=', leadId)
+    .executeTakeFirst();
   if (!lead || lead.assign_to === actor.id) return;
-  writeNotification(db, { userId: lead.assign_to, leadId, msg: message(lead) });
+  await writeNotification(db, { userId: lead.assign_to, leadId, msg: message(lead) });
 }
 
 /** The lead has just been given to its holder (added, or edited to a new holder). */
-export function notifyAssignee(db: Db, actor: UserRow, leadId: number | bigint): void {
-  tellHolder(db, actor, leadId, (lead) => assignedMessage(lead.srno, lead.company));
+export function notifyAssignee(db: Db, actor: UserRow, leadId: number): Promise<void> {
+  return tellHolder(db, actor, leadId, (lead) => assignedMessage(lead.srno, lead.company));
 }
 
 /** Someone added a follow-up on the lead. */
-export function notifyFollowUp(db: Db, actor: UserRow, leadId: number | bigint): void {
-  tellHolder(db, actor, leadId, (lead) => followUpMessage(nameOf(actor), lead.srno, lead.company));
+export function notifyFollowUp(db: Db, actor: UserRow, leadId: number): Promise<void> {
+  return tellHolder(db, actor, leadId, (lead) => followUpMessage(nameOf(actor), lead.srno, lead.company));
 }

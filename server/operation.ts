@@ -1,7 +1,7 @@
 import type { Bodies } from '../protocol/bodies';
 import type { EndpointKey } from '../protocol/endpointKeys';
 import type { Body } from './body';
-import type { Db } from './db';
+import type { Db } from './schema';
 import type { Envelope } from './envelope';
 
 /** Everything an operation may use; it never sees the HTTP layer directly. */
@@ -17,7 +17,7 @@ export interface OperationContext<B extends Body = Body> {
   clientAddress?: string;
 }
 
-export type Operation<B extends Body = Body> = (ctx: OperationContext<B>) => Envelope | Promise<Envelope>;
+export type Operation<B extends Body = Body> = (ctx: OperationContext<B>) => Promise<Envelope>;
 
 /** One operation per key, each receiving the body its schema decodes. */
 export type Operations = { [K in EndpointKey]: Operation<Bodies[K]> };

@@ -46,9 +46,11 @@ describe('password hashing under a sign-in flood', () => {
   before(async () => {
     f = await makeFixture();
     // The real cost, so each check takes as long as in production.
-    f.db
-      .prepare('UPDATE users SET password_hash = ? WHERE emailid = ?')
-      .run(await hashPassword('real cost'), DEMO_ACCOUNTS[0].emailid);
+    await f.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('real cost') })
+      .where('emailid', '=', DEMO_ACCOUNTS[0].emailid)
+      .execute();
     useSignInThrottle(f.db, new SignInThrottle({ limit: 1_000 }));
     writeFileSync(join(f.uploadsDir, 'face_9.jpg'), 'jpeg bytes');
   });

@@ -32,15 +32,16 @@ describe('bodies and origins a web page elsewhere could send', () => {
   });
   after(() => f.close());
 
-  const leadExists = (id: number) =>
-    f.db.prepare('SELECT COUNT(*) FROM leads WHERE id = ?').pluck().get(id) === 1;
-  const someLead = () => f.db.prepare('SELECT id FROM leads ORDER BY id DESC').pluck().get() as number;
+  const leadExists = async (id: number) =>
+    (await f.db.selectFrom('leads').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const someLead = async () =>
+    (await f.db.selectFrom('leads').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
   const post = (key: Parameters<typeof endpointPath>[0], init: RequestInit) =>
     f.app.request(`${LISTENING}/${endpointPath(key)}`, { method: 'POST', ...init });
 
   it('deletes nothing for a form posted from another site, whichever way it is encoded', async () => {
-    const leadId = someLead();
-    const fields = { ...f.identity(admin.emailid), lead_id: String(leadId) };
+    const leadId = await someLead();
+    const fields = { ...(await f.identity(admin.emailid)), lead_id: String(leadId) };
     const json = JSON.stringify(fields);
     const multipart = () => {
       const form = new FormData();
@@ -98,7 +99,7 @@ describe('bodies and origins a web page elsewhere could send', () => {
         [status, { status: false, message, data: [] }],
         name,
       );
-      assert.ok(leadExists(leadId), name);
+      assert.ok(await leadExists(leadId), name);
     }
     // The same request from the app's own page goes through, so only type and origin were refused.
     const res = await post('delete_lead', {
@@ -106,7 +107,7 @@ describe('bodies and origins a web page elsewhere could send', () => {
       body: json,
     });
     assert.equal((await replyOf(res)).message, 'Lead deleted successfully.');
-    assert.equal(leadExists(leadId), false);
+    assert.equal(await leadExists(leadId), false);
   });
 
   it('hears the app from its own pages, the phone and listed origins, in JSON or multipart', async () => {
@@ -168,7 +169,11 @@ describe('bodies and origins a web page elsewhere could send', () => {
 
   it('builds every link from the public URL, whatever Host the request named', async () => {
     writeFileSync(join(f.uploadsDir, 'face_9.jpg'), 'jpeg bytes');
-    f.db.prepare("UPDATE users SET profile_img = 'face_9.jpg' WHERE emailid = ?").run(admin.emailid);
+    await f.db
+      .updateTable('users')
+      .set({ profile_img: 'face_9.jpg' })
+      .where('emailid', '=', admin.emailid)
+      .execute();
     for (const address of [LISTENING, 'http://localhost:8080']) {
       const call = (key: 'login' | 'notification', body: object) =>
         f.app.request(`${address}/${endpointPath(key)}`, {
@@ -180,7 +185,7 @@ describe('bodies and origins a web page elsewhere could send', () => {
         await replyOf(await call('login', { emailid: admin.emailid, password: TEST_PASSWORD }))
       ).data as { profile_img: string };
       assert.equal(profile.profile_img, `${PUBLIC}/uploads/face_9.jpg`, address);
-      const notices = (await replyOf(await call('notification', f.identity(admin.emailid)))).data as {
+      const notices = (await replyOf(await call('notification', await f.identity(admin.emailid)))).data as {
         nurl: string;
       }[];
       assert.ok(notices.length > 0);
@@ -250,7 +255,7 @@ describe('the Host a request names', () => {
   });
   after(async () => {
     await new Promise((resolve) => server.close(resolve));
-    f.close();
+    await f.close();
   });
 
   it('serves only the names it is known by, so a rebound DNS name reaches nothing', async () => {

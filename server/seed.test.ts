@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { openDatabase, type Db } from './db';
+import { sql } from 'kysely';
+
+import { isPostgres, type Db } from './db';
 import { hashPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
 import { addDays, isoDay } from './dates';
@@ -13,7 +15,7 @@ import { demoActivities } from './demoActivities';
 import { indianAmount } from './amounts';
 import { demoLeads, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
 import { isValidEmail } from '../protocol/email';
-import { TEST_COST, TEST_PASSWORD } from './testing';
+import { openTestStore, TEST_COST, TEST_PASSWORD } from './testing';
 
 const LEAD_TABLES = [
   'products',
@@ -45,48 +47,97 @@ interface SeededLead {
   reasons: number;
 }
 
-const count = (db: Db, table: string): number =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (db: Db, table: string): Promise<number> =>
+  Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0].n);
+const countAll = (db: Db, tables: readonly string[]): Promise<number[]> =>
+  Promise.all(tables.map((t) => count(db, t)));
+
+/** Makes every insert into `table` that matches `when` fail, until the returned function runs. */
+async function failInserts(
+  db: Db,
+  timing: 'BEFORE' | 'AFTER',
+  table: string,
+  when: string,
+): Promise<() => Promise<void>> {
+  // Test-made texts only, never input.
+  if (isPostgres(db)) {
+    await sql
+      .raw(
+        `CREATE FUNCTION fail_seed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk on fire'; END $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER fail_seed ${timing} INSERT ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION fail_seed()`,
+      )
+      .execute(db);
+    return async () => {
+      await sql.raw(`DROP TRIGGER fail_seed ON ${table}`).execute(db);
+      await sql.raw('DROP FUNCTION fail_seed()').execute(db);
+    };
+  }
+  await sql
+    .raw(
+      `CREATE TEMP TRIGGER fail_seed ${timing} INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`,
+    )
+    .execute(db);
+  return async () => {
+    await sql.raw('DROP TRIGGER temp.fail_seed').execute(db);
+  };
+}
+
+const salesId = async (db: Db): Promise<number> =>
+  (await db.selectFrom('users').select('id').where('urole', '=', '3').executeTakeFirstOrThrow()).id;
 
 describe('seedIfEmpty', () => {
   let dir: string;
   let db: Db;
+  let drop: () => Promise<void>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'crm-seed-'));
-    db = openDatabase(join(dir, 'crm.sqlite'));
+    ({ db, drop } = await openTestStore(dir));
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it('seeds an empty database once and leaves it alone afterwards', async () => {
     assert.equal(await seedIfEmpty(db, TEST_PASSWORD, TEST_COST), true);
     const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
-    const before = tables.map((t) => count(db, t));
-    const hashes = db.prepare('SELECT password_hash FROM users ORDER BY id').all();
+    const before = await countAll(db, tables);
+    const hashesOf = () => db.selectFrom('users').select('password_hash').orderBy('id').execute();
+    const hashes = await hashesOf();
 
     assert.equal(await seedIfEmpty(db, 'another password', TEST_COST), false);
-    assert.deepEqual(
-      tables.map((t) => count(db, t)),
-      before,
-    );
-    assert.deepEqual(db.prepare('SELECT password_hash FROM users ORDER BY id').all(), hashes);
+    assert.deepEqual(await countAll(db, tables), before);
+    assert.deepEqual(await hashesOf(), hashes);
     assert.ok(before.every((n) => n > 0));
   });
 
   it('creates the demo accounts in the demo company with argon2id hashes of the password', async () => {
     await seedIfEmpty(db, TEST_PASSWORD, TEST_COST);
-    const rows = db
-      .prepare(
-        `SELECT u.emailid, u.mobile, u.urole, r.name AS role, c.name AS company, u.password_hash, u.unique_id,
-                co.name AS country, st.name AS state, ci.name AS city
-           FROM users u JOIN roles r ON r.code = u.urole JOIN companies c ON c.id = u.company_id
-           JOIN countries co ON co.id = u.country_id JOIN states st ON st.id = u.state_id
-           JOIN cities ci ON ci.id = u.city_id`,
-      )
-      .all() as Record<string, string>[];
+    const rows = await db
+      .selectFrom('users as u')
+      .innerJoin('roles as r', 'r.code', 'u.urole')
+      .innerJoin('companies as c', 'c.id', 'u.company_id')
+      .innerJoin('countries as co', 'co.id', 'u.country_id')
+      .innerJoin('states as st', 'st.id', 'u.state_id')
+      .innerJoin('cities as ci', 'ci.id', 'u.city_id')
+      .select([
+        'u.emailid',
+        'u.mobile',
+        'u.urole',
+        'r.name as role',
+        'c.name as company',
+        'u.password_hash',
+        'u.unique_id',
+        'co.name as country',
+        'st.name as state',
+        'ci.name as city',
+      ])
+      .execute();
 
     assert.equal(rows.length, DEMO_ACCOUNTS.length);
     assert.deepEqual(new Set(DEMO_ACCOUNTS.map((a) => a.urole)), new Set(['1', '2', '3']));
@@ -118,20 +169,20 @@ describe('seedIfEmpty', () => {
     const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
     // The first fails on the last account, after locations, the company and the other accounts
     // went in; the second on the very last row.
-    const triggers = [
-      "BEFORE INSERT ON users WHEN NEW.urole = '3'",
-      `AFTER INSERT ON lead_quotations WHEN NEW.id = ${demoActivities(demoLeads(), new Date()).quotations.length}`,
+    const failures: [timing: 'BEFORE' | 'AFTER', table: string, when: string][] = [
+      ['BEFORE', 'users', "NEW.urole = '3'"],
+      ['AFTER', 'lead_quotations', `NEW.id = ${demoActivities(demoLeads(), new Date()).quotations.length}`],
     ];
-    for (const trigger of triggers) {
-      db.exec(`CREATE TEMP TRIGGER fail_seed ${trigger} BEGIN SELECT RAISE(ABORT, 'disk on fire'); END;`);
+    for (const [timing, table, when] of failures) {
+      const restore = await failInserts(db, timing, table, when);
       await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST, new Date(), uploadsDir), /disk on fire/);
-      db.exec('DROP TRIGGER temp.fail_seed');
+      await restore();
       assert.deepEqual(
-        tables.map((t) => count(db, t)),
+        await countAll(db, tables),
         tables.map(() => 0),
-        trigger,
+        table,
       );
-      assert.deepEqual(readdirSync(uploadsDir), [], trigger);
+      assert.deepEqual(readdirSync(uploadsDir), [], table);
     }
   });
 
@@ -139,14 +190,13 @@ describe('seedIfEmpty', () => {
     // Late in a month, so the current month is only partly past.
     const today = new Date(2026, 6, 9, 15, 0);
     await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today);
-    const leads = db
-      .prepare(
-        `SELECT l.*, (SELECT COUNT(*) FROM lead_contacts c WHERE c.lead_id = l.id) AS contacts,
-                (SELECT COUNT(*) FROM lead_products p WHERE p.lead_id = l.id) AS products,
-                (SELECT COUNT(*) FROM lead_loss_reasons r WHERE r.lead_id = l.id) AS reasons
-           FROM leads l ORDER BY l.id`,
-      )
-      .all() as SeededLead[];
+    const leads = (
+      await sql<SeededLead>`
+        SELECT l.*, (SELECT COUNT(*) FROM lead_contacts c WHERE c.lead_id = l.id) AS contacts,
+               (SELECT COUNT(*) FROM lead_products p WHERE p.lead_id = l.id) AS products,
+               (SELECT COUNT(*) FROM lead_loss_reasons r WHERE r.lead_id = l.id) AS reasons
+          FROM leads l ORDER BY l.id`.execute(db)
+    ).rows;
     assert.equal(leads.length, LEADS_THIS_YEAR + LEADS_LAST_YEAR);
     assert.ok(leads.length >= 120);
 
@@ -183,7 +233,7 @@ describe('seedIfEmpty', () => {
       assert.match(l.owner_mobile, /^[6-9]\d{9}$/, l.srno);
       assert.ok(l.owner_email === '' || isValidEmail(l.owner_email), l.owner_email);
     }
-    const sales = db.prepare("SELECT id FROM users WHERE urole = '3'").pluck().get() as number;
+    const sales = await salesId(db);
     const seen = leads.filter((l) => [l.gen_by, l.assign_to, l.monitor_by].includes(sales));
     assert.ok(seen.length >= leads.length / 3 && seen.length < leads.length, String(seen.length));
   });
@@ -194,19 +244,18 @@ describe('seedIfEmpty', () => {
     const uploadsDir = join(dir, 'uploads');
     mkdirSync(uploadsDir);
     await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today, uploadsDir);
-    const sales = db.prepare("SELECT id FROM users WHERE urole = '3'").pluck().get() as number;
-    const seesSales = 'AND ? IN (l.gen_by, l.assign_to, l.monitor_by)';
+    const sales = await salesId(db);
+    const seesSales = sql`AND ${sales} IN (l.gen_by, l.assign_to, l.monitor_by)`;
 
     // The daily lists read each lead's latest follow-up.
-    const latest = (extra = '') =>
-      db
-        .prepare(
-          `SELECT l.status, substr(f.nfdate, 1, 10) AS due FROM lead_followups f JOIN leads l ON l.id = f.lead_id
-            WHERE f.id = (SELECT g.id FROM lead_followups g WHERE g.lead_id = l.id ORDER BY g.fdate DESC, g.id DESC LIMIT 1)
-            ${extra}`,
-        )
-        .all(...(extra ? [sales] : [])) as { status: string; due: string }[];
-    for (const rows of [latest(), latest(seesSales)]) {
+    const latest = async (extra = sql``) =>
+      (
+        await sql<{ status: string; due: string }>`
+          SELECT l.status, substr(f.nfdate, 1, 10) AS due FROM lead_followups f JOIN leads l ON l.id = f.lead_id
+           WHERE f.id = (SELECT g.id FROM lead_followups g WHERE g.lead_id = l.id ORDER BY g.fdate DESC, g.id DESC LIMIT 1)
+           ${extra}`.execute(db)
+      ).rows;
+    for (const rows of [await latest(), await latest(seesSales)]) {
       const open = rows.filter((r) => ['0', '1', '2'].includes(r.status));
       assert.ok(open.filter((r) => r.due === todayIso).length >= 3, 'due today');
       assert.ok(open.filter((r) => r.due < todayIso).length >= 3, 'overdue');
@@ -219,36 +268,35 @@ describe('seedIfEmpty', () => {
         'closed',
       );
     }
-    assert.ok(
-      (db.prepare('SELECT COUNT(DISTINCT lead_id) FROM lead_followups').pluck().get()! as number) > 100,
-    );
+    const followedUp = await sql<{
+      n: number;
+    }>`SELECT COUNT(DISTINCT lead_id) AS n FROM lead_followups`.execute(db);
+    assert.ok(Number(followedUp.rows[0].n) > 100);
 
-    const meetingsToday = (extra = '') =>
-      db
-        .prepare(
-          `SELECT COUNT(*) FROM lead_meetings m JOIN leads l ON l.id = m.lead_id WHERE m.mdate = ? ${extra}`,
-        )
-        .pluck()
-        .get(todayIso, ...(extra ? [sales] : [])) as number;
-    assert.ok(meetingsToday() >= 5 && meetingsToday(seesSales) >= 1);
+    const meetingsToday = async (extra = sql``) =>
+      Number(
+        (
+          await sql<{ n: number }>`
+            SELECT COUNT(*) AS n FROM lead_meetings m JOIN leads l ON l.id = m.lead_id
+             WHERE m.mdate = ${todayIso} ${extra}`.execute(db)
+        ).rows[0].n,
+      );
+    assert.ok((await meetingsToday()) >= 5 && (await meetingsToday(seesSales)) >= 1);
 
     // Nothing took place before its lead or after today; times are well-formed.
-    const events = db
-      .prepare(
-        `SELECT l.idate, substr(f.fdate, 1, 10) AS day, substr(f.nfdate, 1, 10) AS next FROM lead_followups f JOIN leads l ON l.id = f.lead_id`,
-      )
-      .all() as { idate: string; day: string; next: string }[];
+    const events = (
+      await sql<{ idate: string; day: string; next: string }>`
+        SELECT l.idate, substr(f.fdate, 1, 10) AS day, substr(f.nfdate, 1, 10) AS next
+          FROM lead_followups f JOIN leads l ON l.id = f.lead_id`.execute(db)
+    ).rows;
     assert.ok(events.every((e) => e.idate <= e.day && e.day <= yesterday && e.day <= e.next));
-    const meetings = db.prepare('SELECT * FROM lead_meetings').all() as {
-      from_time: string;
-      to_time: string;
-    }[];
+    const meetings = await db.selectFrom('lead_meetings').select(['from_time', 'to_time']).execute();
     assert.ok(meetings.every((m) => m.from_time < m.to_time && m.to_time <= '18:00:00'));
-    const quotations = db
-      .prepare(
-        'SELECT l.idate, q.qdate, q.qamount, q.attachment FROM lead_quotations q JOIN leads l ON l.id = q.lead_id',
-      )
-      .all() as { idate: string; qdate: string; qamount: string; attachment: string }[];
+    const quotations = await db
+      .selectFrom('lead_quotations as q')
+      .innerJoin('leads as l', 'l.id', 'q.lead_id')
+      .select(['l.idate', 'q.qdate', 'q.qamount', 'q.attachment'])
+      .execute();
     assert.ok(
       quotations.every((q) => q.idate <= q.qdate && q.qdate <= todayIso && /^[\d,]+$/.test(q.qamount)),
     );
@@ -282,7 +330,7 @@ describe('seedIfEmpty', () => {
 
   it('refuses an empty demo password', async () => {
     await assert.rejects(seedIfEmpty(db, ''), /must not be empty/);
-    assert.equal(count(db, 'users'), 0);
+    assert.equal(await count(db, 'users'), 0);
   });
 });
 

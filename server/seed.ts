@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import { makeCustomerOfLead } from './customers';
+import { clientKey } from './customers';
 import { displayDay } from './dates';
 import type { Db } from './db';
 import { demoActivities, type DemoActivities, type DemoQuotation } from './demoActivities';
-import { demoCustomers } from './demoCustomers';
+import { demoCustomers, type DemoCustomer } from './demoCustomers';
 import { textPdf } from './demoDocuments';
 import { demoLeads, DEMO_LEAD_SOURCES, DEMO_LOSS_REASONS, DEMO_PRODUCTS, type DemoLead } from './demoLeads';
 import { demoNotifications } from './demoNotifications';
-import { writeNotification } from './notifications';
+import { leadLink } from './notifications';
 import { hashPassword, type PasswordCost } from './passwords';
 import { discardUploads, storeUpload } from './uploads';
 
@@ -89,52 +89,58 @@ export function demoSignInLines(password: string): string[] {
   );
 }
 
-function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').get() as { found: number };
-  return row.found === 0;
+async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
-type RowId = number | bigint;
+/**
+ * Rows of one multi-row insert: PostgreSQL binds at most 65 535 values a statement, so a batch
+ * stays well below that, and below 500 rows.
+ */
+function batchesOf<R extends object>(rows: readonly R[]): R[][] {
+  if (rows.length === 0) return [];
+  const size = Math.max(1, Math.min(500, Math.floor(30_000 / Object.keys(rows[0]).length)));
+  const batches: R[][] = [];
+  for (let at = 0; at < rows.length; at += size) batches.push(rows.slice(at, at + size));
+  return batches;
+}
+
+function idOf<K>(ids: ReadonlyMap<K, number>, key: K): number {
+  const id = ids.get(key);
+  if (id === undefined) throw new Error(`The demo data names an unknown "${String(key)}".`);
+  return id;
+}
 
 /**
- * The demo company's pick lists and leads; returns the leads' rows, in order. `places` maps
- * "country", "country/state" and "country/state/city" to their rows; `users` holds the rows of
+ * The demo company's pick lists and leads; returns the leads' ids, in order. `places` maps
+ * "country", "country/state" and "country/state/city" to their ids; `users` holds the ids of
  * DEMO_ACCOUNTS, in order.
  */
-function seedLeads(
+async function seedLeads(
   db: Db,
-  companyId: RowId,
-  places: Map<string, RowId>,
-  users: readonly RowId[],
+  companyId: number,
+  places: ReadonlyMap<string, number>,
+  users: readonly number[],
   leads: readonly DemoLead[],
-): RowId[] {
-  const idsOf = (query: string, names: readonly string[]): Map<string, RowId> => {
-    const insert = db.prepare(query);
-    return new Map(names.map((name) => [name, insert.run(companyId, name).lastInsertRowid]));
+): Promise<number[]> {
+  const listOf = async (
+    table: 'products' | 'lead_sources' | 'loss_reasons',
+    names: readonly string[],
+  ): Promise<Map<string, number>> => {
+    const rows = await db
+      .insertInto(table)
+      .values(names.map((name) => ({ company_id: companyId, name })))
+      .returning(['id', 'name'])
+      .execute();
+    return new Map(rows.map((row) => [row.name, row.id]));
   };
-  const products = idsOf('INSERT INTO products (company_id, name) VALUES (?, ?)', DEMO_PRODUCTS);
-  const sources = idsOf('INSERT INTO lead_sources (company_id, name) VALUES (?, ?)', DEMO_LEAD_SOURCES);
-  const reasons = idsOf('INSERT INTO loss_reasons (company_id, name) VALUES (?, ?)', DEMO_LOSS_REASONS);
+  const products = await listOf('products', DEMO_PRODUCTS);
+  const sources = await listOf('lead_sources', DEMO_LEAD_SOURCES);
+  const reasons = await listOf('loss_reasons', DEMO_LOSS_REASONS);
 
-  const insertLead = db.prepare(`
-    INSERT INTO leads (company_id, srno, company, owner_name, owner_mobile, owner_email, website, address,
-                       country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by, inq_source,
-                       approx_amount, status, remarks, received_order_amount, order_date, loss_order_reason)
-    VALUES (@company_id, @srno, @company, @owner_name, @owner_mobile, @owner_email, @website, @address,
-            @country_id, @state_id, @city_id, @idate, @gen_by, @assign_to, @monitor_by, @inq_source,
-            @approx_amount, @status, @remarks, @received_order_amount, @order_date, @loss_order_reason)`);
-  const insertContact = db.prepare(
-    'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertProduct = db.prepare(
-    'INSERT INTO lead_products (lead_id, product_id, position) VALUES (?, ?, ?)',
-  );
-  const insertReason = db.prepare(
-    'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
-  );
-  return leads.map((lead) => {
+  const leadRows = leads.map((lead) => {
     const { country, state, city } = lead.place;
-    const leadId = insertLead.run({
+    return {
       company_id: companyId,
       srno: lead.srno,
       company: lead.company,
@@ -143,79 +149,165 @@ function seedLeads(
       owner_email: lead.owner_email,
       website: lead.website,
       address: lead.address,
-      country_id: places.get(country),
-      state_id: places.get(`${country}/${state}`),
-      city_id: places.get(`${country}/${state}/${city}`),
+      country_id: idOf(places, country),
+      state_id: idOf(places, `${country}/${state}`),
+      city_id: idOf(places, `${country}/${state}/${city}`),
       idate: lead.idate,
       gen_by: users[lead.gen_by],
       assign_to: users[lead.assign_to],
       monitor_by: users[lead.monitor_by],
-      inq_source: sources.get(lead.source),
+      inq_source: idOf(sources, lead.source),
       approx_amount: lead.approx_amount,
       status: lead.status,
       remarks: lead.remarks,
       received_order_amount: lead.received_order_amount,
       order_date: lead.order_date,
       loss_order_reason: lead.loss_order_reason,
-    }).lastInsertRowid;
-    lead.contacts.forEach((c, i) => insertContact.run(leadId, i + 1, c.cperson, c.cmobile, c.cemail));
-    lead.products.forEach((name, i) => insertProduct.run(leadId, products.get(name), i + 1));
-    lead.loss_reasons.forEach((name, i) => insertReason.run(leadId, reasons.get(name), i + 1));
-    return leadId;
+    };
   });
+  // Lead numbers are unique within the company, so they say which id each lead got.
+  const idBySrno = new Map<string, number>();
+  for (const batch of batchesOf(leadRows)) {
+    for (const row of await db.insertInto('leads').values(batch).returning(['id', 'srno']).execute()) {
+      idBySrno.set(row.srno, row.id);
+    }
+  }
+  const leadIds = leads.map((lead) => idOf(idBySrno, lead.srno));
+
+  const contacts = leads.flatMap((lead, l) =>
+    lead.contacts.map((c, i) => ({
+      lead_id: leadIds[l],
+      position: i + 1,
+      cperson: c.cperson,
+      cmobile: c.cmobile,
+      cemail: c.cemail,
+    })),
+  );
+  for (const batch of batchesOf(contacts)) await db.insertInto('lead_contacts').values(batch).execute();
+  const chosen = leads.flatMap((lead, l) =>
+    lead.products.map((name, i) => ({
+      lead_id: leadIds[l],
+      product_id: idOf(products, name),
+      position: i + 1,
+    })),
+  );
+  for (const batch of batchesOf(chosen)) await db.insertInto('lead_products').values(batch).execute();
+  const lost = leads.flatMap((lead, l) =>
+    lead.loss_reasons.map((name, i) => ({
+      lead_id: leadIds[l],
+      loss_reason_id: idOf(reasons, name),
+      position: i + 1,
+    })),
+  );
+  for (const batch of batchesOf(lost)) await db.insertInto('lead_loss_reasons').values(batch).execute();
+  return leadIds;
 }
 
 /** The demo leads' follow-ups, meetings and quotations; `documents` names each quotation's file. */
-function seedActivities(
+async function seedActivities(
   db: Db,
-  leadIds: readonly RowId[],
-  users: readonly RowId[],
+  leadIds: readonly number[],
+  users: readonly number[],
   activities: DemoActivities,
   documents: readonly string[],
-): void {
-  const insertFollowUp = db.prepare(
-    'INSERT INTO lead_followups (lead_id, executive_id, fdate, nfdate, remarks) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const f of activities.followUps) {
-    insertFollowUp.run(leadIds[f.lead], users[f.executive], f.fdate, f.nfdate, f.remarks);
-  }
-  const insertMeeting = db.prepare(
-    `INSERT INTO lead_meetings (lead_id, executive_id, mdate, from_time, to_time, remarks)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  for (const m of activities.meetings) {
-    insertMeeting.run(leadIds[m.lead], users[m.executive], m.mdate, m.from_time, m.to_time, m.remarks);
-  }
-  const insertQuotation = db.prepare(
-    `INSERT INTO lead_quotations (lead_id, executive_id, qdate, qamount, qremarks, attachment)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  activities.quotations.forEach((q, i) => {
-    insertQuotation.run(leadIds[q.lead], users[q.executive], q.qdate, q.qamount, q.qremarks, documents[i]);
-  });
+): Promise<void> {
+  const followUps = activities.followUps.map((f) => ({
+    lead_id: leadIds[f.lead],
+    executive_id: users[f.executive],
+    fdate: f.fdate,
+    nfdate: f.nfdate,
+    remarks: f.remarks,
+  }));
+  for (const batch of batchesOf(followUps)) await db.insertInto('lead_followups').values(batch).execute();
+  const meetings = activities.meetings.map((m) => ({
+    lead_id: leadIds[m.lead],
+    executive_id: users[m.executive],
+    mdate: m.mdate,
+    from_time: m.from_time,
+    to_time: m.to_time,
+    remarks: m.remarks,
+  }));
+  for (const batch of batchesOf(meetings)) await db.insertInto('lead_meetings').values(batch).execute();
+  const quotations = activities.quotations.map((q, i) => ({
+    lead_id: leadIds[q.lead],
+    executive_id: users[q.executive],
+    qdate: q.qdate,
+    qamount: q.qamount,
+    qremarks: q.qremarks,
+    attachment: documents[i],
+  }));
+  for (const batch of batchesOf(quotations)) await db.insertInto('lead_quotations').values(batch).execute();
 }
 
-/** The customers of the received demo leads, and each account's notifications. */
-function seedCustomersAndNotifications(
+/** Created moments of notices are UTC 'YYYY-MM-DD HH:MM:SS', like the column's default. */
+function utcStamp(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The customers of the received demo leads, as an order makes them (one per client, with a
+ * copy of the lead's client details and, mostly, its contact persons), and each account's
+ * notifications, as the service writes them.
+ */
+async function seedCustomersAndNotifications(
   db: Db,
-  leadIds: readonly RowId[],
-  users: readonly RowId[],
+  companyId: number,
+  leadIds: readonly number[],
+  users: readonly number[],
   leads: readonly DemoLead[],
   activities: DemoActivities,
-): void {
+): Promise<void> {
+  // A repeat order of a client makes no second customer: the first lead keeps it.
+  const clients = new Map<string, DemoCustomer>();
   for (const c of demoCustomers(leads)) {
-    makeCustomerOfLead(db, leadIds[c.lead], c.timeStamp, c.withContacts);
+    const key = clientKey(leads[c.lead].company);
+    if (!clients.has(key)) clients.set(key, c);
   }
+  const customerRows = [...clients].map(([key, c]) => {
+    const lead = leads[c.lead];
+    return {
+      company_id: companyId,
+      lead_id: leadIds[c.lead],
+      client_key: key,
+      company: lead.company,
+      owner_name: lead.owner_name,
+      owner_mobile: lead.owner_mobile,
+      owner_email: lead.owner_email,
+      website: lead.website,
+      address: lead.address,
+      time_stamp: c.timeStamp,
+    };
+  });
+  const customerOfLead = new Map<number, number>();
+  for (const batch of batchesOf(customerRows)) {
+    const rows = await db.insertInto('customers').values(batch).returning(['id', 'lead_id']).execute();
+    for (const row of rows) if (row.lead_id !== null) customerOfLead.set(row.lead_id, row.id);
+  }
+  const customerContacts = [...clients.values()].flatMap((c) =>
+    c.withContacts
+      ? leads[c.lead].contacts.map((contact, i) => ({
+          customer_id: idOf(customerOfLead, leadIds[c.lead]),
+          position: i + 1,
+          name: contact.cperson,
+          email: contact.cemail,
+          mobile: contact.cmobile,
+        }))
+      : [],
+  );
+  for (const batch of batchesOf(customerContacts)) {
+    await db.insertInto('customer_contacts').values(batch).execute();
+  }
+
   const names = DEMO_ACCOUNTS.map((a) => `${a.fname} ${a.lname}`);
-  for (const n of demoNotifications(leads, activities.followUps, names)) {
-    writeNotification(db, {
-      userId: users[n.user],
-      leadId: leadIds[n.lead],
-      msg: n.msg,
-      read: n.read,
-      at: n.at,
-    });
-  }
+  const notices = demoNotifications(leads, activities.followUps, names).map((n) => ({
+    user_id: users[n.user],
+    lead_id: leadIds[n.lead],
+    msg: n.msg,
+    nurl: leadLink(leadIds[n.lead]),
+    status: n.read ? '1' : '0',
+    created_at: utcStamp(n.at),
+  }));
+  for (const batch of batchesOf(notices)) await db.insertInto('notifications').values(batch).execute();
 }
 
 /** The printed quotation of a demo quotation. */
@@ -259,66 +351,85 @@ async function storeDocuments(
 }
 
 /** Writes the whole demo in one transaction; false when the database was no longer empty. */
-function seedAll(
+async function seedAll(
   db: Db,
   hashes: readonly string[],
   leads: readonly DemoLead[],
   activities: DemoActivities,
   documents: readonly string[],
-): boolean {
-  const insertCountry = db.prepare('INSERT INTO countries (name) VALUES (?)');
-  const insertState = db.prepare('INSERT INTO states (country_id, name) VALUES (?, ?)');
-  const insertCity = db.prepare('INSERT INTO cities (state_id, name) VALUES (?, ?)');
-  const insertCompany = db.prepare('INSERT INTO companies (name, email, mobile) VALUES (?, ?, ?)');
-  const insertUser = db.prepare(`
-    INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash,
-                       country_id, state_id, city_id, urole)
-    VALUES (@unique_id, @company_id, @fname, @lname, @emailid, @mobile, @password_hash,
-            @country_id, @state_id, @city_id, @urole)`);
-
-  return db.transaction((): boolean => {
+): Promise<boolean> {
+  return db.transaction().execute(async (trx): Promise<boolean> => {
     // Another process may have seeded since the check before hashing.
-    if (!isEmpty(db)) return false;
+    if (!(await isEmpty(trx))) return false;
 
-    const ids = new Map<string, RowId>();
-    for (const [country, states] of Object.entries(DEMO_LOCATIONS)) {
-      const countryId = insertCountry.run(country).lastInsertRowid;
-      ids.set(country, countryId);
-      for (const [state, cities] of Object.entries(states)) {
-        const stateId = insertState.run(countryId, state).lastInsertRowid;
-        ids.set(`${country}/${state}`, stateId);
-        for (const city of cities) {
-          ids.set(`${country}/${state}/${city}`, insertCity.run(stateId, city).lastInsertRowid);
-        }
-      }
+    const ids = new Map<string, number>();
+    const countries = Object.keys(DEMO_LOCATIONS);
+    for (const row of await trx
+      .insertInto('countries')
+      .values(countries.map((name) => ({ name })))
+      .returning(['id', 'name'])
+      .execute()) {
+      ids.set(row.name, row.id);
+    }
+    const states = countries.flatMap((country) =>
+      Object.keys(DEMO_LOCATIONS[country]).map((name) => ({ country, name })),
+    );
+    const stateRows = await trx
+      .insertInto('states')
+      .values(states.map((s) => ({ country_id: idOf(ids, s.country), name: s.name })))
+      .returning(['id', 'country_id', 'name'])
+      .execute();
+    const stateKey = new Map(countries.map((country) => [idOf(ids, country), country]));
+    for (const row of stateRows) ids.set(`${stateKey.get(row.country_id)}/${row.name}`, row.id);
+    const cities = states.flatMap((s) =>
+      DEMO_LOCATIONS[s.country][s.name].map((name) => ({ state: `${s.country}/${s.name}`, name })),
+    );
+    const cityKey = new Map(
+      states.map((s) => [idOf(ids, `${s.country}/${s.name}`), `${s.country}/${s.name}`]),
+    );
+    for (const batch of batchesOf(cities.map((c) => ({ state_id: idOf(ids, c.state), name: c.name })))) {
+      const rows = await trx
+        .insertInto('cities')
+        .values(batch)
+        .returning(['id', 'state_id', 'name'])
+        .execute();
+      for (const row of rows) ids.set(`${cityKey.get(row.state_id)}/${row.name}`, row.id);
     }
 
-    const companyId = insertCompany.run(
-      DEMO_COMPANY.name,
-      DEMO_COMPANY.email,
-      DEMO_COMPANY.mobile,
-    ).lastInsertRowid;
-    const userIds = DEMO_ACCOUNTS.map((account, i) => {
-      const { country, state, city } = account.location;
-      return insertUser.run({
-        unique_id: randomUUID(),
-        company_id: companyId,
-        fname: account.fname,
-        lname: account.lname,
-        emailid: account.emailid,
-        mobile: account.mobile,
-        password_hash: hashes[i],
-        country_id: ids.get(country) ?? null,
-        state_id: ids.get(`${country}/${state}`) ?? null,
-        city_id: ids.get(`${country}/${state}/${city}`) ?? null,
-        urole: account.urole,
-      }).lastInsertRowid;
-    });
-    const leadIds = seedLeads(db, companyId, ids, userIds, leads);
-    seedActivities(db, leadIds, userIds, activities, documents);
-    seedCustomersAndNotifications(db, leadIds, userIds, leads, activities);
+    const { id: companyId } = await trx
+      .insertInto('companies')
+      .values({ name: DEMO_COMPANY.name, email: DEMO_COMPANY.email, mobile: DEMO_COMPANY.mobile })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const userRows = await trx
+      .insertInto('users')
+      .values(
+        DEMO_ACCOUNTS.map((account, i) => {
+          const { country, state, city } = account.location;
+          return {
+            unique_id: randomUUID(),
+            company_id: companyId,
+            fname: account.fname,
+            lname: account.lname,
+            emailid: account.emailid,
+            mobile: account.mobile,
+            password_hash: hashes[i],
+            country_id: ids.get(country) ?? null,
+            state_id: ids.get(`${country}/${state}`) ?? null,
+            city_id: ids.get(`${country}/${state}/${city}`) ?? null,
+            urole: account.urole,
+          };
+        }),
+      )
+      .returning(['id', 'emailid'])
+      .execute();
+    const userOf = new Map(userRows.map((row) => [row.emailid, row.id]));
+    const userIds = DEMO_ACCOUNTS.map((account) => idOf(userOf, account.emailid));
+    const leadIds = await seedLeads(trx, companyId, ids, userIds, leads);
+    await seedActivities(trx, leadIds, userIds, activities, documents);
+    await seedCustomersAndNotifications(trx, companyId, leadIds, userIds, leads, activities);
     return true;
-  })();
+  });
 }
 
 /**
@@ -336,10 +447,10 @@ export async function seedIfEmpty(
   uploadsDir?: string,
 ): Promise<boolean> {
   if (!password) throw new Error('The demo password must not be empty.');
-  if (!isEmpty(db)) return false;
+  if (!(await isEmpty(db))) return false;
 
-  // Hashing and writing files are asynchronous and a better-sqlite3 transaction is not, so
-  // both come first.
+  // Hashing and writing files take a while, so both come before the transaction, which holds
+  // the database's writer until it ends.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password, cost)));
   const leads = demoLeads(today);
   const activities = demoActivities(leads, today);
@@ -350,9 +461,11 @@ export async function seedIfEmpty(
 
   let seeded: boolean;
   try {
-    seeded = seedAll(db, hashes, leads, activities, documents);
+    seeded = await seedAll(db, hashes, leads, activities, documents);
   } catch (error) {
     await discardDocuments();
+    // A process that seeded at the same moment makes this one's rows clash with its own.
+    if (!(await isEmpty(db))) return false;
     throw error;
   }
   // Another process may have seeded while this one was hashing; its rows name its own files.

@@ -26,10 +26,10 @@ describe('signed sessions', () => {
     assert.equal(typeof reply.token, 'string');
     return reply.token as string;
   }
-  const rows = (key: 'dashboard' | 'get_all_customers', emailid: string, token?: string) =>
+  const rows = async (key: 'dashboard' | 'get_all_customers', emailid: string, token?: string) =>
     fx.call(
       key,
-      { ...fx.identity(emailid), from_date: '01-01-2026', end_date: '31-12-2026', year: '2026' },
+      { ...(await fx.identity(emailid)), from_date: '01-01-2026', end_date: '31-12-2026', year: '2026' },
       token === undefined ? undefined : bearer(token),
     );
   const message = async (reply: ReturnType<typeof rows>) => (await reply).envelope.response[0];
@@ -38,7 +38,7 @@ describe('signed sessions', () => {
     const token = await signIn(ADMIN);
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.notEqual(await signIn(ADMIN), token);
-    const stored = fx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await fx.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
     assert.equal((await message(rows('dashboard', ADMIN, token))).status, true);
   });
@@ -72,7 +72,10 @@ describe('signed sessions', () => {
 
   it('ends a revoked session at once', async () => {
     const token = await signIn(SALES);
-    fx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(Number(fx.identity(SALES).user_id));
+    await fx.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', Number((await fx.identity(SALES)).user_id))
+      .execute();
     assert.equal((await message(rows('dashboard', SALES, token))).message, SESSION_ENDED);
   });
 });
@@ -85,7 +88,7 @@ describe('a service that accepts unsigned requests, for older clients', () => {
   after(() => fx.close());
 
   it('answers without a token, but still refuses a bad one', async () => {
-    const body = { ...fx.identity(ADMIN) };
+    const body = { ...(await fx.identity(ADMIN)) };
     assert.equal((await fx.call('get_all_customers', body)).envelope.response[0].status, true);
     const bad = await fx.call('get_all_customers', body, {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${'B'.repeat(43)}` },

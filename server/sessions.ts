@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db } from './schema';
 
 export { SESSION_ENDED } from '../protocol/session';
 
@@ -17,13 +17,12 @@ function hashOf(token: string): string {
 }
 
 /** A new session for the user: 256 random bits, handed out once. */
-export function issueSession(db: Db, userId: number, now: number = Date.now()): string {
+export async function issueSession(db: Db, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, last_used) VALUES (?, ?, ?)').run(
-    hashOf(token),
-    userId,
-    now,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashOf(token), user_id: userId, last_used: now })
+    .execute();
   return token;
 }
 
@@ -31,18 +30,26 @@ export function issueSession(db: Db, userId: number, now: number = Date.now()): 
  * The user a token belongs to, when it is known and has been used within the idle limit; the
  * use is recorded. An expired token is removed.
  */
-export function sessionUser(db: Db, token: string, now: number = Date.now()): number | undefined {
+export async function sessionUser(
+  db: Db,
+  token: string,
+  now: number = Date.now(),
+): Promise<number | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const hash = hashOf(token);
-  const row = db.prepare('SELECT user_id, last_used FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_id: number; last_used: number } | undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_used'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return undefined;
-  if (now - row.last_used > SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  const lastUsed = Number(row.last_used);
+  if (now - lastUsed > SESSION_IDLE_MS) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  if (now - row.last_used > TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?').run(now, hash);
+  if (now - lastUsed > TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute();
   }
   return row.user_id;
 }

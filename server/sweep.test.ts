@@ -19,11 +19,13 @@ describe('sweepUploads', () => {
   after(() => f.close());
 
   const later = (ms = SWEEP_MIN_AGE_MS) => new Date(Date.now() + ms);
-  const seedDocuments = () =>
-    f.db.prepare("SELECT attachment FROM lead_quotations WHERE attachment <> ''").pluck().all() as string[];
+  const seedDocuments = async () =>
+    (
+      await f.db.selectFrom('lead_quotations').select('attachment').where('attachment', '<>', '').execute()
+    ).map((row) => row.attachment);
 
   it('removes a document whose row never came (a stop between file and row) once it is old enough', async () => {
-    const documents = seedDocuments();
+    const documents = await seedDocuments();
     assert.ok(documents.length > 0);
     // What a quotation or registration does before its transaction; the stop comes here.
     const staged = await stageUpload(f.uploadsDir, PDF, 'pdf');
@@ -42,12 +44,18 @@ describe('sweepUploads', () => {
     const hour = 60 * 60 * 1000;
     const name = () => `${randomUUID()}.pdf`;
     const profile = `${randomUUID()}.png`;
-    f.db.prepare('UPDATE users SET profile_img = ? WHERE emailid = ?').run(profile, DEMO_ACCOUNTS[1].emailid);
+    await f.db
+      .updateTable('users')
+      .set({ profile_img: profile })
+      .where('emailid', '=', DEMO_ACCOUNTS[1].emailid)
+      .execute();
     const committed = name();
     // Its former document, now named by no row, is as young as the seed and stays.
-    f.db
-      .prepare('UPDATE lead_quotations SET attachment = ? WHERE id = (SELECT MIN(id) FROM lead_quotations)')
-      .run(committed);
+    await f.db
+      .updateTable('lead_quotations')
+      .set({ attachment: committed })
+      .where('id', '=', (eb) => eb.selectFrom('lead_quotations').select((e) => e.fn.min('id').as('id')))
+      .execute();
     const orphan = name();
     const young = name();
     const orphanTemp = `${TEMP_PREFIX}${name()}`;

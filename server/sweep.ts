@@ -1,7 +1,7 @@
 import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Db } from './db';
+import type { Db } from './schema';
 import { isGeneratedName, storedNameOfTemp } from './uploads';
 
 /**
@@ -18,15 +18,14 @@ export interface SweepResult {
 }
 
 /** Every stored name a row refers to; each column that names an upload is listed here. */
-function referencedNames(db: Db): Set<string> {
-  const names = db
-    .prepare(
-      `SELECT profile_img FROM users WHERE profile_img <> ''
-       UNION SELECT attachment FROM lead_quotations WHERE attachment <> ''`,
-    )
-    .pluck()
-    .all() as string[];
-  return new Set(names);
+async function referencedNames(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('users')
+    .select('profile_img as name')
+    .where('profile_img', '<>', '')
+    .union(db.selectFrom('lead_quotations').select('attachment as name').where('attachment', '<>', ''))
+    .execute();
+  return new Set(rows.map((row) => row.name));
 }
 
 const exists = (path: string): Promise<boolean> =>
@@ -46,7 +45,7 @@ export async function sweepUploads(
   now: Date = new Date(),
   minAgeMs: number = SWEEP_MIN_AGE_MS,
 ): Promise<SweepResult> {
-  const referenced = referencedNames(db);
+  const referenced = await referencedNames(db);
   const result: SweepResult = { removed: [], restored: [] };
   for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;

@@ -1,4 +1,7 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+
+import { isPostgres } from './db';
+import type { Db } from './schema';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
@@ -12,20 +15,19 @@ export interface ThrottleOptions {
 
 export interface Attempt {
   /** The password was right: this attempt does not count, nor do the account's earlier failures. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /**
- * Counts sign-in attempts per key (an account, a client address) in a sliding window, in memory.
- * An attempt counts from the moment it starts, not once its password check fails, so a burst of
- * simultaneous guesses cannot all slip in before the first one is counted.
+ * Counts sign-in attempts per key (an account, a client address) in a sliding window, in the
+ * database, so that every process of the service counts the same attempts. An attempt counts
+ * from the moment it starts, not once its password check fails, so a burst of simultaneous
+ * guesses cannot all slip in before the first one is counted.
  */
 export class SignInThrottle {
   private readonly limit: number;
   private readonly windowMs: number;
   private readonly now: () => number;
-  /** Start times per key, oldest first. */
-  private readonly attempts = new Map<string, number[]>();
   private lastPruned: number;
 
   constructor({ limit = 10, windowMs = 15 * 60_000, now = Date.now }: ThrottleOptions = {}) {
@@ -35,51 +37,71 @@ export class SignInThrottle {
     this.lastPruned = now();
   }
 
-  /** Keys being tracked; keys whose attempts have all expired are dropped once per window. */
-  get size(): number {
-    return this.attempts.size;
-  }
-
   /**
    * Counts an attempt against the account and the client address and returns it, or returns
    * undefined, counting nothing, when either has used up its window.
    */
-  begin(account: string, clientAddress: string): Attempt | undefined {
+  async begin(db: Db, account: string, clientAddress: string): Promise<Attempt | undefined> {
     const now = this.now();
-    if (now - this.lastPruned >= this.windowMs) this.prune(now);
-    // Without case, as the lookup compares e-mails; cut, since no account is that long and keys
-    // are kept in memory.
+    if (now - this.lastPruned >= this.windowMs) await this.prune(db, now);
+    // Without case, as the lookup compares e-mails; cut, since no account is that long.
     const accountKey = `account:${account.toLowerCase().slice(0, 256)}`;
     const addressKey = `address:${addressGroupOf(clientAddress)}`;
-    const accountList = this.recent(accountKey, now);
-    const addressList = this.recent(addressKey, now);
-    if (accountList.length >= this.limit || addressList.length >= this.limit) return undefined;
-    this.attempts.set(accountKey, [...accountList, now]);
-    this.attempts.set(addressKey, [...addressList, now]);
+    const since = now - this.windowMs;
+
+    const addressRow = await db.transaction().execute(async (trx) => {
+      if (isPostgres(trx)) {
+        // Another process may be counting the same keys; the locks make count-then-insert one
+        // step. Taken in the order of their numbers, so two sign-ins never wait on each other.
+        await sql`SELECT pg_advisory_xact_lock(least(hashtext(${accountKey}), hashtext(${addressKey})))`.execute(
+          trx,
+        );
+        await sql`SELECT pg_advisory_xact_lock(greatest(hashtext(${accountKey}), hashtext(${addressKey})))`.execute(
+          trx,
+        );
+      }
+      const counted = await trx
+        .selectFrom('sign_in_attempts')
+        .select((eb) => ['key', eb.cast<number>(eb.fn.countAll(), 'integer').as('attempts')])
+        .where('key', 'in', [accountKey, addressKey])
+        .where('at', '>', since)
+        .groupBy('key')
+        .execute();
+      if (counted.some((row) => Number(row.attempts) >= this.limit)) return undefined;
+      const inserted = await trx
+        .insertInto('sign_in_attempts')
+        .values([
+          { key: accountKey, at: now },
+          { key: addressKey, at: now },
+        ])
+        .returning(['id', 'key'])
+        .execute();
+      return inserted.find((row) => row.key === addressKey);
+    });
+    if (!addressRow) return undefined;
+
     return {
-      succeeded: () => {
-        this.attempts.delete(accountKey);
+      succeeded: async () => {
         // Only the account is forgiven: a client guessing at many accounts keeps its count.
-        const list = this.attempts.get(addressKey);
-        const at = list?.indexOf(now) ?? -1;
-        if (at !== -1) list!.splice(at, 1);
+        await db
+          .deleteFrom('sign_in_attempts')
+          .where((eb) => eb.or([eb('key', '=', accountKey), eb('id', '=', addressRow.id)]))
+          .execute();
       },
     };
   }
 
-  private recent(key: string, now: number): number[] {
-    return (this.attempts.get(key) ?? []).filter((at) => now - at < this.windowMs);
-  }
-
-  private prune(now: number): void {
+  /** Removes attempts that have left the window, once per window in each process. */
+  private async prune(db: Db, now: number): Promise<void> {
     this.lastPruned = now;
-    for (const [key, list] of this.attempts) {
-      if (list.every((at) => now - at >= this.windowMs)) this.attempts.delete(key);
-    }
+    await db
+      .deleteFrom('sign_in_attempts')
+      .where('at', '<=', now - this.windowMs)
+      .execute();
   }
 }
 
-// Counters live as long as the service instance, which its database handle stands for.
+// Settings and clock per service instance, which its database handle stands for.
 const throttles = new WeakMap<Db, SignInThrottle>();
 
 export function signInThrottleOf(db: Db): SignInThrottle {

@@ -11,25 +11,32 @@ describe('requireUser', () => {
   let otherCompany: number;
   before(async () => {
     f = await makeFixture();
-    user = f.db.prepare("SELECT id, company_id FROM users WHERE urole = '3'").get() as typeof user;
-    otherCompany = Number(
-      f.db.prepare("INSERT INTO companies (name) VALUES ('Rival Ltd.')").run().lastInsertRowid,
-    );
+    user = await f.db
+      .selectFrom('users')
+      .select(['id', 'company_id'])
+      .where('urole', '=', '3')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    ({ id: otherCompany } = await f.db
+      .insertInto('companies')
+      .values({ name: 'Rival Ltd.' })
+      .returning('id')
+      .executeTakeFirstOrThrow());
   });
   after(() => f.close());
 
-  it('returns the user named by user_id within company_id, given as text or number', () => {
+  it('returns the user named by user_id within company_id, given as text or number', async () => {
     for (const body of [
       { user_id: String(user.id), company_id: String(user.company_id) },
       { user_id: user.id, company_id: user.company_id },
     ]) {
-      const found = requireUser(f.db, body);
+      const found = await requireUser(f.db, body);
       assert.deepEqual([found.id, found.company_id, found.urole], [user.id, user.company_id, '3']);
       assert.ok(!('password_hash' in found));
     }
   });
 
-  it('refuses ids that are missing, malformed, unknown or from another company', () => {
+  it('refuses ids that are missing, malformed, unknown or from another company', async () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['no user_id', { company_id: String(user.company_id) }, 'Please provide a valid user_id.'],
       [
@@ -48,7 +55,7 @@ describe('requireUser', () => {
       ['another company', { user_id: String(user.id), company_id: String(otherCompany) }, 'User not found.'],
     ];
     for (const [name, body, message] of cases) {
-      assert.throws(
+      await assert.rejects(
         () => requireUser(f.db, body),
         (e: unknown) => e instanceof Refusal && e.message === message,
         name,
@@ -56,11 +63,11 @@ describe('requireUser', () => {
     }
   });
 
-  it('takes the user’s own company when none is sent, but refuses one that is not theirs', () => {
-    const found = requireUserOfOwnCompany(f.db, { user_id: String(user.id), utype: '3' });
+  it('takes the user’s own company when none is sent, but refuses one that is not theirs', async () => {
+    const found = await requireUserOfOwnCompany(f.db, { user_id: String(user.id), utype: '3' });
     assert.deepEqual([found.id, found.company_id], [user.id, user.company_id]);
     assert.equal(
-      requireUserOfOwnCompany(f.db, { user_id: user.id, company_id: user.company_id }).id,
+      (await requireUserOfOwnCompany(f.db, { user_id: user.id, company_id: user.company_id })).id,
       user.id,
     );
     const cases: [string, Record<string, unknown>, string][] = [
@@ -79,7 +86,7 @@ describe('requireUser', () => {
       ],
     ];
     for (const [name, body, message] of cases) {
-      assert.throws(
+      await assert.rejects(
         () => requireUserOfOwnCompany(f.db, body),
         (e: unknown) => e instanceof Refusal && e.message === message,
         name,

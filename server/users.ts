@@ -1,5 +1,6 @@
 import { idOf, text, type Body } from './body';
-import type { Db } from './db';
+
+import type { Db } from './schema';
 import { Refusal } from './envelope';
 import { uploadUrl } from './uploads';
 
@@ -15,20 +16,33 @@ export interface UserRow {
   urole: string;
 }
 
-const USER_COLUMNS = 'id, unique_id, company_id, fname, lname, emailid, mobile, profile_img, urole';
+const USER_COLUMNS = [
+  'id',
+  'unique_id',
+  'company_id',
+  'fname',
+  'lname',
+  'emailid',
+  'mobile',
+  'profile_img',
+  'urole',
+] as const;
 
 /**
  * The acting user of an operation: `user_id` must name a user of `company_id`. Both come from
  * the client, so a user of one company can never act on another's records by changing one id.
  */
-export function requireUser(db: Db, body: Body): UserRow {
+export async function requireUser(db: Db, body: Body): Promise<UserRow> {
   const userId = idOf(text(body, 'user_id'));
   const companyId = idOf(text(body, 'company_id'));
   if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
   if (companyId === undefined) throw new Refusal('Please provide a valid company_id.');
-  const user = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND company_id = ?`)
-    .get(userId, companyId) as UserRow | undefined;
+  const user = await db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .where('id', '=', userId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   if (!user) throw new Refusal('User not found.');
   return user;
 }
@@ -37,12 +51,11 @@ export function requireUser(db: Db, body: Body): UserRow {
  * The acting user of an operation whose request carries no company_id (`lead_detail`): the
  * company is the user's own. A company_id sent all the same must still be theirs.
  */
-export function requireUserOfOwnCompany(db: Db, body: Body): UserRow {
+export async function requireUserOfOwnCompany(db: Db, body: Body): Promise<UserRow> {
   if (text(body, 'company_id') !== '') return requireUser(db, body);
   const userId = idOf(text(body, 'user_id'));
   if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
-  const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as
-    UserRow | undefined;
+  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Refusal('User not found.');
   return user;
 }
@@ -67,40 +80,35 @@ export interface Profile {
   company_id: string;
 }
 
-interface ProfileRow {
-  id: number;
-  unique_id: string;
-  fname: string;
-  lname: string;
-  profile_img: string;
-  mobile: string;
-  emailid: string;
-  country_id: number | null;
-  country: string | null;
-  state_id: number | null;
-  city_id: number | null;
-  state: string | null;
-  city: string | null;
-  urole: string;
-  urole_name: string;
-  company_id: number;
-}
-
-const PROFILE_QUERY = `
-  SELECT u.id, u.unique_id, u.fname, u.lname, u.profile_img, u.mobile, u.emailid,
-         u.country_id, co.name AS country, u.state_id, u.city_id, st.name AS state, ci.name AS city,
-         u.urole, r.name AS urole_name, u.company_id
-    FROM users u
-    JOIN roles r ON r.code = u.urole
-    LEFT JOIN countries co ON co.id = u.country_id
-    LEFT JOIN states st ON st.id = u.state_id
-    LEFT JOIN cities ci ON ci.id = u.city_id
-   WHERE u.id = ?`;
-
 const idText = (value: number | null): string | null => (value === null ? null : String(value));
 
-export function profileOf(db: Db, userId: number, origin: string): Profile | undefined {
-  const row = db.prepare(PROFILE_QUERY).get(userId) as ProfileRow | undefined;
+export async function profileOf(db: Db, userId: number, origin: string): Promise<Profile | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .innerJoin('roles as r', 'r.code', 'u.urole')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .select([
+      'u.id',
+      'u.unique_id',
+      'u.fname',
+      'u.lname',
+      'u.profile_img',
+      'u.mobile',
+      'u.emailid',
+      'u.country_id',
+      'co.name as country',
+      'u.state_id',
+      'u.city_id',
+      'st.name as state',
+      'ci.name as city',
+      'u.urole',
+      'r.name as urole_name',
+      'u.company_id',
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
   if (!row) return undefined;
   // Listed member by member so a column added to users later can never leak onto the wire.
   return {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { EndpointKey } from '../../protocol/endpointKeys';
 import { addDays, displayDay, isoDay } from '../dates';
 import type { Db } from '../db';
@@ -138,6 +140,9 @@ const ODD_TEXTS = [
 const ODD_NUMBERS = [0, -1, 1, 1.5, 2 ** 53 + 1, 1e308, -0, 123456789012345678];
 const ODD_IDS = ['0', '-1', '-0', '99999999999999999999', '9007199254740993', '1e3', '01', '1.0', '0x10'];
 
+/** Tables of the activities of a lead, each with its id and lead_id. */
+export type ActivityTable = 'lead_followups' | 'lead_meetings' | 'lead_quotations';
+
 /** Ids and choices read afresh from the database, so deleted rows are not offered again. */
 export class Pool {
   constructor(
@@ -145,74 +150,126 @@ export class Pool {
     private readonly random: Rng,
   ) {}
 
-  private ids(sql: string, ...params: unknown[]): string[] {
-    return (
-      this.db
-        .prepare(sql)
-        .pluck()
-        .all(...params) as number[]
-    ).map(String);
+  /** One of the rows, or undefined when there are none. */
+  private pickOf<R>(rows: readonly R[]): R | undefined {
+    return rows.length ? this.random.pick(rows) : undefined;
   }
 
-  /** One id the query gives, or the empty text when it gives none. */
-  one(sql: string, ...params: unknown[]): string {
-    const ids = this.ids(sql, ...params);
-    return ids.length ? this.random.pick(ids) : '';
+  /** One of the ids, or the empty text when there are none. */
+  private one(rows: readonly { id: number }[]): string {
+    const row = this.pickOf(rows);
+    return row ? String(row.id) : '';
   }
 
-  /** A lead of the user's company, mostly one the user may see. */
-  lead(who: Identity, where = '1'): string {
+  /** A lead of the user's company, mostly one the user may see; only an open one when asked. */
+  async lead(who: Identity, openOnly = false): Promise<string> {
     const company = Number(who.company_id);
+    const leads = this.db
+      .selectFrom('leads')
+      .select('id')
+      .where('company_id', '=', company)
+      .$if(openOnly, (q) => q.where('status', 'in', ['0', '1', '2']))
+      .orderBy('id');
     if (who.utype !== '1' && this.random.chance(0.8)) {
       const user = Number(who.user_id);
       const seen = this.one(
-        `SELECT id FROM leads WHERE company_id = ? AND ? IN (gen_by, assign_to, monitor_by) AND ${where} ORDER BY id`,
-        company,
-        user,
+        await leads
+          .where((eb) =>
+            eb.or([eb('gen_by', '=', user), eb('assign_to', '=', user), eb('monitor_by', '=', user)]),
+          )
+          .execute(),
       );
       if (seen) return seen;
     }
-    return this.one(`SELECT id FROM leads WHERE company_id = ? AND ${where} ORDER BY id`, company);
+    return this.one(await leads.execute());
   }
 
-  activity(who: Identity, table: string): { lead: string; id: string } {
-    const id = this.one(
-      `SELECT a.id FROM ${table} a JOIN leads l ON l.id = a.lead_id WHERE l.company_id = ? ORDER BY a.id`,
-      Number(who.company_id),
+  async activity(who: Identity, table: ActivityTable): Promise<{ lead: string; id: string }> {
+    // The table is one of the fixed names above, never input.
+    const { rows } = await sql<{ id: number; lead_id: number }>`
+      SELECT a.id, a.lead_id FROM ${sql.table(table)} a JOIN leads l ON l.id = a.lead_id
+       WHERE l.company_id = ${Number(who.company_id)} ORDER BY a.id`.execute(this.db);
+    const row = this.pickOf(rows);
+    return row ? { lead: String(row.lead_id), id: String(row.id) } : { lead: '', id: '' };
+  }
+
+  async employee(who: Identity): Promise<string> {
+    return this.one(
+      await this.db
+        .selectFrom('users')
+        .select('id')
+        .where('company_id', '=', Number(who.company_id))
+        .orderBy('id')
+        .execute(),
     );
-    const lead = id
-      ? String(this.db.prepare(`SELECT lead_id FROM ${table} WHERE id = ?`).pluck().get(id))
-      : '';
-    return { lead, id };
   }
 
-  employee(who: Identity): string {
-    return this.one('SELECT id FROM users WHERE company_id = ? ORDER BY id', Number(who.company_id));
+  async ofCompany(
+    table: 'products' | 'lead_sources' | 'loss_reasons' | 'customers',
+    who: Identity,
+  ): Promise<string> {
+    return this.one(
+      await this.db
+        .selectFrom(table)
+        .select('id')
+        .where('company_id', '=', Number(who.company_id))
+        .orderBy('id')
+        .execute(),
+    );
   }
 
-  ofCompany(table: string, who: Identity): string {
-    return this.one(`SELECT id FROM ${table} WHERE company_id = ? ORDER BY id`, Number(who.company_id));
+  async notification(who: Identity): Promise<string> {
+    return this.one(
+      await this.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', Number(who.user_id))
+        .orderBy('id')
+        .execute(),
+    );
   }
 
-  place(): { country: string; state: string; city: string } {
-    const city = this.one('SELECT id FROM cities ORDER BY id');
-    const state = String(this.db.prepare('SELECT state_id FROM cities WHERE id = ?').pluck().get(city));
-    const country = String(this.db.prepare('SELECT country_id FROM states WHERE id = ?').pluck().get(state));
-    return { country, state, city };
+  async place(): Promise<{ country: string; state: string; city: string }> {
+    const row = this.pickOf(
+      await this.db
+        .selectFrom('cities as ci')
+        .innerJoin('states as s', 's.id', 'ci.state_id')
+        .select(['ci.id as city', 'ci.state_id as state', 's.country_id as country'])
+        .orderBy('ci.id')
+        .execute(),
+    );
+    return {
+      country: String(row?.country ?? ''),
+      state: String(row?.state ?? ''),
+      city: String(row?.city ?? ''),
+    };
   }
 
   /** Ids of rows of other companies, to offer where one of the user's own is expected. */
-  foreign(who: Identity): string {
+  async foreign(who: Identity): Promise<string> {
     const company = Number(who.company_id);
-    const queries = [
-      'SELECT id FROM leads WHERE company_id <> ? ORDER BY id',
-      'SELECT id FROM users WHERE company_id <> ? ORDER BY id',
-      'SELECT id FROM products WHERE company_id <> ? ORDER BY id',
-      'SELECT id FROM lead_sources WHERE company_id <> ? ORDER BY id',
-      'SELECT id FROM customers WHERE company_id <> ? ORDER BY id',
-      'SELECT id FROM companies WHERE id <> ? ORDER BY id',
+    // Fixed names of tables and of the column that says whose a row is.
+    const owned: [table: string, column: string][] = [
+      ['leads', 'company_id'],
+      ['users', 'company_id'],
+      ['products', 'company_id'],
+      ['lead_sources', 'company_id'],
+      ['customers', 'company_id'],
+      ['companies', 'id'],
     ];
-    return this.one(this.random.pick(queries), company) || '1';
+    const [table, column] = this.random.pick(owned);
+    const { rows } = await sql<{ id: number }>`
+      SELECT id FROM ${sql.table(table)} WHERE ${sql.ref(column)} <> ${company} ORDER BY id`.execute(this.db);
+    return this.one(rows) || '1';
+  }
+
+  async mobileOf(who: Identity): Promise<string> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('mobile')
+      .where('id', '=', Number(who.user_id))
+      .executeTakeFirst();
+    return String(row?.mobile);
   }
 }
 
@@ -234,7 +291,7 @@ export class Generator {
   readonly pool: Pool;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly random: Rng,
     private readonly users: readonly Signed[],
   ) {
@@ -242,7 +299,7 @@ export class Generator {
   }
 
   /** A body as the app sends it for `key`, with real ids of the user's company. */
-  valid(key: EndpointKey, user: Signed): { fields: Fields; files: Record<string, FilePart> } {
+  async valid(key: EndpointKey, user: Signed): Promise<{ fields: Fields; files: Record<string, FilePart> }> {
     const r = this.random;
     const p = this.pool;
     const who = user.identity;
@@ -250,11 +307,11 @@ export class Generator {
     const period = () => ({ from_date: r.pick(FROM_DATES), end_date: today() });
     const files: Record<string, FilePart> = {};
     const n = ++this.serial;
-    const fields = ((): Fields => {
+    const fields = await (async (): Promise<Fields> => {
       switch (key) {
         case 'login':
           return {
-            emailid: r.chance(0.5) ? user.emailid : this.mobileOf(who),
+            emailid: r.chance(0.5) ? user.emailid : await p.mobileOf(who),
             password: TEST_PASSWORD,
             dtoken: r.chance(0.5) ? null : 'push-token',
           };
@@ -279,21 +336,21 @@ export class Generator {
         case 'today_meeting':
           return { ...id, page: String(1 + r.int(3)) };
         case 'search_lead': {
-          const place = p.place();
+          const place = await p.place();
           const filters: Fields = {
             search_company: r.pick(['', 'a', 'Traders']),
             search_cmobile: '',
             search_cname: r.pick(['', 'Kumar']),
             search_owner_mobile: r.pick(['', '98']),
             search_owner_name: '',
-            search_source: r.chance(0.3) ? p.ofCompany('lead_sources', who) : '',
-            search_product: r.chance(0.3) ? p.ofCompany('products', who) : '',
+            search_source: r.chance(0.3) ? await p.ofCompany('lead_sources', who) : '',
+            search_product: r.chance(0.3) ? await p.ofCompany('products', who) : '',
             search_country_id: r.chance(0.2) ? place.country : '',
             search_state_id: r.chance(0.2) ? place.state : '',
             search_city_id: r.chance(0.2) ? place.city : '',
-            search_generated_by: r.chance(0.2) ? p.employee(who) : '',
-            search_monitor_by: r.chance(0.2) ? p.employee(who) : '',
-            search_assign_to: r.chance(0.2) ? p.employee(who) : '',
+            search_generated_by: r.chance(0.2) ? await p.employee(who) : '',
+            search_monitor_by: r.chance(0.2) ? await p.employee(who) : '',
+            search_assign_to: r.chance(0.2) ? await p.employee(who) : '',
             search_status: r.pick(['', '0', '1', '2', '3', '4']),
             search_from: r.chance(0.3) ? '01-01-2026' : '',
             search_to: r.chance(0.3) ? today() : '',
@@ -301,12 +358,12 @@ export class Generator {
           return { ...id, page: '1', ...filters };
         }
         case 'state_list':
-          return { ...id, country_id: p.place().country };
+          return { ...id, country_id: (await p.place()).country };
         case 'city_list':
-          return { ...id, state_id: p.place().state };
+          return { ...id, state_id: (await p.place()).state };
         case 'add_lead':
         case 'edit_lead': {
-          const place = p.place();
+          const place = await p.place();
           return {
             ...id,
             idate: today(),
@@ -323,27 +380,27 @@ export class Generator {
             state_id: place.state,
             city_id: place.city,
             gen_by: who.user_id,
-            assign_to: p.employee(who),
-            monitor_by: p.employee(who),
-            lead_source: p.ofCompany('lead_sources', who),
-            product_id: [p.ofCompany('products', who), p.ofCompany('products', who)].join(','),
+            assign_to: await p.employee(who),
+            monitor_by: await p.employee(who),
+            lead_source: await p.ofCompany('lead_sources', who),
+            product_id: [await p.ofCompany('products', who), await p.ofCompany('products', who)].join(','),
             approx_amount: r.pick(['1,50,000', '25000', '']),
             lead_status: key === 'add_lead' ? r.pick(['0', '1', '2']) : '',
             website: 'www.client.test',
-            lead_id: key === 'edit_lead' ? p.lead(who, "status IN ('0', '1', '2')") : '',
+            lead_id: key === 'edit_lead' ? await p.lead(who, true) : '',
             remarks: 'Met at the fair.',
           };
         }
         case 'delete_lead':
         case 'lead_detail':
-          return { ...id, lead_id: p.lead(who) };
+          return { ...id, lead_id: await p.lead(who) };
         case 'add_lead_followup':
         case 'edit_lead_followup': {
-          const edit = key === 'edit_lead_followup' ? p.activity(who, 'lead_followups') : undefined;
+          const edit = key === 'edit_lead_followup' ? await p.activity(who, 'lead_followups') : undefined;
           return {
             ...id,
-            lead_id: edit?.lead ?? p.lead(who),
-            executive_id: p.employee(who),
+            lead_id: edit?.lead ?? (await p.lead(who)),
+            executive_id: await p.employee(who),
             fdate: today(),
             ftime: r.pick(TIMES),
             nfdate: displayDay(addDays(isoDay(new Date()), 1 + r.int(30))),
@@ -354,11 +411,11 @@ export class Generator {
         }
         case 'add_lead_meeting':
         case 'edit_lead_meeting': {
-          const edit = key === 'edit_lead_meeting' ? p.activity(who, 'lead_meetings') : undefined;
+          const edit = key === 'edit_lead_meeting' ? await p.activity(who, 'lead_meetings') : undefined;
           return {
             ...id,
-            lead_id: edit?.lead ?? p.lead(who),
-            executive_id: p.employee(who),
+            lead_id: edit?.lead ?? (await p.lead(who)),
+            executive_id: await p.employee(who),
             mdate: today(),
             from_time: r.pick(TIMES),
             to_time: r.pick(TIMES),
@@ -368,7 +425,7 @@ export class Generator {
         }
         case 'add_lead_quotation':
         case 'edit_lead_quotation': {
-          const edit = key === 'edit_lead_quotation' ? p.activity(who, 'lead_quotations') : undefined;
+          const edit = key === 'edit_lead_quotation' ? await p.activity(who, 'lead_quotations') : undefined;
           const document = r.chance(0.5) ? r.pick(DOCUMENTS)[0] : undefined;
           if (document) files.attachment = document;
           return {
@@ -377,48 +434,50 @@ export class Generator {
             qamount: r.pick(['1,40,000', '5000', '12.50']),
             remarks: 'First offer.',
             qremarks: 'First offer.',
-            executive_id: p.employee(who),
-            lead_id: edit?.lead ?? p.lead(who),
+            executive_id: await p.employee(who),
+            lead_id: edit?.lead ?? (await p.lead(who)),
             ...(document ? {} : { attachment: '' }),
             lead_quotation_id: edit?.id ?? '',
           };
         }
         case 'delete_lead_followup':
-          return { ...id, lead_followup_id: p.activity(who, 'lead_followups').id };
+          return { ...id, lead_followup_id: (await p.activity(who, 'lead_followups')).id };
         case 'delete_lead_meeting':
-          return { ...id, lead_meeting_id: p.activity(who, 'lead_meetings').id };
+          return { ...id, lead_meeting_id: (await p.activity(who, 'lead_meetings')).id };
         case 'delete_lead_quotation':
-          return { ...id, lead_quotation_id: p.activity(who, 'lead_quotations').id };
+          return { ...id, lead_quotation_id: (await p.activity(who, 'lead_quotations')).id };
         case 'change_lead_status': {
           const status = r.pick(['1', '2', '3', '4']);
           return {
             ...id,
-            lead_id: p.lead(who, "status IN ('0', '1', '2')"),
+            lead_id: await p.lead(who, true),
             order_amount: status === '3' ? '1,20,000' : '',
             order_date: status === '3' ? today() : '',
             reason: status === '4' ? 'Went elsewhere.' : '',
-            loss_for: status === '4' ? [p.ofCompany('loss_reasons', who)] : [],
+            loss_for: status === '4' ? [await p.ofCompany('loss_reasons', who)] : [],
             lead_status: status,
           };
         }
         case 'delete_customer':
-          return { ...id, customer_id: p.ofCompany('customers', who) };
+          return { ...id, customer_id: await p.ofCompany('customers', who) };
         case 'notification_update':
+          return { ...id, notification_id: await p.notification(who) };
+        case 'employee_dashboard':
+          return { ...id, ...period(), search_assign_to: r.chance(0.5) ? await p.employee(who) : '' };
+        case 'loss_for_dashboard':
           return {
             ...id,
-            notification_id: p.one(
-              'SELECT id FROM notifications WHERE user_id = ? ORDER BY id',
-              Number(who.user_id),
-            ),
+            ...period(),
+            loss_for: r.chance(0.5) ? await p.ofCompany('loss_reasons', who) : '',
           };
-        case 'employee_dashboard':
-          return { ...id, ...period(), search_assign_to: r.chance(0.5) ? p.employee(who) : '' };
-        case 'loss_for_dashboard':
-          return { ...id, ...period(), loss_for: r.chance(0.5) ? p.ofCompany('loss_reasons', who) : '' };
         case 'source_dashboard':
-          return { ...id, ...period(), lead_source: r.chance(0.5) ? p.ofCompany('lead_sources', who) : '' };
+          return {
+            ...id,
+            ...period(),
+            lead_source: r.chance(0.5) ? await p.ofCompany('lead_sources', who) : '',
+          };
         case 'product_dashboard':
-          return { ...id, ...period(), product_id: r.chance(0.5) ? p.ofCompany('products', who) : '' };
+          return { ...id, ...period(), product_id: r.chance(0.5) ? await p.ofCompany('products', who) : '' };
         default:
           return id;
       }
@@ -426,12 +485,8 @@ export class Generator {
     return { fields, files };
   }
 
-  private mobileOf(who: Identity): string {
-    return String(this.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(Number(who.user_id)));
-  }
-
   /** A value in place of a field's, of any shape the wire can carry. */
-  private oddValue(field: string, value: unknown, who: Identity): [string, unknown] {
+  private async oddValue(field: string, value: unknown, who: Identity): Promise<[string, unknown]> {
     const r = this.random;
     const kinds: [string, () => unknown][] = [
       ['null', () => null],
@@ -452,14 +507,14 @@ export class Generator {
       ['prefixed', () => `${String(value)}${r.pick(ODD_TEXTS)}`],
     ];
     const [name, make] = r.pick(kinds);
-    return [`${field}: ${name}`, make()];
+    return [`${field}: ${name}`, await make()];
   }
 
   /** A case for `key`: mostly the valid body with a few changes, sometimes something else entirely. */
-  next(key: EndpointKey): Case {
+  async next(key: EndpointKey): Promise<Case> {
     const r = this.random;
     const user = r.pick(this.users);
-    const { fields, files } = this.valid(key, user);
+    const { fields, files } = await this.valid(key, user);
     const mutations: string[] = [];
     const authorization = this.authorization(user, mutations);
     const form = FORM_KEYS.has(key) && r.chance(0.5);
@@ -486,7 +541,7 @@ export class Generator {
           delete fields[name];
           mutations.push(`${name} removed`);
         } else {
-          const [what, value] = this.oddValue(name, fields[name], user.identity);
+          const [what, value] = await this.oddValue(name, fields[name], user.identity);
           fields[name] = value;
           mutations.push(what);
         }

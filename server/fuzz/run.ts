@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { performance } from 'node:perf_hooks';
 
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../../protocol/endpointKeys';
+import { isPostgres, type Db } from '../db';
 import type { Operations } from '../operation';
+import type { Database } from '../schema';
 import { DEMO_ACCOUNTS } from '../seed';
 import { addRival, insertLead, makeFixture, TEST_PASSWORD, type Fixture } from '../testing';
 import { checkReply } from './checker';
@@ -102,6 +105,74 @@ function requestOf(c: Case): RequestInit {
 
 const CLIENT_ADDRESSES = ['10.0.0.1', '10.0.0.2', '192.168.1.7', '::1'];
 
+/**
+ * The tables whose writes the run counts. Sign-in attempts are left out: a refused sign-in is
+ * recorded there by design, so that guessing is throttled.
+ */
+const WATCHED: Readonly<Record<keyof Database, boolean>> = {
+  countries: true,
+  states: true,
+  cities: true,
+  companies: true,
+  roles: true,
+  users: true,
+  lead_sources: true,
+  products: true,
+  loss_reasons: true,
+  leads: true,
+  lead_contacts: true,
+  lead_products: true,
+  lead_loss_reasons: true,
+  lead_viewers: true,
+  lead_followups: true,
+  lead_meetings: true,
+  lead_quotations: true,
+  customers: true,
+  customer_contacts: true,
+  notifications: true,
+  sessions: true,
+  sign_in_attempts: false,
+};
+
+/**
+ * Counts every row inserted, changed or deleted in the watched tables from now on, by triggers
+ * of the run's own on its throwaway database; returns the count so far. Rows of a transaction
+ * that was rolled back do not count, as they were never written.
+ */
+async function countWrites(db: Db): Promise<() => Promise<number>> {
+  const tables = Object.entries(WATCHED).flatMap(([table, watched]) => (watched ? [table] : []));
+  // Every name here is a fixed text of this file; one statement each, as both drivers take them.
+  const statements = [
+    'CREATE TABLE fuzz_writes (n bigint NOT NULL)',
+    'INSERT INTO fuzz_writes (n) VALUES (0)',
+  ];
+  if (isPostgres(db)) {
+    statements.push(
+      `CREATE FUNCTION fuzz_count_write() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN UPDATE fuzz_writes SET n = n + 1; RETURN NULL; END $$`,
+      ...tables.map(
+        (table) =>
+          `CREATE TRIGGER fuzz_writes AFTER INSERT OR UPDATE OR DELETE ON ${table}
+           FOR EACH ROW EXECUTE FUNCTION fuzz_count_write()`,
+      ),
+    );
+  } else {
+    for (const table of tables) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        statements.push(
+          `CREATE TRIGGER fuzz_writes_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+           BEGIN UPDATE fuzz_writes SET n = n + 1; END`,
+        );
+      }
+    }
+  }
+  for (const statement of statements) await sql.raw(statement).execute(db);
+  return async () => {
+    const { rows } = await sql<{ n: number | string }>`SELECT n FROM fuzz_writes`.execute(db);
+    return Number(rows[0].n);
+  };
+}
+
 async function signIn(f: Fixture, emailid: string): Promise<string> {
   const res = await f.app.request(`/${endpointPath('login')}`, {
     method: 'POST',
@@ -144,21 +215,21 @@ export async function runFuzz(
     },
   });
   try {
-    const rival = addRival(f.db, 'fuzz');
+    const rival = await addRival(f.db, 'fuzz');
     for (let i = 0; i < 3; i++)
-      insertLead(f.db, rival, { company: `Rival Client ${i}`, products: [rival.productId] });
+      await insertLead(f.db, rival, { company: `Rival Client ${i}`, products: [rival.productId] });
 
     const users: Signed[] = [];
     for (const account of DEMO_ACCOUNTS) {
       users.push({
-        identity: f.identity(account.emailid),
+        identity: await f.identity(account.emailid),
         emailid: account.emailid,
         token: await signIn(f, account.emailid),
       });
     }
     const random = new Rng(seed);
     const generator = new Generator(f.db, random, users);
-    const totalChanges = f.db.prepare('SELECT total_changes()').pluck();
+    const writes = await countWrites(f.db);
 
     const perOperation = Object.fromEntries(
       ENDPOINT_KEYS.map((key) => [key, { bodies: 0, refusals: 0, successes: 0, slowestMs: 0 }]),
@@ -176,16 +247,16 @@ export async function runFuzz(
 
     for (let i = 0; i < bodies; i++) {
       const key = ENDPOINT_KEYS[i % ENDPOINT_KEYS.length];
-      const c = generator.next(key);
+      const c = await generator.next(key);
       current = c;
       const init = requestOf(c);
       const env = { incoming: { socket: { remoteAddress: random.pick(CLIENT_ADDRESSES) } } };
-      const changesBefore = totalChanges.get() as number;
+      const writesBefore = await writes();
       const started = performance.now();
       const res = await f.app.request(`/${endpointPath(key)}`, init, env);
       const text = await res.text();
       const ms = performance.now() - started;
-      const changed = (totalChanges.get() as number) - changesBefore;
+      const changed = (await writes()) - writesBefore;
       current = undefined;
 
       const figures = perOperation[key];
@@ -219,7 +290,7 @@ export async function runFuzz(
     report.findings = [...findings.values()];
     return report;
   } finally {
-    f.close();
+    await f.close();
   }
 }
 

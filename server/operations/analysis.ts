@@ -1,19 +1,20 @@
+import { sql } from 'kysely';
+
 import { idOf, text, type Body } from '../body';
 import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
 import {
-  byStatus,
-  leadsBetweenBy,
+  figuresBy,
   LOST,
+  NO_FIGURES,
   OPEN_STATUSES,
   periodOf,
   RECEIVED,
   tallyOf,
-  type Grouping,
-  type LeadFigures,
+  type StatusTallies,
 } from '../figures';
-import { STATUS_CODES, visibleTo, whereOf } from '../leads';
+import { isAdministrator, STATUS_CODES, visibleTo } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUser, type UserRow } from '../users';
@@ -34,8 +35,7 @@ type Figures = Record<string, number | string>;
  * received, in whole per cent rounded down (2 of 3 is 66), so a row shows 100 only when every
  * lead was won; a row without leads shows 0.
  */
-export function rowFigures(leads: readonly LeadFigures[]): Figures {
-  const totals = byStatus(leads);
+export function rowFigures(totals: StatusTallies): Figures {
   const open = tallyOf(totals, OPEN_STATUSES);
   const all = tallyOf(totals, STATUS_CODES);
   const row: Figures = {
@@ -78,22 +78,26 @@ interface Employee {
 }
 
 /** The company's employees in the order of the employee pickers. */
-function employeesOf(db: Db, companyId: number): Employee[] {
+function employeesOf(db: Db, companyId: number): Promise<Employee[]> {
   return db
-    .prepare(
-      `SELECT id, fname, lname, profile_img FROM users WHERE company_id = ?
-        ORDER BY fname COLLATE NOCASE, lname COLLATE NOCASE, id`,
-    )
-    .all(companyId) as Employee[];
+    .selectFrom('users')
+    .select(['id', 'fname', 'lname', 'profile_img'])
+    .where('company_id', '=', companyId)
+    .orderBy(sql`lower(fname)`)
+    .orderBy(sql`lower(lname)`)
+    .orderBy('id')
+    .execute();
 }
 
 /** The holders of any lead the user may see, whatever its day, so rows stay put across periods. */
-function holdersSeenBy(db: Db, user: UserRow): Set<number> {
-  const { where, params } = whereOf(visibleTo(user));
-  const rows = db.prepare(`SELECT DISTINCT l.assign_to AS id FROM leads l WHERE ${where}`).all(...params) as {
-    id: number;
-  }[];
-  return new Set(rows.map((row) => row.id));
+async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('leads as l')
+    .select('l.assign_to')
+    .distinct()
+    .where(visibleTo(user))
+    .execute();
+  return new Set(rows.map((row) => row.assign_to));
 }
 
 /**
@@ -101,23 +105,23 @@ function holdersSeenBy(db: Db, user: UserRow): Set<number> {
  * their own row and those of the holders of leads they may see. Figures count only what the
  * user may see.
  */
-export const employeeDashboard: Operation = ({ db, body, origin }) => {
-  const user = requireUser(db, body);
+export const employeeDashboard: Operation = async ({ db, body, origin }) => {
+  const user = await requireUser(db, body);
   const period = periodOf(body);
-  const employees = employeesOf(db, user.company_id);
+  const employees = await employeesOf(db, user.company_id);
   const chosen = chosenOf(employees, body, 'search_assign_to', 'assign to');
   let shown = employees;
   if (chosen) shown = [chosen];
-  else if (user.urole !== '1') {
-    const holders = holdersSeenBy(db, user);
+  else if (!isAdministrator(user)) {
+    const holders = await holdersSeenBy(db, user);
     shown = employees.filter((employee) => employee.id === user.id || holders.has(employee.id));
   }
-  const groups = leadsBetweenBy(db, user, period, 'holder');
+  const groups = await figuresBy(db, user, period, 'holder', { only: chosen?.id });
   return ok({
     dataemp: shown.map((employee) => ({
       name: `${employee.fname} ${employee.lname}`,
       profilephoto: uploadUrl(origin, employee.profile_img),
-      ...rowFigures(groups.get(employee.id) ?? []),
+      ...rowFigures(groups.get(employee.id) ?? NO_FIGURES),
     })),
   });
 };
@@ -127,25 +131,38 @@ interface Named {
   name: string;
 }
 
-/** Fixed queries for the company's pick lists, in name order. */
+/** The company's pick list of each grouping. */
 const LISTS = {
-  source: 'SELECT id, name FROM lead_sources WHERE company_id = ? ORDER BY name, id',
-  product: 'SELECT id, name FROM products WHERE company_id = ? ORDER BY name, id',
-  lossReason: 'SELECT id, name FROM loss_reasons WHERE company_id = ? ORDER BY name, id',
-} as const satisfies Partial<Record<Grouping, string>>;
+  source: 'lead_sources',
+  product: 'products',
+  lossReason: 'loss_reasons',
+} as const;
+
+type ListGrouping = keyof typeof LISTS;
+
+/** A company's pick list in name order, as its picker shows it (names are unique without case). */
+function entriesOf(db: Db, grouping: ListGrouping, companyId: number): Promise<Named[]> {
+  return db
+    .selectFrom(LISTS[grouping])
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .orderBy(sql`lower(name)`)
+    .orderBy('id')
+    .execute();
+}
 
 /** One row per entry of a company list, every entry shown (without leads too) unless one is chosen. */
-function listReport(grouping: keyof typeof LISTS, field: string, label: string): Operation {
-  return ({ db, body }) => {
-    const user = requireUser(db, body);
+function listReport(grouping: ListGrouping, field: string, label: string): Operation {
+  return async ({ db, body }) => {
+    const user = await requireUser(db, body);
     const period = periodOf(body);
-    const entries = db.prepare(LISTS[grouping]).all(user.company_id) as Named[];
+    const entries = await entriesOf(db, grouping, user.company_id);
     const chosen = chosenOf(entries, body, field, label);
-    const groups = leadsBetweenBy(db, user, period, grouping);
+    const groups = await figuresBy(db, user, period, grouping, { only: chosen?.id });
     return ok({
       dataemp: (chosen ? [chosen] : entries).map((entry) => ({
         name: entry.name,
-        ...rowFigures(groups.get(entry.id) ?? []),
+        ...rowFigures(groups.get(entry.id) ?? NO_FIGURES),
       })),
     });
   };
@@ -165,15 +182,15 @@ export const productDashboard = listReport('product', 'product_id', 'product/ser
  * for several reasons counts under each, so the rows may add up to more than were lost.
  * The reply's data is the list itself, as the loss screen reads it.
  */
-export const lossForDashboard: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
+export const lossForDashboard: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
   const period = periodOf(body);
-  const reasons = db.prepare(LISTS.lossReason).all(user.company_id) as Named[];
+  const reasons = await entriesOf(db, 'lossReason', user.company_id);
   const chosen = chosenOf(reasons, body, 'loss_for', 'loss reason');
-  const groups = leadsBetweenBy(db, user, period, 'lossReason', [{ sql: 'l.status = ?', params: [LOST] }]);
+  const groups = await figuresBy(db, user, period, 'lossReason', { only: chosen?.id, status: LOST });
   return ok(
     (chosen ? [chosen] : reasons).map((reason) => {
-      const lost = tallyOf(byStatus(groups.get(reason.id) ?? []), [LOST]);
+      const lost = (groups.get(reason.id) ?? NO_FIGURES)[LOST];
       return { name: reason.name, total_lead: lost.count, total_lead_amount: amountText(lost.paise) };
     }),
   );

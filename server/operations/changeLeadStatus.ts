@@ -10,7 +10,7 @@ import { makeCustomerOfLead } from '../customers';
 import { isoDay, isoFromDisplay, localTimestamp } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { allOfCompany, requireVisibleLead, statusChoices } from '../leads';
+import { allOfCompany, requireVisibleLead, STATUS_CODES, statusChoices } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser } from '../users';
 
@@ -19,7 +19,7 @@ import { requireUser } from '../users';
  * company's. The app sends a JSON array; JSON text of one is taken too, as form clients send it.
  * At most MAX_LIST_IDS, looked up together in one query.
  */
-function lossReasonsOf(db: Db, companyId: number, body: Body): number[] {
+async function lossReasonsOf(db: Db, companyId: number, body: Body): Promise<number[]> {
   let value = body.loss_for;
   if (value === undefined || value === '') return [];
   if (typeof value === 'string') {
@@ -36,7 +36,10 @@ function lossReasonsOf(db: Db, companyId: number, body: Body): number[] {
     return String(entry).trim();
   });
   const ids = [...new Set(pieces)].map(idOf);
-  if (ids.some((id) => id === undefined) || !allOfCompany(db, 'loss_reasons', companyId, ids as number[])) {
+  if (
+    ids.some((id) => id === undefined) ||
+    !(await allOfCompany(db, 'loss_reasons', companyId, ids as number[]))
+  ) {
     throw new Refusal('Please select loss reasons of your company.');
   }
   return ids as number[];
@@ -50,48 +53,60 @@ function orderDateOf(body: Body): string {
   return day;
 }
 
+/** The statuses a lead may still be moved from. */
+const OPEN_STATUSES = STATUS_CODES.filter((code) => statusChoices(code).length > 0);
+const CLOSED = 'The status of this lead can no longer be changed.';
+
 /**
  * Moves a lead to one of the statuses it may take now. An order received also records its
  * amount and day and makes the client a customer, a loss its reason and loss reasons; both are
  * final, so nothing recorded for them is ever overwritten by a later change.
  */
-export const changeLeadStatus: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const { status: current } = db.prepare('SELECT status FROM leads WHERE id = ?').get(leadId) as {
-      status: string;
-    };
+export const changeLeadStatus: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const { status: current } = await trx
+      .selectFrom('leads')
+      .select('status')
+      .where('id', '=', leadId)
+      .executeTakeFirstOrThrow();
     const choices = statusChoices(current).map((choice) => choice.id);
-    if (choices.length === 0) throw new Refusal('The status of this lead can no longer be changed.');
+    if (choices.length === 0) throw new Refusal(CLOSED);
     const status = text(body, 'lead_status');
     if (!choices.includes(status)) throw new Refusal('Please select lead status.');
 
+    // Only an open lead is changed: a change committed meanwhile by another request may have
+    // closed it, and what that one recorded stays.
+    const change = trx.updateTable('leads').where('id', '=', leadId).where('status', 'in', OPEN_STATUSES);
     if (status === '3') {
       const amount = text(body, 'order_amount');
       if (!amount) throw new Refusal('Please enter order amount.');
       if (!isAmount(amount)) throw new Refusal(amountMessage('order amount'));
       const day = orderDateOf(body);
-      db.prepare("UPDATE leads SET status = '3', received_order_amount = ?, order_date = ? WHERE id = ?").run(
-        amount,
-        day,
-        leadId,
-      );
+      const changed = await change
+        .set({ status: '3', received_order_amount: amount, order_date: day })
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
       // The client becomes a customer, unless an earlier order already made it one.
-      makeCustomerOfLead(db, leadId, localTimestamp(new Date()));
+      await makeCustomerOfLead(trx, leadId, localTimestamp(new Date()));
     } else if (status === '4') {
       const reason = text(body, 'reason');
       if (!reason) throw new Refusal('Please enter reason.');
-      const reasons = lossReasonsOf(db, user.company_id, body);
-      db.prepare("UPDATE leads SET status = '4', loss_order_reason = ? WHERE id = ?").run(reason, leadId);
-      db.prepare('DELETE FROM lead_loss_reasons WHERE lead_id = ?').run(leadId);
-      const insert = db.prepare(
-        'INSERT INTO lead_loss_reasons (lead_id, loss_reason_id, position) VALUES (?, ?, ?)',
-      );
-      reasons.forEach((id, i) => insert.run(leadId, id, i + 1));
+      const reasons = await lossReasonsOf(trx, user.company_id, body);
+      const changed = await change.set({ status: '4', loss_order_reason: reason }).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
+      await trx.deleteFrom('lead_loss_reasons').where('lead_id', '=', leadId).execute();
+      if (reasons.length > 0) {
+        await trx
+          .insertInto('lead_loss_reasons')
+          .values(reasons.map((loss_reason_id, i) => ({ lead_id: leadId, loss_reason_id, position: i + 1 })))
+          .execute();
+      }
     } else {
-      db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(status, leadId);
+      const changed = await change.set({ status }).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
     }
-  })();
+  });
   return ok([], 'Lead status changed successfully.');
 };

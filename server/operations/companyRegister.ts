@@ -1,11 +1,12 @@
+import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
 import { exactText, text, type Body } from '../body';
-import type { Db } from '../db';
 import { isValidEmail } from '../../protocol/email';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { hashPassword } from '../passwords';
+import type { Db } from '../schema';
 import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../uploads';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -36,13 +37,30 @@ async function photoOf(body: Body, files: Record<string, File>): Promise<Photo |
 const TAKEN = 'This email address or mobile number is already registered.';
 
 /**
- * Refuses an e-mail (any case: the column compares without case) or mobile already in use, with
- * one message for both, so a stranger cannot learn which of the two belongs to an account.
+ * Refuses an e-mail (in any case) or mobile already in use, with one message for both, so a
+ * stranger cannot learn which of the two belongs to an account.
  */
-function refuseTaken(db: Db, emailid: string, mobile: string): void {
-  if (db.prepare('SELECT 1 FROM users WHERE emailid = ? OR mobile = ?').get(emailid, mobile)) {
-    throw new Refusal(TAKEN);
-  }
+async function refuseTaken(db: Db, emailid: string, mobile: string): Promise<void> {
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${emailid})`),
+        eb('mobile', '=', mobile),
+      ]),
+    )
+    .executeTakeFirst();
+  if (taken) throw new Refusal(TAKEN);
+}
+
+/**
+ * Whether a write failed on a unique index: on PostgreSQL, a registration that checked at the
+ * same time as another one and lost the race to commit.
+ */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export const companyRegister: Operation = async ({ db, body, files, uploadsDir }) => {
@@ -62,34 +80,45 @@ export const companyRegister: Operation = async ({ db, body, files, uploadsDir }
   if (!emailid) throw new Refusal('Please enter email address.');
   if (!isValidEmail(emailid)) throw new Refusal('Please enter valid email address.');
   if (!password) throw new Refusal('Please enter password.');
-  refuseTaken(db, emailid, mobile);
+  await refuseTaken(db, emailid, mobile);
   const photo = await photoOf(body, files);
 
-  // Hashing and writing are asynchronous and a better-sqlite3 transaction is not, so both come
-  // first; the photo waits under a temporary name and moves into place once the rows that name
-  // it are committed, and is removed otherwise.
+  // Neither hashing nor writing a file may happen inside the transaction, which holds the
+  // writer, so both come first; the photo waits under a temporary name and moves into place
+  // once the rows that name it are committed, and is removed otherwise.
   const passwordHash = await hashPassword(password);
   const staged = photo ? await stageUpload(uploadsDir, photo.bytes, photo.extension) : undefined;
   const stored = staged?.name ?? '';
   let ids: { company_id: string; user_id: string };
   try {
-    ids = db.transaction(() => {
+    ids = await db.transaction().execute(async (trx) => {
       // Another registration may have taken the e-mail or mobile while this one was hashing.
-      refuseTaken(db, emailid, mobile);
-      const companyId = db
-        .prepare('INSERT INTO companies (name, email, mobile) VALUES (?, ?, ?)')
-        .run(company, emailid, mobile).lastInsertRowid;
-      const userId = db
-        .prepare(
-          `INSERT INTO users (unique_id, company_id, fname, lname, emailid, mobile, password_hash,
-                              profile_img, urole)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1')`,
-        )
-        .run(randomUUID(), companyId, fname, lname, emailid, mobile, passwordHash, stored).lastInsertRowid;
+      await refuseTaken(trx, emailid, mobile);
+      const { id: companyId } = await trx
+        .insertInto('companies')
+        .values({ name: company, email: emailid, mobile })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: userId } = await trx
+        .insertInto('users')
+        .values({
+          unique_id: randomUUID(),
+          company_id: companyId,
+          fname,
+          lname,
+          emailid,
+          mobile,
+          password_hash: passwordHash,
+          profile_img: stored,
+          urole: '1',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return { company_id: String(companyId), user_id: String(userId) };
-    })();
+    });
   } catch (error) {
     await staged?.discard();
+    if (isUniqueViolation(error)) throw new Refusal(TAKEN);
     throw error;
   }
   await staged?.commit();

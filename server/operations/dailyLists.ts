@@ -1,46 +1,67 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import { FOLLOW_UPS, MEETINGS } from '../activities';
 import { displayDay, isoDay, twelveHourOf } from '../dates';
 import type { Db } from '../db';
 import { ok, type Envelope } from '../envelope';
-import { visibleTo, whereOf, type Condition } from '../leads';
+import { throughViewers } from '../leads';
 import type { Operation } from '../operation';
+import type { Database, LeadContactsTable, LeadsTable } from '../schema';
 import { pageOf, PAGE_SIZE } from './leadList';
 import { requireUser, type UserRow } from '../users';
 
-// The row's contact is the lead's first contact person; a lead without any shows its owner,
-// so the row's call icon always has a number to call.
-const CONTACT_JOIN = `
-  LEFT JOIN lead_contacts c ON c.lead_id = l.id
-        AND c.position = (SELECT MIN(p.position) FROM lead_contacts p WHERE p.lead_id = l.id)`;
-const CONTACT_COLUMNS = `
-  CASE WHEN c.id IS NULL THEN l.owner_email ELSE c.cemail END AS cperson_email,
-  CASE WHEN c.id IS NULL THEN l.owner_mobile ELSE c.cmobile END AS cperson_mobile`;
+/**
+ * The row's contact is the lead's first contact person; a lead without any shows its owner,
+ * so the row's call icon always has a number to call.
+ */
+const firstContact = (eb: ExpressionBuilder<Database & { l: LeadsTable; c: LeadContactsTable }, 'l' | 'c'>) =>
+  eb(
+    'c.position',
+    '=',
+    eb
+      .selectFrom('lead_contacts as p')
+      .select((p) => p.fn.min('p.position').as('first'))
+      .whereRef('p.lead_id', '=', 'l.id'),
+  );
 
 /** What every daily row starts with: the lead, its client and contact, and the executive. */
 interface DailyHead {
   lead_id: number;
   company: string;
-  cperson_email: string;
-  cperson_mobile: string;
-  exname: string;
+  owner_email: string;
+  owner_mobile: string;
+  contact_id: number | null;
+  cemail: string | null;
+  cmobile: string | null;
+  fname: string;
+  lname: string;
 }
 
-const HEAD_COLUMNS = `l.id AS lead_id, l.company, ${CONTACT_COLUMNS}, u.fname || ' ' || u.lname AS exname`;
+const HEAD_COLUMNS = [
+  'l.id as lead_id',
+  'l.company',
+  'l.owner_email',
+  'l.owner_mobile',
+  'c.id as contact_id',
+  'c.cemail',
+  'c.cmobile',
+  'u.fname',
+  'u.lname',
+] as const;
 
 const headOf = (r: DailyHead) => ({
   lead_id: String(r.lead_id),
   company: r.company,
-  cperson_email: r.cperson_email,
-  cperson_mobile: r.cperson_mobile,
-  exname: r.exname,
+  cperson_email: r.contact_id === null ? r.owner_email : (r.cemail ?? ''),
+  cperson_mobile: r.contact_id === null ? r.owner_mobile : (r.cmobile ?? ''),
+  exname: `${r.fname} ${r.lname}`,
 });
 
-interface DailyQuery<Row> {
-  /** FROM and JOINs over `leads l`, fixed text. */
-  from: string;
-  columns: string;
-  conditions: Condition[];
-  order: string;
+interface DailyList<Row> {
+  /** How many rows the whole list has. */
+  count: () => Promise<number>;
+  /** The rows of one page, in the list's order. */
+  rows: (limit: number, offset: number) => Promise<Row[]>;
   empty: string;
   row: (stored: Row) => Record<string, string>;
 }
@@ -49,23 +70,15 @@ interface DailyQuery<Row> {
  * One page of a daily list, with `totalpage`. As with the lead list, an empty list is a
  * success with one (empty) page, and a page past the end is empty.
  */
-function dailyPage<Row>(db: Db, query: DailyQuery<Row>, page: number): Envelope {
-  const { where, params } = whereOf(query.conditions);
-  // Only fixed fragments are joined into the text; every value is bound.
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM ${query.from} WHERE ${where}`)
-    .pluck()
-    .get(...params) as number;
-  const totalpage = Math.max(1, Math.ceil(total / PAGE_SIZE));
-  if (page > totalpage) return ok([], query.empty, totalpage);
-  const rows = db
-    .prepare(
-      `SELECT ${query.columns} FROM ${query.from} WHERE ${where} ORDER BY ${query.order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[];
-  const data = rows.map(query.row);
-  return ok(data, data.length ? 'Success' : query.empty, totalpage);
+async function dailyPage<Row>(list: DailyList<Row>, page: number): Promise<Envelope> {
+  const totalpage = Math.max(1, Math.ceil((await list.count()) / PAGE_SIZE));
+  if (page > totalpage) return ok([], list.empty, totalpage);
+  const data = (await list.rows(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(list.row);
+  return ok(data, data.length ? 'Success' : list.empty, totalpage);
 }
+
+const counted = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).count);
 
 interface FollowUpRow extends DailyHead {
   fdate: string;
@@ -75,32 +88,89 @@ interface FollowUpRow extends DailyHead {
 
 export type FollowUpList = 'today' | 'pending';
 
+const followUpRow = (r: FollowUpRow) => ({
+  ...headOf(r),
+  nfdate: displayDay(r.nfdate),
+  nftime: twelveHourOf(r.nfdate.slice(11)),
+  remarks: r.remarks,
+  fdate: displayDay(r.fdate),
+  ftime: twelveHourOf(r.fdate.slice(11)),
+});
+
+/** The follow-ups, with their rows' heads, of the ids the subquery names (at most a page). */
+function followUpsWithHeads(db: Db) {
+  return db
+    .selectFrom('lead_followups as f')
+    .innerJoin('leads as l', 'l.id', 'f.lead_id')
+    .innerJoin('users as u', 'u.id', 'f.executive_id')
+    .leftJoin('lead_contacts as c', (join) => join.onRef('c.lead_id', '=', 'l.id').on(firstContact))
+    .select([...HEAD_COLUMNS, 'f.fdate', 'f.nfdate', 'f.remarks']);
+}
+
 /**
- * Which follow-ups each list holds, on the stored day `today`:
- * - today's: those whose next follow-up falls on today, by that time, earliest first;
- * - pending: those whose next follow-up fell before today and that are still the lead's latest
- *   (no follow-up of the lead took place after them; the id decides between equal moments),
- *   the most recently missed first, as those are the likeliest to be saved.
+ * Today's follow-ups: those whose next follow-up falls on today, by that time, earliest first.
+ * The day's range of the nfdate index leads; each lead is only looked up.
  */
-const FOLLOW_UP_LISTS: Readonly<
-  Record<FollowUpList, { where: (today: string) => Condition; order: string; empty: string }>
-> = {
-  today: {
-    where: (today) => ({ sql: 'f.nfdate BETWEEN ? AND ?', params: [`${today} 00:00`, `${today} 23:59`] }),
-    order: 'f.nfdate ASC, f.id ASC',
+function todaysFollowUps(db: Db, user: UserRow, today: string): DailyList<FollowUpRow> {
+  const due = () =>
+    db
+      .selectFrom('lead_followups as f')
+      .innerJoin('leads as l', 'l.id', 'f.lead_id')
+      .$call(throughViewers(user))
+      .where('f.nfdate', '>=', `${today} 00:00`)
+      .where('f.nfdate', '<=', `${today} 23:59`)
+      .where('l.company_id', '=', user.company_id);
+  return {
+    count: () => counted(due().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
+    rows: (limit, offset) =>
+      followUpsWithHeads(db)
+        .where(
+          'f.id',
+          'in',
+          due().select('f.id').orderBy('f.nfdate').orderBy('f.id').limit(limit).offset(offset),
+        )
+        .orderBy('f.nfdate')
+        .orderBy('f.id')
+        .execute(),
     empty: FOLLOW_UPS.notFound,
-  },
-  pending: {
-    where: (today) => ({
-      sql: `f.nfdate < ? AND NOT EXISTS (
-              SELECT 1 FROM lead_followups g
-               WHERE g.lead_id = f.lead_id AND (g.fdate > f.fdate OR (g.fdate = f.fdate AND g.id > f.id)))`,
-      params: [`${today} 00:00`],
-    }),
-    order: 'f.nfdate DESC, f.id DESC',
+    row: followUpRow,
+  };
+}
+
+/**
+ * The pending follow-ups: each lead's latest follow-up (by moment, then id), when its next
+ * follow-up fell before today; the most recently missed first, as those are the likeliest to
+ * be saved. The database keeps every lead's latest follow-up and its next date on the lead.
+ */
+function pendingFollowUps(db: Db, user: UserRow, today: string): DailyList<FollowUpRow> {
+  const overdue = () =>
+    db
+      .selectFrom('leads as l')
+      .$call(throughViewers(user))
+      .where('l.company_id', '=', user.company_id)
+      .where('l.latest_followup_id', 'is not', null)
+      .where('l.latest_nfdate', '<', `${today} 00:00`);
+  return {
+    count: () => counted(overdue().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
+    rows: (limit, offset) =>
+      followUpsWithHeads(db)
+        .where(
+          'f.id',
+          'in',
+          overdue()
+            .select('l.latest_followup_id')
+            .orderBy('l.latest_nfdate', 'desc')
+            .orderBy('l.latest_followup_id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        )
+        .orderBy('f.nfdate', 'desc')
+        .orderBy('f.id', 'desc')
+        .execute(),
     empty: 'Pending follow up not found.',
-  },
-};
+    row: followUpRow,
+  };
+}
 
 /** A page of today's or the pending follow-ups on leads the user may see. */
 export function followUpList(
@@ -109,25 +179,9 @@ export function followUpList(
   list: FollowUpList,
   page: number,
   today: string,
-): Envelope {
-  const { where, order, empty } = FOLLOW_UP_LISTS[list];
-  return dailyPage<FollowUpRow>(
-    db,
-    {
-      from: `lead_followups f JOIN leads l ON l.id = f.lead_id JOIN users u ON u.id = f.executive_id ${CONTACT_JOIN}`,
-      columns: `${HEAD_COLUMNS}, f.fdate, f.nfdate, f.remarks`,
-      conditions: [where(today), ...visibleTo(user)],
-      order,
-      empty,
-      row: (r) => ({
-        ...headOf(r),
-        nfdate: displayDay(r.nfdate),
-        nftime: twelveHourOf(r.nfdate.slice(11)),
-        remarks: r.remarks,
-        fdate: displayDay(r.fdate),
-        ftime: twelveHourOf(r.fdate.slice(11)),
-      }),
-    },
+): Promise<Envelope> {
+  return dailyPage(
+    list === 'today' ? todaysFollowUps(db, user, today) : pendingFollowUps(db, user, today),
     page,
   );
 }
@@ -140,14 +194,39 @@ interface MeetingRow extends DailyHead {
 }
 
 /** A page of the meetings on `today` of leads the user may see, in the order they start. */
-export function meetingList(db: Db, user: UserRow, page: number, today: string): Envelope {
+export function meetingList(db: Db, user: UserRow, page: number, today: string): Promise<Envelope> {
+  const held = () =>
+    db
+      .selectFrom('lead_meetings as m')
+      .innerJoin('leads as l', 'l.id', 'm.lead_id')
+      .$call(throughViewers(user))
+      .where('m.mdate', '=', today)
+      .where('l.company_id', '=', user.company_id);
   return dailyPage<MeetingRow>(
-    db,
     {
-      from: `lead_meetings m JOIN leads l ON l.id = m.lead_id JOIN users u ON u.id = m.executive_id ${CONTACT_JOIN}`,
-      columns: `${HEAD_COLUMNS}, m.mdate, m.from_time, m.to_time, m.remarks`,
-      conditions: [{ sql: 'm.mdate = ?', params: [today] }, ...visibleTo(user)],
-      order: 'm.from_time ASC, m.to_time ASC, m.id ASC',
+      count: () => counted(held().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
+      rows: (limit, offset) =>
+        db
+          .selectFrom('lead_meetings as m')
+          .innerJoin('leads as l', 'l.id', 'm.lead_id')
+          .innerJoin('users as u', 'u.id', 'm.executive_id')
+          .leftJoin('lead_contacts as c', (join) => join.onRef('c.lead_id', '=', 'l.id').on(firstContact))
+          .select([...HEAD_COLUMNS, 'm.mdate', 'm.from_time', 'm.to_time', 'm.remarks'])
+          .where(
+            'm.id',
+            'in',
+            held()
+              .select('m.id')
+              .orderBy('m.from_time')
+              .orderBy('m.to_time')
+              .orderBy('m.id')
+              .limit(limit)
+              .offset(offset),
+          )
+          .orderBy('m.from_time')
+          .orderBy('m.to_time')
+          .orderBy('m.id')
+          .execute(),
       empty: MEETINGS.notFound,
       row: (r) => ({
         ...headOf(r),
@@ -165,11 +244,11 @@ export function meetingList(db: Db, user: UserRow, page: number, today: string):
 
 // "Today" is the service's local day, like every other day it stores.
 
-export const todayFollowup: Operation = ({ db, body }) =>
-  followUpList(db, requireUser(db, body), 'today', pageOf(body), isoDay(new Date()));
+export const todayFollowup: Operation = async ({ db, body }) =>
+  followUpList(db, await requireUser(db, body), 'today', pageOf(body), isoDay(new Date()));
 
-export const pendingFollowup: Operation = ({ db, body }) =>
-  followUpList(db, requireUser(db, body), 'pending', pageOf(body), isoDay(new Date()));
+export const pendingFollowup: Operation = async ({ db, body }) =>
+  followUpList(db, await requireUser(db, body), 'pending', pageOf(body), isoDay(new Date()));
 
-export const todayMeeting: Operation = ({ db, body }) =>
-  meetingList(db, requireUser(db, body), pageOf(body), isoDay(new Date()));
+export const todayMeeting: Operation = async ({ db, body }) =>
+  meetingList(db, await requireUser(db, body), pageOf(body), isoDay(new Date()));

@@ -3,15 +3,16 @@ import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
 import {
-  byStatus,
-  leadsBetween,
+  figuresByMonth,
+  figuresOf,
+  NO_FIGURES,
   OPEN_STATUSES,
   periodOf,
   tallyOf,
-  worthOf,
-  type LeadFigures,
+  type StatusTallies,
+  type Tally,
 } from '../figures';
-import { STATUS_CODES, STATUS_NAMES, visibleTo, whereOf } from '../leads';
+import { STATUS_CODES, STATUS_NAMES, throughViewers } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
@@ -30,9 +31,16 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 // Chart values are numbers on the wire; the tiles carry the exact texts.
 const rupeesOf = (paise: bigint): number => Number(paise) / 100;
 
-function seesAnyLead(db: Db, user: UserRow): boolean {
-  const { where, params } = whereOf(visibleTo(user));
-  return db.prepare(`SELECT 1 FROM leads l WHERE ${where} LIMIT 1`).get(...params) !== undefined;
+/** Whether the user may see any lead at all; anyone but an administrator looks among their own. */
+async function seesAnyLead(db: Db, user: UserRow): Promise<boolean> {
+  const row = await db
+    .selectFrom('leads as l')
+    .$call(throughViewers(user))
+    .select('l.id')
+    .where('l.company_id', '=', user.company_id)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 function yearOf(body: Body): string {
@@ -41,8 +49,7 @@ function yearOf(body: Body): string {
   return year;
 }
 
-function tiles(leads: readonly LeadFigures[], withStatuses: boolean) {
-  const totals = byStatus(leads);
+function tiles(totals: StatusTallies, withStatuses: boolean) {
   const open = tallyOf(totals, OPEN_STATUSES);
   const all = tallyOf(totals, STATUS_CODES);
   const leadStatus = {
@@ -67,27 +74,35 @@ function tiles(leads: readonly LeadFigures[], withStatuses: boolean) {
   };
 }
 
-function charts(leads: readonly LeadFigures[]) {
-  const counts = MONTHS.map(() => 0);
-  const paise = MONTHS.map(() => 0n);
-  for (const lead of leads) {
-    const month = Number(lead.idate.slice(5, 7)) - 1;
-    counts[month] += 1;
-    paise[month] += worthOf(lead);
-  }
+/** The year's charts, from its figures by month (1 = January). */
+function charts(byMonth: ReadonlyMap<number, StatusTallies>) {
+  const months = MONTHS.map((_, i) => tallyOf(byMonth.get(i + 1) ?? NO_FIGURES, STATUS_CODES));
+  const overYear = (code: string): Tally =>
+    [...byMonth.values()].reduce(
+      (sum, totals) => ({ count: sum.count + totals[code].count, paise: sum.paise + totals[code].paise }),
+      { count: 0, paise: 0n },
+    );
   const series = (seriesName: string, values: number[]) => [
     { seriesName, color: TREND_COLOR, data: MONTHS.map((x, i) => ({ x, y: values[i] })) },
   ];
-  const totals = byStatus(leads);
   return {
-    chart_data1: series('Leads', counts),
-    chart_data2: STATUS_CODES.map((code) => ({
-      LabelName: STATUS_NAMES[code],
-      LabelValue: totals[code].count,
-      LabelValueAmount: rupeesOf(totals[code].paise),
-      color: STATUS_COLORS[code],
-    })),
-    chart_data3: series('Amount', paise.map(rupeesOf)),
+    chart_data1: series(
+      'Leads',
+      months.map((month) => month.count),
+    ),
+    chart_data2: STATUS_CODES.map((code) => {
+      const year = overYear(code);
+      return {
+        LabelName: STATUS_NAMES[code],
+        LabelValue: year.count,
+        LabelValueAmount: rupeesOf(year.paise),
+        color: STATUS_COLORS[code],
+      };
+    }),
+    chart_data3: series(
+      'Amount',
+      months.map((month) => rupeesOf(month.paise)),
+    ),
   };
 }
 
@@ -95,12 +110,14 @@ function charts(leads: readonly LeadFigures[]) {
  * The pipeline of the leads the user may see: tiles over the period (lead days, both ends
  * included) and charts over the year. A period that ends before it starts holds no leads.
  */
-export const dashboard: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
+export const dashboard: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
   const period = periodOf(body);
   const year = yearOf(body);
-  return ok({
-    ...tiles(leadsBetween(db, user, period), seesAnyLead(db, user)),
-    ...charts(leadsBetween(db, user, { from: `${year}-01-01`, to: `${year}-12-31` })),
-  });
+  const [totals, seesAny, byMonth] = await Promise.all([
+    figuresOf(db, user, period),
+    seesAnyLead(db, user),
+    figuresByMonth(db, user, { from: `${year}-01-01`, to: `${year}-12-31` }),
+  ]);
+  return ok({ ...tiles(totals, seesAny), ...charts(byMonth) });
 };

@@ -9,16 +9,18 @@ import { requireUser } from '../users';
  * quotations' documents once that is committed.
  */
 export const deleteLead: Operation = async ({ db, body, uploadsDir }) => {
-  const user = requireUser(db, body);
-  const documents = db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const names = db
-      .prepare("SELECT attachment FROM lead_quotations WHERE lead_id = ? AND attachment <> ''")
-      .pluck()
-      .all(leadId) as string[];
-    db.prepare('DELETE FROM leads WHERE id = ?').run(leadId);
-    return names;
-  })();
+  const user = await requireUser(db, body);
+  const documents = await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const attached = await trx
+      .selectFrom('lead_quotations')
+      .select('attachment')
+      .where('lead_id', '=', leadId)
+      .where('attachment', '<>', '')
+      .execute();
+    await trx.deleteFrom('leads').where('id', '=', leadId).execute();
+    return attached.map((row) => row.attachment);
+  });
   await discardUploads(uploadsDir, documents);
   return ok([], 'Lead deleted successfully.');
 };

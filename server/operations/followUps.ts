@@ -1,11 +1,11 @@
 import { executiveOf, FOLLOW_UPS, remarksOf, requireActivity } from '../activities';
 import { text, type Body } from '../body';
 import { clockOfTwelveHour, isoFromDisplay } from '../dates';
-import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
 import { notifyFollowUp } from '../notifications';
 import type { Operation } from '../operation';
+import type { Db } from '../schema';
 import { requireUser, type UserRow } from '../users';
 
 interface FollowUpColumns {
@@ -25,51 +25,46 @@ function momentOf(body: Body, dayField: string, timeField: string, label: string
 }
 
 /** Checks the dialog in the app's order first, so both speak the same first message. */
-function readFollowUp(db: Db, user: UserRow, body: Body): FollowUpColumns {
+async function readFollowUp(db: Db, user: UserRow, body: Body): Promise<FollowUpColumns> {
   const remarks = remarksOf(body);
   const nfdate = momentOf(body, 'nfdate', 'nftime', 'next followup');
   const fdate = momentOf(body, 'fdate', 'ftime', 'followup');
-  return { executive_id: executiveOf(db, user, body), fdate, nfdate, remarks };
+  return { executive_id: await executiveOf(db, user, body), fdate, nfdate, remarks };
 }
 
-export const addLeadFollowup: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const id = db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const columns = readFollowUp(db, user, body);
-    const followUpId = db
-      .prepare(
-        `INSERT INTO lead_followups (lead_id, executive_id, fdate, nfdate, remarks)
-         VALUES (@lead_id, @executive_id, @fdate, @nfdate, @remarks)`,
-      )
-      .run({ ...columns, lead_id: leadId }).lastInsertRowid;
-    notifyFollowUp(db, user, leadId);
+export const addLeadFollowup: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const id = await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const columns = await readFollowUp(trx, user, body);
+    const { id: followUpId } = await trx
+      .insertInto('lead_followups')
+      .values({ ...columns, lead_id: leadId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await notifyFollowUp(trx, user, leadId);
     return followUpId;
-  })();
+  });
   return ok({ lead_followup_id: String(id) }, 'Follow up added successfully.');
 };
 
-export const editLeadFollowup: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const id = db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const { id } = requireActivity(db, user, body, FOLLOW_UPS, leadId);
-    const columns = readFollowUp(db, user, body);
-    db.prepare(
-      `UPDATE lead_followups
-          SET executive_id = @executive_id, fdate = @fdate, nfdate = @nfdate, remarks = @remarks
-        WHERE id = @id`,
-    ).run({ ...columns, id });
+export const editLeadFollowup: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const id = await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const { id } = await requireActivity(trx, user, body, FOLLOW_UPS, leadId);
+    const columns = await readFollowUp(trx, user, body);
+    await trx.updateTable('lead_followups').set(columns).where('id', '=', id).execute();
     return id;
-  })();
+  });
   return ok({ lead_followup_id: String(id) }, 'Follow up updated successfully.');
 };
 
-export const deleteLeadFollowup: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  db.transaction(() => {
-    const { id } = requireActivity(db, user, body, FOLLOW_UPS);
-    db.prepare('DELETE FROM lead_followups WHERE id = ?').run(id);
-  })();
+export const deleteLeadFollowup: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  await db.transaction().execute(async (trx) => {
+    const { id } = await requireActivity(trx, user, body, FOLLOW_UPS);
+    await trx.deleteFrom('lead_followups').where('id', '=', id).execute();
+  });
   return ok([], 'Follow up deleted successfully.');
 };

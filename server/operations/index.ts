@@ -70,7 +70,7 @@ export const BUILT_KEYS: ReadonlySet<EndpointKey> = new Set(Object.keys(BUILT) a
 /** The lead form asks for the countries with a bare POST; every other operation needs a body. */
 export const TAKES_NO_BODY: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['country_list']);
 
-const notAvailable: Operation = () => refuse(NOT_AVAILABLE);
+const notAvailable: Operation = async () => refuse(NOT_AVAILABLE);
 
 export const OPERATIONS: Readonly<Operations> = Object.fromEntries(
   ENDPOINT_KEYS.map((key) => [key, BUILT[key] ?? notAvailable]),

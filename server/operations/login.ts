@@ -1,16 +1,26 @@
+import { sql } from 'kysely';
+
 import type { Bodies } from '../../protocol/bodies';
 import { exactText, text } from '../body';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { verifyPassword } from '../passwords';
+import type { Db } from '../schema';
 import { signInThrottleOf, TOO_MANY_ATTEMPTS } from '../throttle';
 import { profileOf } from '../users';
 
 // One message for an unknown account and a wrong password, so accounts cannot be probed.
 const INVALID = 'Invalid email/mobile or password.';
 
-const BY_EMAIL = 'SELECT id, password_hash FROM users WHERE emailid = ?';
-const BY_MOBILE = 'SELECT id, password_hash FROM users WHERE mobile = ?';
+/** The account signing in: an e-mail always has an "@" and a mobile never does, so one lookup suffices. */
+function accountOf(db: Db, account: string) {
+  const users = db.selectFrom('users').select(['id', 'password_hash']);
+  // E-mails are compared without case, by the expression the e-mail index is built on.
+  const found = account.includes('@')
+    ? users.where(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${account})`)
+    : users.where('mobile', '=', account);
+  return found.executeTakeFirst();
+}
 
 export const login: Operation<Bodies['login']> = async ({ db, body, origin, clientAddress }) => {
   const account = text(body, 'emailid');
@@ -19,19 +29,20 @@ export const login: Operation<Bodies['login']> = async ({ db, body, origin, clie
   if (!password) throw new Refusal('Please enter password.');
 
   // Refused before the password is looked at, so guessing costs the service next to nothing.
-  const attempt = signInThrottleOf(db).begin(account, clientAddress ?? 'unknown');
+  const attempt = await signInThrottleOf(db).begin(db, account, clientAddress ?? 'unknown');
   if (!attempt) throw new Refusal(TOO_MANY_ATTEMPTS);
 
-  // An e-mail always has an "@" and a mobile never does, so one lookup suffices.
-  const user = db.prepare(account.includes('@') ? BY_EMAIL : BY_MOBILE).get(account) as
-    { id: number; password_hash: string } | undefined;
-
+  const user = await accountOf(db, account);
   const valid = await verifyPassword(user?.password_hash, password);
   if (!user || !valid) throw new Refusal(INVALID);
-  attempt.succeeded();
+  await attempt.succeeded();
 
   // The push token identifies the device to notify; no token means no push for this user.
-  db.prepare('UPDATE users SET dtoken = ? WHERE id = ?').run(body.dtoken ?? '', user.id);
+  await db
+    .updateTable('users')
+    .set({ dtoken: body.dtoken ?? '' })
+    .where('id', '=', user.id)
+    .execute();
 
-  return ok(profileOf(db, user.id, origin), 'Login successfully');
+  return ok(await profileOf(db, user.id, origin), 'Login successfully');
 };

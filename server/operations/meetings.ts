@@ -1,10 +1,10 @@
 import { executiveOf, MEETINGS, remarksOf, requireActivity } from '../activities';
 import { text, type Body } from '../body';
 import { clockOfTwelveHour, isoFromDisplay } from '../dates';
-import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
 import type { Operation } from '../operation';
+import type { Db } from '../schema';
 import { requireUser, type UserRow } from '../users';
 
 interface MeetingColumns {
@@ -26,52 +26,47 @@ function timeOf(body: Body, field: string, label: string): string {
  * Checks the dialog in the app's order first. The end is not compared with the start: the app
  * sends an end before the start as chosen, and it is kept as sent.
  */
-function readMeeting(db: Db, user: UserRow, body: Body): MeetingColumns {
+async function readMeeting(db: Db, user: UserRow, body: Body): Promise<MeetingColumns> {
   const remarks = remarksOf(body);
   const from_time = timeOf(body, 'from_time', 'from time');
   const to_time = timeOf(body, 'to_time', 'to time');
   const mdate = isoFromDisplay(text(body, 'mdate'));
   if (!mdate) throw new Refusal('Please select meeting date.');
-  return { executive_id: executiveOf(db, user, body), mdate, from_time, to_time, remarks };
+  return { executive_id: await executiveOf(db, user, body), mdate, from_time, to_time, remarks };
 }
 
-export const addLeadMeeting: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const id = db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const columns = readMeeting(db, user, body);
-    return db
-      .prepare(
-        `INSERT INTO lead_meetings (lead_id, executive_id, mdate, from_time, to_time, remarks)
-         VALUES (@lead_id, @executive_id, @mdate, @from_time, @to_time, @remarks)`,
-      )
-      .run({ ...columns, lead_id: leadId }).lastInsertRowid;
-  })();
+export const addLeadMeeting: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const id = await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const columns = await readMeeting(trx, user, body);
+    const { id } = await trx
+      .insertInto('lead_meetings')
+      .values({ ...columns, lead_id: leadId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
   return ok({ lead_meeting_id: String(id) }, 'Meeting added successfully.');
 };
 
-export const editLeadMeeting: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const id = db.transaction(() => {
-    const leadId = requireVisibleLead(db, user, body);
-    const { id } = requireActivity(db, user, body, MEETINGS, leadId);
-    const columns = readMeeting(db, user, body);
-    db.prepare(
-      `UPDATE lead_meetings
-          SET executive_id = @executive_id, mdate = @mdate, from_time = @from_time, to_time = @to_time,
-              remarks = @remarks
-        WHERE id = @id`,
-    ).run({ ...columns, id });
+export const editLeadMeeting: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const id = await db.transaction().execute(async (trx) => {
+    const leadId = await requireVisibleLead(trx, user, body);
+    const { id } = await requireActivity(trx, user, body, MEETINGS, leadId);
+    const columns = await readMeeting(trx, user, body);
+    await trx.updateTable('lead_meetings').set(columns).where('id', '=', id).execute();
     return id;
-  })();
+  });
   return ok({ lead_meeting_id: String(id) }, 'Meeting updated successfully.');
 };
 
-export const deleteLeadMeeting: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  db.transaction(() => {
-    const { id } = requireActivity(db, user, body, MEETINGS);
-    db.prepare('DELETE FROM lead_meetings WHERE id = ?').run(id);
-  })();
+export const deleteLeadMeeting: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  await db.transaction().execute(async (trx) => {
+    const { id } = await requireActivity(trx, user, body, MEETINGS);
+    await trx.deleteFrom('lead_meetings').where('id', '=', id).execute();
+  });
   return ok([], 'Meeting deleted successfully.');
 };

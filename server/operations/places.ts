@@ -1,15 +1,17 @@
+import { sql } from 'kysely';
+
 import { idOf, text, type Body } from '../body';
-import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
+import type { Db } from '../schema';
 import { requireUser } from '../users';
 
 /**
  * Places are public reference data: the lead form asks for them without any identity (for
  * countries, without a body at all). An identity that is sent must still be a real one.
  */
-function checkIdentityIfSent(db: Db, body: Body): void {
-  if ('user_id' in body || 'company_id' in body) requireUser(db, body);
+async function checkIdentityIfSent(db: Db, body: Body): Promise<void> {
+  if ('user_id' in body || 'company_id' in body) await requireUser(db, body);
 }
 
 function requiredId(body: Body, name: string, message: string): number {
@@ -20,26 +22,43 @@ function requiredId(body: Body, name: string, message: string): number {
 
 const asTexts = <T extends { id: number }>(rows: T[]) => rows.map((r) => ({ ...r, id: String(r.id) }));
 
-export const countryList: Operation = ({ db, body }) => {
-  checkIdentityIfSent(db, body);
-  return ok(asTexts(db.prepare('SELECT id, name FROM countries ORDER BY name').all() as { id: number }[]));
-};
+// Names sort without case (ASCII), then by id, alike on every engine.
+const BY_NAME = sql`lower(name)`;
 
-/** An unknown country simply has no states: the client cannot tell the two apart anyway. */
-export const stateList: Operation = ({ db, body }) => {
-  checkIdentityIfSent(db, body);
-  const countryId = requiredId(body, 'country_id', 'Please select country.');
-  const rows = db
-    .prepare('SELECT id, name AS sname FROM states WHERE country_id = ? ORDER BY name')
-    .all(countryId) as { id: number }[];
+export const countryList: Operation = async ({ db, body }) => {
+  await checkIdentityIfSent(db, body);
+  const rows = await db
+    .selectFrom('countries')
+    .select(['id', 'name'])
+    .orderBy(BY_NAME)
+    .orderBy('id')
+    .execute();
   return ok(asTexts(rows));
 };
 
-export const cityList: Operation = ({ db, body }) => {
-  checkIdentityIfSent(db, body);
+/** An unknown country simply has no states: the client cannot tell the two apart anyway. */
+export const stateList: Operation = async ({ db, body }) => {
+  await checkIdentityIfSent(db, body);
+  const countryId = requiredId(body, 'country_id', 'Please select country.');
+  const rows = await db
+    .selectFrom('states')
+    .select(['id', 'name as sname'])
+    .where('country_id', '=', countryId)
+    .orderBy(BY_NAME)
+    .orderBy('id')
+    .execute();
+  return ok(asTexts(rows));
+};
+
+export const cityList: Operation = async ({ db, body }) => {
+  await checkIdentityIfSent(db, body);
   const stateId = requiredId(body, 'state_id', 'Please select state.');
-  const rows = db
-    .prepare('SELECT id, name AS cname FROM cities WHERE state_id = ? ORDER BY name')
-    .all(stateId) as { id: number }[];
+  const rows = await db
+    .selectFrom('cities')
+    .select(['id', 'name as cname'])
+    .where('state_id', '=', stateId)
+    .orderBy(BY_NAME)
+    .orderBy('id')
+    .execute();
   return ok(asTexts(rows));
 };

@@ -1,10 +1,11 @@
 import { executiveOf, QUOTATIONS, remarksOf, requireActivity } from '../activities';
 import { exactText, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
-import type { Db } from '../db';
+import { isPostgres } from '../db';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
 import type { Operation, OperationContext } from '../operation';
+import type { Db } from '../schema';
 import { contentMatches, discardUploads, documentExtensionOf, DOCUMENT_KINDS, stageUpload } from '../uploads';
 import { requireUser, type UserRow } from '../users';
 
@@ -21,13 +22,13 @@ interface QuotationColumns {
  * Checks the dialog in the app's order first. The app sends the remarks twice, as `remarks` and
  * `qremarks`; `qremarks` is the quotation's, and `remarks` stands in for a client that omits it.
  */
-function readQuotation(db: Db, user: UserRow, body: Body): QuotationColumns {
+async function readQuotation(db: Db, user: UserRow, body: Body): Promise<QuotationColumns> {
   const qremarks = remarksOf(body, exactText(body, 'qremarks') === '' ? 'remarks' : 'qremarks');
   const qamount = text(body, 'qamount');
   if (!qamount) throw new Refusal('Please enter amount.');
   const qdate = isoFromDisplay(text(body, 'qdate'));
   if (!qdate) throw new Refusal('Please select quotation date.');
-  return { executive_id: executiveOf(db, user, body), qdate, qamount, qremarks };
+  return { executive_id: await executiveOf(db, user, body), qdate, qamount, qremarks };
 }
 
 interface QuotationFile {
@@ -62,10 +63,10 @@ interface Checked {
   columns: QuotationColumns;
 }
 
-function check(db: Db, user: UserRow, body: Body, editing: boolean): Checked {
-  const leadId = requireVisibleLead(db, user, body);
-  const id = editing ? requireActivity(db, user, body, QUOTATIONS, leadId).id : undefined;
-  return { leadId, id, columns: readQuotation(db, user, body) };
+async function check(db: Db, user: UserRow, body: Body, editing: boolean): Promise<Checked> {
+  const leadId = await requireVisibleLead(db, user, body);
+  const id = editing ? (await requireActivity(db, user, body, QUOTATIONS, leadId)).id : undefined;
+  return { leadId, id, columns: await readQuotation(db, user, body) };
 }
 
 /**
@@ -73,42 +74,45 @@ function check(db: Db, user: UserRow, body: Body, editing: boolean): Checked {
  * replaces it, and the old file goes once the change is committed.
  */
 async function saveQuotation({ db, body, files, uploadsDir }: OperationContext, editing: boolean) {
-  const user = requireUser(db, body);
+  const user = await requireUser(db, body);
   // Checked before the document is stored, so a refused request leaves no file behind.
-  check(db, user, body, editing);
+  await check(db, user, body, editing);
   const sent = await documentOf(body, files);
 
-  // Writing the file is asynchronous and a better-sqlite3 transaction is not, so it comes
-  // first, under a temporary name; it moves into place once the row that names it is committed
-  // and is removed otherwise. The checks run again inside the transaction, so what was checked
-  // is what gets written.
+  // No file is written inside the transaction, which holds the writer, so it comes first,
+  // under a temporary name; it moves into place once the row that names it is committed and
+  // is removed otherwise. The checks run again inside the transaction, so what was checked is
+  // what gets written.
   const staged = sent ? await stageUpload(uploadsDir, sent.bytes, sent.extension) : undefined;
   const stored = staged?.name ?? '';
-  let saved: { id: number | bigint; replaced: string };
+  let saved: { id: number; replaced: string };
   try {
-    saved = db.transaction(() => {
-      const { leadId, id, columns } = check(db, user, body, editing);
+    saved = await db.transaction().execute(async (trx) => {
+      const { leadId, id, columns } = await check(trx, user, body, editing);
       if (id === undefined) {
-        const insert = db.prepare(
-          `INSERT INTO lead_quotations (lead_id, executive_id, qdate, qamount, qremarks, attachment)
-           VALUES (@lead_id, @executive_id, @qdate, @qamount, @qremarks, @attachment)`,
-        );
-        return {
-          id: insert.run({ ...columns, lead_id: leadId, attachment: stored }).lastInsertRowid,
-          replaced: '',
-        };
+        const { id: added } = await trx
+          .insertInto('lead_quotations')
+          .values({ ...columns, lead_id: leadId, attachment: stored })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: added, replaced: '' };
       }
-      const { attachment: previous } = db
-        .prepare('SELECT attachment FROM lead_quotations WHERE id = ?')
-        .get(id) as { attachment: string };
-      db.prepare(
-        `UPDATE lead_quotations
-            SET executive_id = @executive_id, qdate = @qdate, qamount = @qamount, qremarks = @qremarks,
-                attachment = @attachment
-          WHERE id = @id`,
-      ).run({ ...columns, id, attachment: stored || previous });
+      // Locked on PostgreSQL until the end, so two edits at once cannot both replace one document.
+      const row = await trx
+        .selectFrom('lead_quotations')
+        .select('attachment')
+        .where('id', '=', id)
+        .$if(isPostgres(trx), (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (!row) throw new Refusal(QUOTATIONS.notFound);
+      const previous = row.attachment;
+      await trx
+        .updateTable('lead_quotations')
+        .set({ ...columns, attachment: stored || previous })
+        .where('id', '=', id)
+        .execute();
       return { id, replaced: stored ? previous : '' };
-    })();
+    });
   } catch (error) {
     await staged?.discard();
     throw error;
@@ -127,15 +131,17 @@ export const editLeadQuotation: Operation = (ctx) => saveQuotation(ctx, true);
 
 /** Deletes a quotation; its document goes once the row is gone. */
 export const deleteLeadQuotation: Operation = async ({ db, body, uploadsDir }) => {
-  const user = requireUser(db, body);
-  const attachment = db.transaction(() => {
-    const { id } = requireActivity(db, user, body, QUOTATIONS);
-    const row = db.prepare('SELECT attachment FROM lead_quotations WHERE id = ?').get(id) as {
-      attachment: string;
-    };
-    db.prepare('DELETE FROM lead_quotations WHERE id = ?').run(id);
-    return row.attachment;
-  })();
+  const user = await requireUser(db, body);
+  const attachment = await db.transaction().execute(async (trx) => {
+    const { id } = await requireActivity(trx, user, body, QUOTATIONS);
+    // What was deleted, so a delete at the same time elsewhere finds nothing left to discard.
+    const row = await trx
+      .deleteFrom('lead_quotations')
+      .where('id', '=', id)
+      .returning('attachment')
+      .executeTakeFirst();
+    return row?.attachment ?? '';
+  });
   await discardUploads(uploadsDir, [attachment]);
   return ok([], 'Quotation deleted successfully.');
 };

@@ -9,7 +9,7 @@ import {
 import { isValidEmail } from '../../protocol/email';
 import { idOf, isPlainObject, text, type Body } from '../body';
 import { isoFromDisplay } from '../dates';
-import type { Db } from '../db';
+import { isPostgres, type Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import {
   allOfCompany,
@@ -88,7 +88,7 @@ function contactsOf(body: Body): Contact[] {
 }
 
 /** The chosen products in the order sent, each once; every one must be the company's. */
-function productsOf(db: Db, companyId: number, body: Body): number[] {
+async function productsOf(db: Db, companyId: number, body: Body): Promise<number[]> {
   const pieces = text(body, 'product_id')
     .split(',')
     .map((p) => p.trim())
@@ -97,59 +97,87 @@ function productsOf(db: Db, companyId: number, body: Body): number[] {
   // The body schema caps the list already; this keeps the lookup bounded for any caller.
   if (pieces.length > MAX_LIST_IDS) throw new Refusal(TOO_MANY_PRODUCTS);
   const ids = [...new Set(pieces)].map(idOf);
-  if (ids.some((id) => id === undefined) || !allOfCompany(db, 'products', companyId, ids as number[])) {
+  if (
+    ids.some((id) => id === undefined) ||
+    !(await allOfCompany(db, 'products', companyId, ids as number[]))
+  ) {
     throw new Refusal('Please select products/services of your company.');
   }
   return ids as number[];
 }
 
-function employeeOf(db: Db, companyId: number, body: Body, field: string, label: string): number {
+async function employeeOf(
+  db: Db,
+  companyId: number,
+  body: Body,
+  field: string,
+  label: string,
+): Promise<number> {
   const value = text(body, field);
   if (!value) throw new Refusal(`Please select ${label}.`);
   const id = idOf(value);
-  if (id === undefined || !isEmployee(db, companyId, id)) {
+  if (id === undefined || !(await isEmployee(db, companyId, id))) {
     throw new Refusal(`Please select an employee of your company for ${label}.`);
   }
   return id;
 }
 
-const PLACE_STEPS: readonly [field: string, missing: string, query: string, wrong: string][] = [
+type Place = Pick<LeadColumns, 'country_id' | 'state_id' | 'city_id'>;
+
+/** Whether the place exists, within the one before it (the country has none). */
+const PLACE_STEPS: readonly [
+  field: string,
+  missing: string,
+  exists: (db: Db, id: number, parent: number) => Promise<unknown>,
+  wrong: string,
+][] = [
   [
     'country_id',
     'Please select country.',
-    'SELECT 1 FROM countries WHERE id = ?',
+    (db, id) => db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst(),
     'Please select a valid country.',
   ],
   [
     'state_id',
     'Please select state.',
-    'SELECT 1 FROM states WHERE id = ? AND country_id = ?',
+    (db, id, country) =>
+      db
+        .selectFrom('states')
+        .select('id')
+        .where('id', '=', id)
+        .where('country_id', '=', country)
+        .executeTakeFirst(),
     'Please select a state of the chosen country.',
   ],
   [
     'city_id',
     'Please select city.',
-    'SELECT 1 FROM cities WHERE id = ? AND state_id = ?',
+    (db, id, state) =>
+      db
+        .selectFrom('cities')
+        .select('id')
+        .where('id', '=', id)
+        .where('state_id', '=', state)
+        .executeTakeFirst(),
     'Please select a city of the chosen state.',
   ],
 ];
 
 /** Country, state and city must exist and each lie within the one before. */
-function placeOf(db: Db, body: Body): Pick<LeadColumns, 'country_id' | 'state_id' | 'city_id'> {
+async function placeOf(db: Db, body: Body): Promise<Place> {
   const ids: number[] = [];
-  for (const [field, missing, query, wrong] of PLACE_STEPS) {
+  for (const [field, missing, exists, wrong] of PLACE_STEPS) {
     const value = text(body, field);
     if (!value) throw new Refusal(missing);
     const id = idOf(value);
-    // The country has no parent; the state and city are looked up within the one before.
-    if (id === undefined || !db.prepare(query).get(id, ...ids.slice(-1))) throw new Refusal(wrong);
+    if (id === undefined || !(await exists(db, id, ids[ids.length - 1]))) throw new Refusal(wrong);
     ids.push(id);
   }
   return { country_id: ids[0], state_id: ids[1], city_id: ids[2] };
 }
 
 /** Checks the form in the app's order, so the service and the form speak the same first message. */
-function readLead(db: Db, user: UserRow, body: Body): LeadFields {
+async function readLead(db: Db, user: UserRow, body: Body): Promise<LeadFields> {
   const company = text(body, 'company');
   if (!company) throw new Refusal('Please enter company name.');
   const owner_name = text(body, 'owner_name');
@@ -163,24 +191,29 @@ function readLead(db: Db, user: UserRow, body: Body): LeadFields {
   }
   const address = text(body, 'address');
   if (!address) throw new Refusal('Please enter address.');
-  const place = placeOf(db, body);
+  const place = await placeOf(db, body);
   const contacts = contactsOf(body);
-  const assign_to = employeeOf(db, user.company_id, body, 'assign_to', 'assign to');
-  const monitor_by = employeeOf(db, user.company_id, body, 'monitor_by', 'monitor by');
+  const assign_to = await employeeOf(db, user.company_id, body, 'assign_to', 'assign to');
+  const monitor_by = await employeeOf(db, user.company_id, body, 'monitor_by', 'monitor by');
 
   const source = text(body, 'lead_source');
   if (!source) throw new Refusal('Please select lead source.');
   const inq_source = idOf(source);
   if (
     inq_source === undefined ||
-    !db.prepare('SELECT 1 FROM lead_sources WHERE id = ? AND company_id = ?').get(inq_source, user.company_id)
+    !(await db
+      .selectFrom('lead_sources')
+      .select('id')
+      .where('id', '=', inq_source)
+      .where('company_id', '=', user.company_id)
+      .executeTakeFirst())
   ) {
     throw new Refusal('Please select a lead source of your company.');
   }
-  const products = productsOf(db, user.company_id, body);
+  const products = await productsOf(db, user.company_id, body);
 
   // The form always sends these; a client that does not gets a clear refusal, not a guess.
-  const gen_by = employeeOf(db, user.company_id, body, 'gen_by', 'generated by');
+  const gen_by = await employeeOf(db, user.company_id, body, 'gen_by', 'generated by');
   const idate = isoFromDisplay(text(body, 'idate'));
   if (!idate) throw new Refusal('Please enter a valid lead date.');
 
@@ -204,41 +237,52 @@ function readLead(db: Db, user: UserRow, body: Body): LeadFields {
 }
 
 /** Writes the lead's contacts and products afresh, in the order sent. */
-function writeChildren(db: Db, leadId: number | bigint, fields: LeadFields): void {
-  db.prepare('DELETE FROM lead_contacts WHERE lead_id = ?').run(leadId);
-  db.prepare('DELETE FROM lead_products WHERE lead_id = ?').run(leadId);
-  const contact = db.prepare(
-    'INSERT INTO lead_contacts (lead_id, position, cperson, cmobile, cemail) VALUES (?, ?, ?, ?, ?)',
-  );
-  fields.contacts.forEach((c, i) => contact.run(leadId, i + 1, c.cperson, c.cmobile, c.cemail));
-  const product = db.prepare('INSERT INTO lead_products (lead_id, product_id, position) VALUES (?, ?, ?)');
-  fields.products.forEach((id, i) => product.run(leadId, id, i + 1));
+async function writeChildren(db: Db, leadId: number, fields: LeadFields): Promise<void> {
+  await db.deleteFrom('lead_contacts').where('lead_id', '=', leadId).execute();
+  await db.deleteFrom('lead_products').where('lead_id', '=', leadId).execute();
+  if (fields.contacts.length > 0) {
+    await db
+      .insertInto('lead_contacts')
+      .values(fields.contacts.map((c, i) => ({ lead_id: leadId, position: i + 1, ...c })))
+      .execute();
+  }
+  // productsOf never answers an empty list.
+  await db
+    .insertInto('lead_products')
+    .values(fields.products.map((product_id, i) => ({ lead_id: leadId, product_id, position: i + 1 })))
+    .execute();
+}
+
+/**
+ * Makes the company's saves of new leads take their numbers one after the other. SQLite has one
+ * writer at a time already; on PostgreSQL the company's row is locked until the end of the
+ * transaction (a lock that leaves other writes referring to the company free).
+ */
+async function numberInTurn(db: Db, companyId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('companies').select('id').where('id', '=', companyId).forNoKeyUpdate().execute();
 }
 
 // The checks run inside the transaction as well, so what was checked is what gets written.
 
-export const addLead: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const saved = db.transaction(() => {
-    const fields = readLead(db, user, body);
+export const addLead: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const saved = await db.transaction().execute(async (trx) => {
+    const fields = await readLead(trx, user, body);
     const status = text(body, 'lead_status');
     if (!STATUS_CODES.includes(status)) throw new Refusal('Please select lead status.');
     // Numbered in the same transaction as the insert, so two saves never share a number.
-    const srno = nextSrno(db, user.company_id);
-    const leadId = db
-      .prepare(
-        `INSERT INTO leads (company_id, srno, status, company, owner_name, owner_mobile, owner_email, website,
-                            address, country_id, state_id, city_id, idate, gen_by, assign_to, monitor_by,
-                            inq_source, approx_amount, remarks)
-         VALUES (@company_id, @srno, @status, @company, @owner_name, @owner_mobile, @owner_email, @website,
-                 @address, @country_id, @state_id, @city_id, @idate, @gen_by, @assign_to, @monitor_by,
-                 @inq_source, @approx_amount, @remarks)`,
-      )
-      .run({ ...fields.columns, company_id: user.company_id, srno, status }).lastInsertRowid;
-    writeChildren(db, leadId, fields);
-    notifyAssignee(db, user, leadId);
+    await numberInTurn(trx, user.company_id);
+    const srno = await nextSrno(trx, user.company_id);
+    const { id: leadId } = await trx
+      .insertInto('leads')
+      .values({ ...fields.columns, company_id: user.company_id, srno, status })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeChildren(trx, leadId, fields);
+    await notifyAssignee(trx, user, leadId);
     return { lead_id: String(leadId), srno };
-  })();
+  });
   return ok(saved, 'Lead added successfully.');
 };
 
@@ -248,25 +292,21 @@ export const addLead: Operation = ({ db, body }) => {
  * operation. Remarks are replaced by what is sent, since the form starts from the stored ones.
  * A new holder is told, unless they gave the lead to themselves.
  */
-export const editLead: Operation = ({ db, body }) => {
-  const user = requireUser(db, body);
-  const leadId = db.transaction(() => {
-    const id = requireVisibleLead(db, user, body);
-    const fields = readLead(db, user, body);
-    const holder = db.prepare('SELECT assign_to FROM leads WHERE id = ?').pluck().get(id) as number;
-    db.prepare(
-      `UPDATE leads
-          SET company = @company, owner_name = @owner_name, owner_mobile = @owner_mobile,
-              owner_email = @owner_email, website = @website, address = @address,
-              country_id = @country_id, state_id = @state_id, city_id = @city_id, idate = @idate,
-              gen_by = @gen_by, assign_to = @assign_to, monitor_by = @monitor_by,
-              inq_source = @inq_source, approx_amount = @approx_amount, remarks = @remarks
-        WHERE id = @id`,
-    ).run({ ...fields.columns, id });
-    writeChildren(db, id, fields);
+export const editLead: Operation = async ({ db, body }) => {
+  const user = await requireUser(db, body);
+  const leadId = await db.transaction().execute(async (trx) => {
+    const id = await requireVisibleLead(trx, user, body);
+    const fields = await readLead(trx, user, body);
+    const { assign_to: holder } = await trx
+      .selectFrom('leads')
+      .select('assign_to')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('leads').set(fields.columns).where('id', '=', id).execute();
+    await writeChildren(trx, id, fields);
     // Only a new holder is told; saving other changes tells nobody.
-    if (fields.columns.assign_to !== holder) notifyAssignee(db, user, id);
+    if (fields.columns.assign_to !== holder) await notifyAssignee(trx, user, id);
     return id;
-  })();
+  });
   return ok({ lead_id: String(leadId) }, 'Lead updated successfully.');
 };

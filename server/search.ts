@@ -1,0 +1,63 @@
+/**
+ * Contains-search of the lead filter: a text matches anywhere, ignoring the case of ASCII
+ * letters, with "%" and "_" taken literally, on both engines.
+ */
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import { isPostgres } from './db';
+import type { Db } from './schema';
+
+/** The lead's own searchable texts, and those of its contact persons. */
+export type LeadTextField = 'company' | 'owner_name' | 'owner_mobile' | 'cperson' | 'cmobile';
+
+const CONTACT_FIELDS: ReadonlySet<LeadTextField> = new Set(['cperson', 'cmobile']);
+
+/** LIKE reads "%" and "_" as wildcards; a searched text must match them literally. */
+export function containsPattern(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * `column` contains `value`: LIKE on SQLite, which ignores the case of ASCII letters only, and
+ * ILIKE on PostgreSQL, whose COLLATE "C" texts fold ASCII letters only, so both find the same.
+ */
+export function likeContains(db: Db, column: string, value: string): Expression<SqlBool> {
+  const pattern = containsPattern(value);
+  return isPostgres(db)
+    ? sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`
+    : sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/** The text as one FTS5 phrase: quotes doubled, so nothing in it reads as query syntax. */
+function phraseOf(value: string): string {
+  return `"${value.replaceAll('"', '""')}"`;
+}
+
+/**
+ * A lead whose `field` (of the lead, or of any of its contact persons) contains `value`, as a
+ * condition on `leads as l`. PostgreSQL's trigram indexes serve ILIKE directly. SQLite's
+ * trigram tables find the candidates of a text of three characters or more (a shorter one has
+ * no trigram, and is matched by a scan); LIKE then confirms each, since the tables also fold
+ * the case of letters beyond ASCII, which LIKE does not.
+ */
+export function containsText(db: Db, field: LeadTextField, value: string): Expression<SqlBool> {
+  const contact = CONTACT_FIELDS.has(field);
+  if (isPostgres(db)) {
+    return contact
+      ? sql<SqlBool>`l.id IN (SELECT c.lead_id FROM lead_contacts c WHERE ${likeContains(db, `c.${field}`, value)})`
+      : likeContains(db, `l.${field}`, value);
+  }
+  // Trigrams are of characters, not UTF-16 units.
+  if ([...value].length < 3) {
+    return contact
+      ? sql<SqlBool>`EXISTS (SELECT 1 FROM lead_contacts c WHERE c.lead_id = l.id AND ${likeContains(db, `c.${field}`, value)})`
+      : likeContains(db, `l.${field}`, value);
+  }
+  const phrase = phraseOf(value);
+  return contact
+    ? sql<SqlBool>`l.id IN (SELECT c.lead_id FROM lead_contacts c
+        WHERE c.id IN (SELECT rowid FROM lead_contacts_text WHERE ${sql.ref(field)} MATCH ${phrase})
+          AND ${likeContains(db, `c.${field}`, value)})`
+    : sql<SqlBool>`(l.id IN (SELECT rowid FROM leads_text WHERE ${sql.ref(field)} MATCH ${phrase})
+        AND ${likeContains(db, `l.${field}`, value)})`;
+}

@@ -1,0 +1,32 @@
+// One reader of the service's SQLite file, in a worker thread: it answers SELECTs on its own
+// read-only connection, so a long report never holds up the service's event loop. Plain
+// JavaScript, so that the thread starts without a TypeScript loader.
+'use strict';
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+
+// Statements are prepared once; the service's queries are a fixed set of texts.
+const statements = new Map();
+const MAX_STATEMENTS = 1000;
+
+function statementOf(sql) {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= MAX_STATEMENTS) statements.clear();
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    const rows = statementOf(sql).all(parameters);
+    parentPort.postMessage({ id, rows });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: String(error?.message ?? error), code: error?.code } });
+  }
+});
