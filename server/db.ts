@@ -151,6 +151,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
           PG_NUMBERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection that the server ends (a restart, a database dropped) is replaced by the
+    // pool on next use; unhandled, its error would end the whole service.
+    pool.on('error', (error) => console.error('A PostgreSQL connection was lost:', error.message));
     try {
       const client = await pool.connect();
       try {
