@@ -344,12 +344,22 @@ describe('the figures the database keeps', () => {
 
   it("keeps each lead's latest follow-up and its next date", async () => {
     const [one, two] = [await insertLead(f.db, company), await insertLead(f.db, company)];
-    const latestOf = (leadId: number) =>
-      f.db
+    // The lead's own columns, which its rows of lead_viewers must carry too.
+    const latestOf = async (leadId: number) => {
+      const lead = await f.db
         .selectFrom('leads')
         .select(['latest_followup_id as id', 'latest_nfdate as nfdate'])
         .where('id', '=', leadId)
         .executeTakeFirstOrThrow();
+      const viewers = await f.db
+        .selectFrom('lead_viewers')
+        .select(['latest_followup_id as id', 'latest_nfdate as nfdate'])
+        .where('lead_id', '=', leadId)
+        .execute();
+      assert.ok(viewers.length > 0);
+      for (const viewer of viewers) assert.deepEqual(viewer, lead);
+      return lead;
+    };
     const add = async (lead: number, fdate: string, nfdate: string) =>
       (
         await f.db

@@ -276,43 +276,60 @@ export const SQLITE_STEPS: readonly string[] = [
     UPDATE leads SET (latest_followup_id, latest_nfdate) =
       (SELECT f.id, f.nfdate FROM lead_followups f WHERE f.lead_id = NEW.lead_id ORDER BY f.fdate DESC, f.id DESC LIMIT 1)
      WHERE id = NEW.lead_id;
+    UPDATE lead_viewers SET (latest_followup_id, latest_nfdate) =
+      (SELECT l.latest_followup_id, l.latest_nfdate FROM leads l WHERE l.id = lead_viewers.lead_id)
+     WHERE lead_id = NEW.lead_id;
   END;
   CREATE TRIGGER lead_followups_latest_update AFTER UPDATE ON lead_followups BEGIN
     UPDATE leads SET (latest_followup_id, latest_nfdate) =
       (SELECT f.id, f.nfdate FROM lead_followups f WHERE f.lead_id = leads.id ORDER BY f.fdate DESC, f.id DESC LIMIT 1)
      WHERE id IN (OLD.lead_id, NEW.lead_id);
+    UPDATE lead_viewers SET (latest_followup_id, latest_nfdate) =
+      (SELECT l.latest_followup_id, l.latest_nfdate FROM leads l WHERE l.id = lead_viewers.lead_id)
+     WHERE lead_id IN (OLD.lead_id, NEW.lead_id);
   END;
   CREATE TRIGGER lead_followups_latest_delete AFTER DELETE ON lead_followups BEGIN
     UPDATE leads SET (latest_followup_id, latest_nfdate) =
       (SELECT f.id, f.nfdate FROM lead_followups f WHERE f.lead_id = OLD.lead_id ORDER BY f.fdate DESC, f.id DESC LIMIT 1)
      WHERE id = OLD.lead_id;
+    UPDATE lead_viewers SET (latest_followup_id, latest_nfdate) =
+      (SELECT l.latest_followup_id, l.latest_nfdate FROM leads l WHERE l.id = lead_viewers.lead_id)
+     WHERE lead_id = OLD.lead_id;
   END;
   CREATE INDEX leads_pending ON leads(company_id, latest_nfdate DESC, latest_followup_id DESC)
     WHERE latest_followup_id IS NOT NULL;
 
   -- Who may see a lead besides the administrators, one row each, so that a user's leads are
-  -- one index range in lead-day order rather than an OR over three columns.
+  -- one index range in lead-day order rather than an OR over three columns. Each row carries
+  -- what the user's lists select by: the lead's company, day and latest follow-up.
   CREATE TABLE lead_viewers (
-    lead_id    INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
-    user_id    INTEGER NOT NULL,
-    company_id INTEGER NOT NULL,
-    idate      TEXT NOT NULL,
+    lead_id            INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    user_id            INTEGER NOT NULL,
+    company_id         INTEGER NOT NULL,
+    idate              TEXT NOT NULL,
+    latest_followup_id INTEGER,
+    latest_nfdate      TEXT,
     PRIMARY KEY (lead_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX lead_viewers_user ON lead_viewers(user_id, company_id, idate DESC, lead_id DESC);
-  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate)
-    SELECT id, gen_by, company_id, idate FROM leads UNION SELECT id, assign_to, company_id, idate FROM leads
-    UNION SELECT id, monitor_by, company_id, idate FROM leads;
+  CREATE INDEX lead_viewers_pending ON lead_viewers(user_id, company_id, latest_nfdate DESC, latest_followup_id DESC)
+    WHERE latest_followup_id IS NOT NULL;
+  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
+    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads
+    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate FROM leads
+    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads;
   CREATE TRIGGER leads_viewers_insert AFTER INSERT ON leads BEGIN
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
   END;
   CREATE TRIGGER leads_viewers_update AFTER UPDATE OF gen_by, assign_to, monitor_by, idate, company_id ON leads BEGIN
     DELETE FROM lead_viewers WHERE lead_id = NEW.id;
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
   END;
 
   -- The figures of the dashboard and the reports come from this index alone.
@@ -610,12 +627,18 @@ export const POSTGRES_STEPS: readonly string[] = [
   CREATE TRIGGER leads_paise BEFORE INSERT OR UPDATE OF approx_amount, received_order_amount ON leads
     FOR EACH ROW EXECUTE FUNCTION leads_paise();
 
-  CREATE FUNCTION refresh_latest_followup(lead integer) RETURNS void LANGUAGE sql AS $$
+  CREATE FUNCTION refresh_latest_followup(lead integer) RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
     UPDATE leads SET (latest_followup_id, latest_nfdate) = (
       SELECT f.id, f.nfdate FROM lead_followups f WHERE f.lead_id = lead ORDER BY f.fdate DESC, f.id DESC LIMIT 1
-    ) WHERE id = lead
-  $$;
-  SELECT refresh_latest_followup(id) FROM leads;
+    ) WHERE id = lead;
+    UPDATE lead_viewers v SET (latest_followup_id, latest_nfdate) = (
+      SELECT l.latest_followup_id, l.latest_nfdate FROM leads l WHERE l.id = lead
+    ) WHERE v.lead_id = lead;
+  END $$;
+  UPDATE leads SET (latest_followup_id, latest_nfdate) = (
+    SELECT f.id, f.nfdate FROM lead_followups f WHERE f.lead_id = leads.id ORDER BY f.fdate DESC, f.id DESC LIMIT 1
+  );
   CREATE FUNCTION lead_followups_latest() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP <> 'INSERT' THEN PERFORM refresh_latest_followup(OLD.lead_id); END IF;
@@ -628,22 +651,28 @@ export const POSTGRES_STEPS: readonly string[] = [
     WHERE latest_followup_id IS NOT NULL;
 
   CREATE TABLE lead_viewers (
-    lead_id    integer NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
-    user_id    integer NOT NULL,
-    company_id integer NOT NULL,
-    idate      ${TEXT} NOT NULL,
+    lead_id            integer NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    user_id            integer NOT NULL,
+    company_id         integer NOT NULL,
+    idate              ${TEXT} NOT NULL,
+    latest_followup_id integer,
+    latest_nfdate      ${TEXT},
     PRIMARY KEY (lead_id, user_id)
   );
   CREATE INDEX lead_viewers_user ON lead_viewers(user_id, company_id, idate DESC, lead_id DESC);
-  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate)
-    SELECT id, gen_by, company_id, idate FROM leads UNION SELECT id, assign_to, company_id, idate FROM leads
-    UNION SELECT id, monitor_by, company_id, idate FROM leads;
+  CREATE INDEX lead_viewers_pending ON lead_viewers(user_id, company_id, latest_nfdate DESC, latest_followup_id DESC)
+    WHERE latest_followup_id IS NOT NULL;
+  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
+    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads
+    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate FROM leads
+    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads;
   CREATE FUNCTION leads_viewers() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'UPDATE' THEN DELETE FROM lead_viewers WHERE lead_id = NEW.id; END IF;
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
     RETURN NULL;
   END $$;
   CREATE TRIGGER leads_viewers AFTER INSERT OR UPDATE OF gen_by, assign_to, monitor_by, idate, company_id ON leads

@@ -123,6 +123,9 @@ export interface LeadViewersTable {
   /** The lead's company, so that a user's range checks it without reading the lead. */
   company_id: number;
   idate: string;
+  /** The lead's latest follow-up and its next date, as on the lead. */
+  latest_followup_id: ColumnType<number | null, never, never>;
+  latest_nfdate: ColumnType<string | null, never, never>;
 }
 
 export interface LeadFollowupsTable {

@@ -122,6 +122,12 @@ export async function sqliteDataset(
 }
 
 /**
+ * The same on every start. Growing writes about a gigabyte of log; a smaller ceiling lets the
+ * checkpoints drop most of it, so the kept data folder is the data and little else.
+ */
+const POSTGRES_SETTINGS = { max_wal_size: '256MB', min_wal_size: '64MB' };
+
+/**
  * A running PostgreSQL cluster holding `leads` leads: started from a kept data folder, or grown
  * now (and its data folder kept for the next run). The caller stops the cluster.
  */
@@ -134,14 +140,14 @@ export async function postgresDataset(
   const manifestFile = `${base}.json`;
   const keptManifest = options.fresh ? undefined : readManifest(manifestFile);
   if (keptManifest && existsSync(base)) {
-    const cluster = await startPostgres({ dataFrom: base });
+    const cluster = await startPostgres({ dataFrom: base, settings: POSTGRES_SETTINGS });
     options.onCluster(cluster);
     return { manifest: keptManifest, grown: false, cluster };
   }
   removeOutdated(`postgres15-leads-${leads}-`, base);
   rmSync(base, { recursive: true, force: true });
   rmSync(manifestFile, { force: true });
-  const cluster = await startPostgres();
+  const cluster = await startPostgres({ settings: POSTGRES_SETTINGS });
   options.onCluster(cluster);
   process.stdout.write(`Growing ${leads} leads into PostgreSQL at ${cluster.url} ...`);
   const manifest = await grow(await openStore({ url: cluster.url, pool: 2 }), leads);

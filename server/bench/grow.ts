@@ -4,15 +4,14 @@
  * company holds `leads`. Each copied lead moves by a random number of days (its follow-ups,
  * meetings, quotations, order, customer and notices with it), so that the lead days spread
  * evenly over the two years that end on the seed's today and nothing that has taken place moves
- * past it. The sales executive
- * keeps seeing every other lead, as in the seed. Written through the query builder only, so the
- * same code grows SQLite and PostgreSQL.
+ * past it. The copies keep their teams, so the sales executive sees about half of them, as in
+ * the seed. Written through the query builder only, so the same code grows SQLite and PostgreSQL.
  */
 import { sql, type Insertable, type Selectable } from 'kysely';
 
 import { clientKey } from '../customers';
 import { addDays, daysBetween, isoDay } from '../dates';
-import type { Db } from '../db';
+import { isPostgres, type Db } from '../db';
 import { formatSrno } from '../leads';
 import { leadLink } from '../notifications';
 import { Rng } from '../random';
@@ -458,8 +457,10 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<GrowthCoun
       options.onProgress?.(written);
     }
   }
-  // Statistics for the planners, as a database of this size in service would have them.
-  await sql`ANALYZE`.execute(db);
+  // Statistics for the planners, as a database of this size in service would have them; on
+  // PostgreSQL also the visibility map, which index-only scans need and autovacuum would only
+  // set some minutes into the measurements.
+  await (isPostgres(db) ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db);
   const counts = await countsOf(db);
   await checkGrowth(db, counts, Math.max(options.leads, templates.length), first, last);
   return counts;

@@ -1,10 +1,10 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import { FOLLOW_UPS, MEETINGS } from '../activities';
 import { displayDay, isoDay, twelveHourOf } from '../dates';
 import type { Db } from '../db';
 import { ok, type Envelope } from '../envelope';
-import { throughViewers } from '../leads';
+import { isAdministrator, throughViewers } from '../leads';
 import type { Operation } from '../operation';
 import type { Database, LeadContactsTable, LeadsTable } from '../schema';
 import { pageOf, PAGE_SIZE } from './leadList';
@@ -140,16 +140,23 @@ function todaysFollowUps(db: Db, user: UserRow, today: string): DailyList<Follow
 /**
  * The pending follow-ups: each lead's latest follow-up (by moment, then id), when its next
  * follow-up fell before today; the most recently missed first, as those are the likeliest to
- * be saved. The database keeps every lead's latest follow-up and its next date on the lead.
+ * be saved. The database keeps every lead's latest follow-up and its next date on the lead,
+ * and on the lead's rows of lead_viewers.
  */
+type CompanyLeads = SelectQueryBuilder<Database & { l: LeadsTable }, 'l', object>;
+
 function pendingFollowUps(db: Db, user: UserRow, today: string): DailyList<FollowUpRow> {
+  // An administrator's come from the company's leads; anyone else's from their own rows of
+  // lead_viewers, which carry the same two columns, so one index range serves count and page.
+  const latest = () =>
+    isAdministrator(user)
+      ? db.selectFrom('leads as l').where('l.company_id', '=', user.company_id)
+      : (db
+          .selectFrom('lead_viewers as l')
+          .where('l.user_id', '=', user.id)
+          .where('l.company_id', '=', user.company_id) as unknown as CompanyLeads);
   const overdue = () =>
-    db
-      .selectFrom('leads as l')
-      .$call(throughViewers(user))
-      .where('l.company_id', '=', user.company_id)
-      .where('l.latest_followup_id', 'is not', null)
-      .where('l.latest_nfdate', '<', `${today} 00:00`);
+    latest().where('l.latest_followup_id', 'is not', null).where('l.latest_nfdate', '<', `${today} 00:00`);
   return {
     count: () => counted(overdue().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
     rows: (limit, offset) =>
