@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import type { Db } from './db';
 import { RECEIVED } from './figures';
-import { type ClientColumns, isAdministrator, visibleTo } from './leads';
+import { type ClientColumns, isAdministrator, throughViewers } from './leads';
 import type { CustomersTable, Database } from './schema';
 import type { UserRow } from './users';
 
@@ -77,7 +77,8 @@ async function receivedClients(db: Db, user: UserRow): Promise<Set<string>> {
     .selectFrom('leads as l')
     .select('l.company')
     .distinct()
-    .where(visibleTo(user))
+    .$call(throughViewers(user))
+    .where('l.company_id', '=', user.company_id)
     .where('l.status', '=', RECEIVED)
     .execute();
   return new Set(rows.map((row) => clientKey(row.company)));

@@ -42,7 +42,8 @@ export const LEAD_NOT_FOUND = 'Lead not found.';
 /**
  * The leads a user may see, as a condition on `leads as l`: an administrator (role "1" as
  * stored, never as the client claims) sees the whole company; everyone else the leads they
- * generated, hold or monitor, which lead_viewers lists one row each, so one index range serves it.
+ * generated, hold or monitor, which lead_viewers lists one row each. For a few leads, each is
+ * probed there by its primary key; to go over many, join the user's range (throughViewers).
  */
 export function visibleTo(user: UserRow) {
   return (eb: ExpressionBuilder<Database & { l: LeadsTable }, 'l'>): Expression<SqlBool> => {
@@ -50,14 +51,12 @@ export function visibleTo(user: UserRow) {
     if (isAdministrator(user)) return company;
     return eb.and([
       company,
-      eb(
-        'l.id',
-        'in',
+      eb.exists(
         eb
           .selectFrom('lead_viewers as v')
           .select('v.lead_id')
-          .where('v.user_id', '=', user.id)
-          .where('v.company_id', '=', user.company_id),
+          .whereRef('v.lead_id', '=', 'l.id')
+          .where('v.user_id', '=', user.id),
       ),
     ]);
   };

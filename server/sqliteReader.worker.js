@@ -22,11 +22,12 @@ function statementOf(sql) {
   return statement;
 }
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+// The pool sends one read at a time and waits for its answer.
+parentPort.on('message', ({ sql, parameters }) => {
   try {
     const rows = statementOf(sql).all(parameters);
-    parentPort.postMessage({ id, rows });
+    parentPort.postMessage({ rows });
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: String(error?.message ?? error), code: error?.code } });
+    parentPort.postMessage({ error: { message: String(error?.message ?? error), code: error?.code } });
   }
 });

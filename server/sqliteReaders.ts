@@ -26,43 +26,55 @@ class PooledSqliteAdapter extends SqliteAdapter {
   }
 }
 
-interface Pending {
+/** A read waiting for, or on, a reader. */
+interface Job {
+  sql: string;
+  parameters: readonly unknown[];
   resolve: (rows: unknown[]) => void;
   reject: (error: Error) => void;
 }
 
+/** One worker thread with its read-only connection; it runs one read at a time. */
 class Reader {
   readonly worker: Worker;
-  readonly pending = new Map<number, Pending>();
+  /** The read under way, if any. */
+  private job: Job | undefined;
 
-  constructor(file: string) {
+  constructor(file: string, onIdle: () => void) {
     this.worker = new Worker(join(__dirname, 'sqliteReader.worker.js'), { workerData: { file } });
     this.worker.on(
       'message',
-      ({ id, rows, error }: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
-        const pending = this.pending.get(id);
-        if (!pending) return;
-        this.pending.delete(id);
-        if (this.pending.size === 0) this.worker.unref();
-        if (error) pending.reject(Object.assign(new Error(error.message), { code: error.code }));
-        else pending.resolve(rows ?? []);
+      ({ rows, error }: { rows?: unknown[]; error?: { message: string; code?: string } }) => {
+        const job = this.job;
+        this.job = undefined;
+        this.worker.unref();
+        if (job) {
+          if (error) job.reject(Object.assign(new Error(error.message), { code: error.code }));
+          else job.resolve(rows ?? []);
+        }
+        onIdle();
       },
     );
-    this.worker.on('error', (error) => this.failAll(error));
-    this.worker.on('exit', () => this.failAll(new Error('The database reader stopped.')));
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', () => this.fail(new Error('The database reader stopped.')));
     // An idle pool must not keep the process alive; one with a read under way must.
     this.worker.unref();
   }
 
-  send(id: number, pending: Pending, message: unknown): void {
-    if (this.pending.size === 0) this.worker.ref();
-    this.pending.set(id, pending);
-    this.worker.postMessage(message);
+  get idle(): boolean {
+    return this.job === undefined;
   }
 
-  private failAll(error: Error): void {
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
+  run(job: Job): void {
+    this.job = job;
+    this.worker.ref();
+    this.worker.postMessage({ sql: job.sql, parameters: job.parameters });
+  }
+
+  private fail(error: Error): void {
+    const job = this.job;
+    this.job = undefined;
+    job?.reject(error);
   }
 }
 
@@ -89,14 +101,14 @@ export class SqliteReaders {
   private readonly readers: Reader[];
   private readonly turns = new Turns();
   private readonly statements = new Map<string, Database.Statement>();
-  private serial = 0;
+  private readonly queue: Job[] = [];
 
   constructor(
     private readonly writer: Database.Database,
     file: string,
     count: number,
   ) {
-    this.readers = Array.from({ length: count }, () => new Reader(file));
+    this.readers = Array.from({ length: count }, () => new Reader(file, () => this.pump()));
   }
 
   /** Runs a query on the writing connection, now (the caller holds the turn). */
@@ -113,20 +125,27 @@ export class SqliteReaders {
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 
-  /** Sends a read to the least busy reader. */
+  /**
+   * Queues a read for the next free reader. The queue is shared, so a long report keeps only
+   * its own reader busy: the reads behind it go to whichever reader frees up first.
+   */
   read<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    let reader = this.readers[0];
-    for (const candidate of this.readers) {
-      if (candidate.pending.size < reader.pending.size) reader = candidate;
-    }
-    const id = ++this.serial;
     return new Promise((resolve, reject) => {
-      reader.send(
-        id,
-        { resolve: (rows) => resolve({ rows: rows as R[] }), reject },
-        { id, sql: compiled.sql, parameters: compiled.parameters },
-      );
+      this.queue.push({
+        sql: compiled.sql,
+        parameters: compiled.parameters,
+        resolve: (rows) => resolve({ rows: rows as R[] }),
+        reject,
+      });
+      this.pump();
     });
+  }
+
+  private pump(): void {
+    for (const reader of this.readers) {
+      if (this.queue.length === 0) return;
+      if (reader.idle) reader.run(this.queue.shift()!);
+    }
   }
 
   get inTransaction(): boolean {
@@ -150,6 +169,7 @@ export class SqliteReaders {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('The database is closed.'));
     await Promise.all(this.readers.map((reader) => reader.worker.terminate()));
     this.writer.close();
   }

@@ -14,7 +14,7 @@ import {
   tallyOf,
   type StatusTallies,
 } from '../figures';
-import { isAdministrator, STATUS_CODES, visibleTo } from '../leads';
+import { isAdministrator, STATUS_CODES, throughViewers } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUser, type UserRow } from '../users';
@@ -95,7 +95,8 @@ async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
     .selectFrom('leads as l')
     .select('l.assign_to')
     .distinct()
-    .where(visibleTo(user))
+    .$call(throughViewers(user))
+    .where('l.company_id', '=', user.company_id)
     .execute();
   return new Set(rows.map((row) => row.assign_to));
 }
