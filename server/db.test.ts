@@ -475,7 +475,7 @@ describe('SQLite with readers', () => {
     assert.deepEqual(await names(db), ['After', 'And again']);
   });
 
-  it('answers a quick read and a write while a slow read runs on the other reader', async () => {
+  it('answers quick reads and a write while a slow read runs on the other reader', async () => {
     const { db } = store;
     const finished: string[] = [];
     const slow = sql<{ n: number }>`
@@ -485,9 +485,10 @@ describe('SQLite with readers', () => {
         finished.push('slow');
         assert.deepEqual(rows, [{ n: 3000000 }]);
       });
-    const quick = names(db).then(() => finished.push('quick read'));
+    // Several quick reads, more than there are readers: none may wait behind the slow one.
+    const quick = [1, 2, 3, 4].map((i) => names(db).then(() => finished.push(`quick read ${i}`)));
     const write = add(db, 'Meanwhile').then(() => finished.push('write'));
-    await Promise.all([slow, quick, write]);
+    await Promise.all([slow, ...quick, write]);
     assert.equal(finished.at(-1), 'slow');
   });
 });
