@@ -208,6 +208,26 @@ describe('lead list', () => {
     assert.ok(salesPlan.length > 20 && salesPlan.length < leads.length);
   });
 
+  it("never lists another company's lead, even one that names the user", async () => {
+    // The service never writes such a lead; a database edited by hand, or an import, might hold one.
+    const seller = who[sales.emailid];
+    const foreign = await insertLead(f.db, rival, { assign_to: seller, company: 'Foreign Traders' });
+    try {
+      for (const [key, search] of [
+        ['get_all_lead', EMPTY_SEARCH],
+        ['search_lead', EMPTY_SEARCH],
+        ['search_lead', { ...EMPTY_SEARCH, search_company: 'Foreign' }],
+      ] as const) {
+        const { ids } = await allPages(key, { ...seller, ...search });
+        assert.ok(!ids.includes(String(foreign)), `${key} ${JSON.stringify(search)}`);
+      }
+      const detail = await page('lead_detail', { ...seller, lead_id: String(foreign) });
+      assert.equal(detail.status, false);
+    } finally {
+      await f.db.deleteFrom('leads').where('id', '=', foreign).execute();
+    }
+  });
+
   it('gives a company without leads one empty page', async () => {
     for (const key of ['get_all_lead', 'search_lead'] as const) {
       const reply = await page(key, { ...rival.identity, ...EMPTY_SEARCH, page: 1 });
