@@ -334,6 +334,31 @@ describe('the figures the database keeps', () => {
       );
     }
 
+    // Each row also carries the lead's figures, as the lead has them after every change.
+    const figuresOf = (table: 'leads' | 'lead_viewers', column: 'id' | 'lead_id') =>
+      f.db
+        .selectFrom(table)
+        .select(['status', 'approx_paise', 'received_paise', 'assign_to', 'inq_source'])
+        .where(column, '=', id)
+        .execute();
+    const figureChanges: Partial<{ status: string; approx_amount: string; received_order_amount: string }>[] =
+      [
+        { approx_amount: '1,50,000.50' },
+        { status: '3', received_order_amount: '2,00,000' },
+        { approx_amount: 'not an amount' },
+      ];
+    for (const change of figureChanges) {
+      await f.db.updateTable('leads').set(change).where('id', '=', id).execute();
+      const [lead] = await figuresOf('leads', 'id');
+      const rows = await figuresOf('lead_viewers', 'lead_id');
+      assert.ok(rows.length > 0);
+      for (const row of rows) assert.deepEqual(row, lead, JSON.stringify(change));
+    }
+    assert.deepEqual(
+      (await figuresOf('lead_viewers', 'lead_id')).map((r) => [r.status, Number(r.received_paise)]),
+      [['3', 20_000_000]],
+    );
+
     await f.db.deleteFrom('leads').where('id', '=', id).execute();
     assert.deepEqual(await viewersOf(id), []);
     assert.deepEqual(

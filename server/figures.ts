@@ -1,11 +1,12 @@
 /** The pipeline figures shared by the dashboard and the analysis reports, added up by the database. */
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import { text, type Body } from './body';
 import { isoFromDisplay } from './dates';
 import type { Db } from './db';
 import { Refusal } from './envelope';
 import { isAdministrator, STATUS_CODES } from './leads';
+import type { Database, LeadsTable } from './schema';
 import type { UserRow } from './users';
 
 export const OPEN_STATUSES: readonly string[] = ['0', '1', '2'];
@@ -82,11 +83,15 @@ export interface FigureFilter {
   status?: string;
 }
 
+/** The leads as the figures read them: the columns that leads and lead_viewers share. */
+type FigureSource = SelectQueryBuilder<Database & { l: LeadsTable }, 'l', object>;
+
 /**
- * The leads of the period the user may see, as `leads as l` (with `g`, the lead's products or
- * loss reasons, when the grouping is by them). An administrator's period is a range of the
- * leads_figures index, which holds every column the sums need; anyone else's leads are their
- * lead_viewers rows of the period.
+ * The leads of the period the user may see, as `l` (with `g`, the lead's products or loss
+ * reasons, when the grouping is by them). An administrator's period is a range of the
+ * leads_figures index, which holds every column the sums need; anyone else's is a range of
+ * their own lead_viewers rows, which carry the same columns (index lead_viewers_figures), so the
+ * leads themselves are not read.
  */
 function leadsOfPeriod(
   db: Db,
@@ -95,22 +100,27 @@ function leadsOfPeriod(
   grouping?: Grouping,
   filter: FigureFilter = {},
 ) {
-  let query = db
-    .selectFrom('leads as l')
-    .$if(isAdministrator(user), (qb) =>
-      qb.where('l.idate', '>=', period.from).where('l.idate', '<=', period.to),
+  const admin = isAdministrator(user);
+  const source: FigureSource = admin
+    ? db.selectFrom('leads as l').where('l.company_id', '=', user.company_id)
+    : (db
+        .selectFrom('lead_viewers as l')
+        .where('l.user_id', '=', user.id)
+        .where('l.company_id', '=', user.company_id) as unknown as FigureSource);
+  const leadId = sql.ref(admin ? 'l.id' : 'l.lead_id');
+  let query = source
+    .where('l.idate', '>=', period.from)
+    .where('l.idate', '<=', period.to)
+    .$if(grouping === 'product', (qb) =>
+      qb.innerJoin('lead_products as g', (join) =>
+        join.on(sql<boolean>`${sql.ref('g.lead_id')} = ${leadId}`),
+      ),
     )
-    .$if(!isAdministrator(user), (qb) =>
-      qb
-        .innerJoin('lead_viewers as v', 'v.lead_id', 'l.id')
-        .where('v.user_id', '=', user.id)
-        .where('v.company_id', '=', user.company_id)
-        .where('v.idate', '>=', period.from)
-        .where('v.idate', '<=', period.to),
-    )
-    .$if(grouping === 'product', (qb) => qb.innerJoin('lead_products as g', 'g.lead_id', 'l.id'))
-    .$if(grouping === 'lossReason', (qb) => qb.innerJoin('lead_loss_reasons as g', 'g.lead_id', 'l.id'))
-    .where('l.company_id', '=', user.company_id);
+    .$if(grouping === 'lossReason', (qb) =>
+      qb.innerJoin('lead_loss_reasons as g', (join) =>
+        join.on(sql<boolean>`${sql.ref('g.lead_id')} = ${leadId}`),
+      ),
+    );
   if (grouping && filter.only !== undefined) query = query.where(GROUP_KEYS[grouping], '=', filter.only);
   if (filter.status !== undefined) query = query.where('l.status', '=', filter.status);
   return query.select((eb) => [

@@ -301,7 +301,8 @@ export const SQLITE_STEPS: readonly string[] = [
 
   -- Who may see a lead besides the administrators, one row each, so that a user's leads are
   -- one index range in lead-day order rather than an OR over three columns. Each row carries
-  -- what the user's lists select by: the lead's company, day and latest follow-up.
+  -- what the user's lists and figures select by: the lead's company, day, latest follow-up,
+  -- status, amounts in paise, holder and source.
   CREATE TABLE lead_viewers (
     lead_id            INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
     user_id            INTEGER NOT NULL,
@@ -309,27 +310,36 @@ export const SQLITE_STEPS: readonly string[] = [
     idate              TEXT NOT NULL,
     latest_followup_id INTEGER,
     latest_nfdate      TEXT,
+    status             TEXT NOT NULL,
+    approx_paise       INTEGER NOT NULL,
+    received_paise     INTEGER NOT NULL,
+    assign_to          INTEGER NOT NULL,
+    inq_source         INTEGER NOT NULL,
     PRIMARY KEY (lead_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX lead_viewers_user ON lead_viewers(user_id, company_id, idate DESC, lead_id DESC);
+  CREATE INDEX lead_viewers_figures
+    ON lead_viewers(user_id, company_id, idate, status, approx_paise, received_paise, assign_to, inq_source);
   CREATE INDEX lead_viewers_pending ON lead_viewers(user_id, company_id, latest_nfdate DESC, latest_followup_id DESC)
     WHERE latest_followup_id IS NOT NULL;
-  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
-    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads
-    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate FROM leads
-    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads;
+  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads
+    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads
+    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads;
   CREATE TRIGGER leads_viewers_insert AFTER INSERT ON leads BEGIN
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source;
   END;
-  CREATE TRIGGER leads_viewers_update AFTER UPDATE OF gen_by, assign_to, monitor_by, idate, company_id ON leads BEGIN
+  CREATE TRIGGER leads_viewers_update
+    AFTER UPDATE OF gen_by, assign_to, monitor_by, idate, company_id, status, approx_amount, received_order_amount,
+      inq_source ON leads BEGIN
     DELETE FROM lead_viewers WHERE lead_id = NEW.id;
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, paise_of(NEW.approx_amount), paise_of(NEW.received_order_amount), NEW.assign_to, NEW.inq_source;
   END;
 
   -- The figures of the dashboard and the reports come from this index alone.
@@ -657,25 +667,34 @@ export const POSTGRES_STEPS: readonly string[] = [
     idate              ${TEXT} NOT NULL,
     latest_followup_id integer,
     latest_nfdate      ${TEXT},
+    status             ${TEXT} NOT NULL,
+    approx_paise       bigint NOT NULL,
+    received_paise     bigint NOT NULL,
+    assign_to          integer NOT NULL,
+    inq_source         integer NOT NULL,
     PRIMARY KEY (lead_id, user_id)
   );
   CREATE INDEX lead_viewers_user ON lead_viewers(user_id, company_id, idate DESC, lead_id DESC);
+  CREATE INDEX lead_viewers_figures
+    ON lead_viewers(user_id, company_id, idate, status, approx_paise, received_paise, assign_to, inq_source);
   CREATE INDEX lead_viewers_pending ON lead_viewers(user_id, company_id, latest_nfdate DESC, latest_followup_id DESC)
     WHERE latest_followup_id IS NOT NULL;
-  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
-    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads
-    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate FROM leads
-    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate FROM leads;
+  INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+    SELECT id, gen_by, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads
+    UNION SELECT id, assign_to, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads
+    UNION SELECT id, monitor_by, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source FROM leads;
   CREATE FUNCTION leads_viewers() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'UPDATE' THEN DELETE FROM lead_viewers WHERE lead_id = NEW.id; END IF;
-    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate)
-      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate
-      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+      SELECT NEW.id, NEW.gen_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, NEW.approx_paise, NEW.received_paise, NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.assign_to, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, NEW.approx_paise, NEW.received_paise, NEW.assign_to, NEW.inq_source
+      UNION SELECT NEW.id, NEW.monitor_by, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, NEW.approx_paise, NEW.received_paise, NEW.assign_to, NEW.inq_source;
     RETURN NULL;
   END $$;
-  CREATE TRIGGER leads_viewers AFTER INSERT OR UPDATE OF gen_by, assign_to, monitor_by, idate, company_id ON leads
+  CREATE TRIGGER leads_viewers
+    AFTER INSERT OR UPDATE OF gen_by, assign_to, monitor_by, idate, company_id, status, approx_amount,
+      received_order_amount, inq_source ON leads
     FOR EACH ROW EXECUTE FUNCTION leads_viewers();
 
   CREATE INDEX leads_figures ON leads(company_id, idate, status, approx_paise, received_paise, assign_to, inq_source);

@@ -126,6 +126,12 @@ export interface LeadViewersTable {
   /** The lead's latest follow-up and its next date, as on the lead. */
   latest_followup_id: ColumnType<number | null, never, never>;
   latest_nfdate: ColumnType<string | null, never, never>;
+  /** The lead's figures, as on the lead. */
+  status: string;
+  approx_paise: number;
+  received_paise: number;
+  assign_to: number;
+  inq_source: number;
 }
 
 export interface LeadFollowupsTable {

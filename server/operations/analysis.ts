@@ -14,7 +14,7 @@ import {
   tallyOf,
   type StatusTallies,
 } from '../figures';
-import { isAdministrator, STATUS_CODES, throughViewers } from '../leads';
+import { isAdministrator, STATUS_CODES } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUser, type UserRow } from '../users';
@@ -91,13 +91,21 @@ function employeesOf(db: Db, companyId: number): Promise<Employee[]> {
 
 /** The holders of any lead the user may see, whatever its day, so rows stay put across periods. */
 async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('leads as l')
-    .select('l.assign_to')
-    .distinct()
-    .$call(throughViewers(user))
-    .where('l.company_id', '=', user.company_id)
-    .execute();
+  // Anyone but an administrator: their own lead_viewers rows carry each lead's holder.
+  const rows = isAdministrator(user)
+    ? await db
+        .selectFrom('leads')
+        .select('assign_to')
+        .distinct()
+        .where('company_id', '=', user.company_id)
+        .execute()
+    : await db
+        .selectFrom('lead_viewers')
+        .select('assign_to')
+        .distinct()
+        .where('user_id', '=', user.id)
+        .where('company_id', '=', user.company_id)
+        .execute();
   return new Set(rows.map((row) => row.assign_to));
 }
 
