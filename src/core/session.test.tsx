@@ -70,8 +70,8 @@ describe('a signed session', () => {
   it('signs out to "Login" with the message when the service ends the session, and forgets the token', async () => {
     mockSecure.set('session_token', 'tok-3');
     service.reply('dashboard', { status: false, message: SESSION_ENDED });
-    await renderApp({ id: '1', fname: 'Asha', company_id: '1' });
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    await renderApp({ id: '1', fname: 'Asha', company_id: '1' }, 'login-screen');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(within(screen.getByTestId('snackbar')).getByText(SESSION_ENDED)).toBeTruthy();
     expect(main.root?.user.id).toBe('');
     expect(await AsyncStorage.getItem('id')).toBeNull();

@@ -24,11 +24,18 @@ export const DEMO_PROFILE: Record<StoredKey, string | null> = {
   company_id: '1',
 };
 
-/** Starts the whole app on the given store contents and waits until start-up is over. */
-export async function renderApp(stored: Partial<Record<StoredKey, string>> = {}) {
+/**
+ * Starts the whole app on the given store contents and waits until start-up is over: on Home
+ * for a signed-in user, else on "Login", unless the test expects it to land elsewhere (a
+ * signed-in start whose first reply ends the session may pass Home before it is seen).
+ */
+export async function renderApp(
+  stored: Partial<Record<StoredKey, string>> = {},
+  landsOn: 'home-screen' | 'login-screen' = stored.id ? 'home-screen' : 'login-screen',
+) {
   await AsyncStorage.clear();
   if (Object.keys(stored).length) await AsyncStorage.multiSet(Object.entries(stored));
   const view = render(<AppRoot />);
-  await screen.findByTestId(stored.id ? 'home-screen' : 'login-screen', {}, { timeout: 3000 });
+  await screen.findByTestId(landsOn, {}, { timeout: 3000 });
   return view;
 }
