@@ -71,7 +71,12 @@ describe('daily work lists, customers and notifications', () => {
       const rows = await openFromMenu<{ company: string; lead_id: string }>(page, entry, endpoint);
       await page.getByRole('heading', { name: title }).waitFor();
       assert.ok(rows.length > 0, `the seed has rows for ${endpoint}`);
-      const first = page.getByTestId('daily-list').getByText(rows[0].company, { exact: true }).first();
+      // The list of the screen left a moment ago may still be mounted, hidden: take the shown one.
+      const first = page
+        .getByTestId('daily-list')
+        .getByText(rows[0].company, { exact: true })
+        .filter({ visible: true })
+        .first();
       await first.waitFor();
       await page.screenshot({ path: path.join(artifacts, `${endpoint}.png`) });
       await first.click();
