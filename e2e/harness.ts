@@ -156,3 +156,11 @@ export async function scrollToEnd(list: Locator) {
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   });
 }
+
+/** Picks `choice` in the single-choice picker labelled `label`, within `scope`. */
+export async function choose(page: Page, scope: Locator, label: string, choice: string) {
+  await scope.getByRole('button', { name: label, exact: true }).click();
+  const sheet = page.getByTestId('select-sheet');
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  choose,
   artifacts,
   DEMO,
   launchBrowser,
@@ -16,14 +17,6 @@ import {
 } from './harness';
 
 const PDF = path.join(__dirname, 'fixtures', 'quotation.pdf');
-
-/** Picks `choice` in the picker labelled `label` (single choice). */
-async function choose(page: Page, scope: Locator, label: string, choice: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
-  const sheet = page.getByTestId('select-sheet');
-  await sheet.getByRole('button', { name: choice, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 /** Sets the date or time field labelled `label` through the web picker panel. */
 async function pick(page: Page, scope: Locator, label: string, kind: 'date' | 'time', value: string) {

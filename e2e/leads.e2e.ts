@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
+  choose,
   artifacts,
   DEMO,
   launchBrowser,
@@ -24,14 +25,6 @@ function pagesAsked(page: Page, key: string): number[] {
       pages.push(Number(JSON.parse(request.postData() ?? '{}').page));
   });
   return pages;
-}
-
-/** Picks `choice` in the single-choice picker labelled `label`. */
-async function choose(page: Page, scope: Locator, label: string, choice: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
-  const sheet = page.getByTestId('select-sheet');
-  await sheet.getByRole('button', { name: choice, exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
 }
 
 const badges = (page: Page) => page.getByTestId('lead-list').getByTestId('lead-badge').allInnerTexts();

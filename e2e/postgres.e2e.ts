@@ -10,7 +10,16 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 
-import { artifacts, DEMO, launchBrowser, phonePage, signIn, startService, type Service } from './harness';
+import {
+  choose,
+  artifacts,
+  DEMO,
+  launchBrowser,
+  phonePage,
+  signIn,
+  startService,
+  type Service,
+} from './harness';
 
 const serverUrl = process.env.CRM_E2E_DATABASE_URL;
 
@@ -71,10 +80,7 @@ describe('the app on PostgreSQL', { skip: serverUrl ? false : 'CRM_E2E_DATABASE_
       .waitFor();
     await page.getByRole('button', { name: 'CHANGE STATUS' }).click();
     const dialog = page.getByTestId('status-dialog');
-    const sheet = page.getByTestId('select-sheet');
-    await dialog.getByRole('button', { name: 'Lead Status', exact: true }).click();
-    await sheet.getByRole('button', { name: 'Order Received', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await choose(page, dialog, 'Lead Status', 'Order Received');
     await dialog.getByLabel('Amount', { exact: true }).fill('125000');
     await dialog.getByRole('button', { name: 'CHANGE' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { batchesOf, insertAll } from './batches';
 import { clientKey } from './customers';
 import { displayDay } from './dates';
 import type { Db } from './db';
@@ -93,18 +94,6 @@ async function isEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
-/**
- * Rows of one multi-row insert: PostgreSQL binds at most 65 535 values a statement, so a batch
- * stays well below that, and below 500 rows.
- */
-function batchesOf<R extends object>(rows: readonly R[]): R[][] {
-  if (rows.length === 0) return [];
-  const size = Math.max(1, Math.min(500, Math.floor(30_000 / Object.keys(rows[0]).length)));
-  const batches: R[][] = [];
-  for (let at = 0; at < rows.length; at += size) batches.push(rows.slice(at, at + size));
-  return batches;
-}
-
 function idOf<K>(ids: ReadonlyMap<K, number>, key: K): number {
   const id = ids.get(key);
   if (id === undefined) throw new Error(`The demo data names an unknown "${String(key)}".`);
@@ -183,7 +172,7 @@ async function seedLeads(
       cemail: c.cemail,
     })),
   );
-  for (const batch of batchesOf(contacts)) await db.insertInto('lead_contacts').values(batch).execute();
+  await insertAll(db, 'lead_contacts', contacts);
   const chosen = leads.flatMap((lead, l) =>
     lead.products.map((name, i) => ({
       lead_id: leadIds[l],
@@ -191,7 +180,7 @@ async function seedLeads(
       position: i + 1,
     })),
   );
-  for (const batch of batchesOf(chosen)) await db.insertInto('lead_products').values(batch).execute();
+  await insertAll(db, 'lead_products', chosen);
   const lost = leads.flatMap((lead, l) =>
     lead.loss_reasons.map((name, i) => ({
       lead_id: leadIds[l],
@@ -199,7 +188,7 @@ async function seedLeads(
       position: i + 1,
     })),
   );
-  for (const batch of batchesOf(lost)) await db.insertInto('lead_loss_reasons').values(batch).execute();
+  await insertAll(db, 'lead_loss_reasons', lost);
   return leadIds;
 }
 
@@ -218,7 +207,7 @@ async function seedActivities(
     nfdate: f.nfdate,
     remarks: f.remarks,
   }));
-  for (const batch of batchesOf(followUps)) await db.insertInto('lead_followups').values(batch).execute();
+  await insertAll(db, 'lead_followups', followUps);
   const meetings = activities.meetings.map((m) => ({
     lead_id: leadIds[m.lead],
     executive_id: users[m.executive],
@@ -227,7 +216,7 @@ async function seedActivities(
     to_time: m.to_time,
     remarks: m.remarks,
   }));
-  for (const batch of batchesOf(meetings)) await db.insertInto('lead_meetings').values(batch).execute();
+  await insertAll(db, 'lead_meetings', meetings);
   const quotations = activities.quotations.map((q, i) => ({
     lead_id: leadIds[q.lead],
     executive_id: users[q.executive],
@@ -236,7 +225,7 @@ async function seedActivities(
     qremarks: q.qremarks,
     attachment: documents[i],
   }));
-  for (const batch of batchesOf(quotations)) await db.insertInto('lead_quotations').values(batch).execute();
+  await insertAll(db, 'lead_quotations', quotations);
 }
 
 /** Created moments of notices are UTC 'YYYY-MM-DD HH:MM:SS', like the column's default. */
@@ -294,9 +283,7 @@ async function seedCustomersAndNotifications(
         }))
       : [],
   );
-  for (const batch of batchesOf(customerContacts)) {
-    await db.insertInto('customer_contacts').values(batch).execute();
-  }
+  await insertAll(db, 'customer_contacts', customerContacts);
 
   const names = DEMO_ACCOUNTS.map((a) => `${a.fname} ${a.lname}`);
   const notices = demoNotifications(leads, activities.followUps, names).map((n) => ({
@@ -307,7 +294,7 @@ async function seedCustomersAndNotifications(
     status: n.read ? '1' : '0',
     created_at: utcStamp(n.at),
   }));
-  for (const batch of batchesOf(notices)) await db.insertInto('notifications').values(batch).execute();
+  await insertAll(db, 'notifications', notices);
 }
 
 /** The printed quotation of a demo quotation. */

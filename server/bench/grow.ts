@@ -9,6 +9,7 @@
  */
 import { sql, type Insertable, type Selectable } from 'kysely';
 
+import { batchesOf, insertAll } from '../batches';
 import { clientKey } from '../customers';
 import { addDays, daysBetween, isoDay } from '../dates';
 import { isPostgres, type Db } from '../db';
@@ -35,8 +36,7 @@ export const SALES_EMAIL = 'sales@example.com';
 export const SPREAD_DAYS = 730;
 /** Copied leads per transaction. */
 const CHUNK = 4000;
-/** Bound values per statement: below SQLite's 32 766 and PostgreSQL's 65 535. */
-const MAX_PARAMETERS = 30_000;
+/** Rows per statement at most; the values bound stay within both engines' limits (see batchesOf). */
 const MAX_ROWS = 2000;
 
 export interface GrowOptions {
@@ -83,14 +83,6 @@ interface Copy {
   srno: string;
   company: string;
   shift: number;
-}
-
-function batchesOf<R extends object>(rows: readonly R[]): R[][] {
-  if (rows.length === 0) return [];
-  const size = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMETERS / Object.keys(rows[0]).length)));
-  const batches: R[][] = [];
-  for (let at = 0; at < rows.length; at += size) batches.push(rows.slice(at, at + size));
-  return batches;
 }
 
 function groupBy<R, K>(rows: readonly R[], key: (row: R) => K): Map<K, R[]> {
@@ -213,7 +205,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
     }));
     // Lead numbers are unique within the company, so they say which id each copy got.
     const idOf = new Map<string, number>();
-    for (const batch of batchesOf(leadRows)) {
+    for (const batch of batchesOf(leadRows, MAX_ROWS)) {
       for (const row of await trx.insertInto('leads').values(batch).returning(['id', 'srno']).execute()) {
         idOf.set(row.srno, row.id);
       }
@@ -235,15 +227,15 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
         cemail,
       })),
     );
-    for (const batch of batchesOf(contacts)) await trx.insertInto('lead_contacts').values(batch).execute();
+    await insertAll(trx, 'lead_contacts', contacts, MAX_ROWS);
     const products: Insertable<LeadProductsTable>[] = rowsOf(({ template }, lead_id) =>
       template.products.map(({ product_id, position }) => ({ lead_id, product_id, position })),
     );
-    for (const batch of batchesOf(products)) await trx.insertInto('lead_products').values(batch).execute();
+    await insertAll(trx, 'lead_products', products, MAX_ROWS);
     const lost: Insertable<LeadLossReasonsTable>[] = rowsOf(({ template }, lead_id) =>
       template.lossReasons.map(({ loss_reason_id, position }) => ({ lead_id, loss_reason_id, position })),
     );
-    for (const batch of batchesOf(lost)) await trx.insertInto('lead_loss_reasons').values(batch).execute();
+    await insertAll(trx, 'lead_loss_reasons', lost, MAX_ROWS);
     const followUps: Insertable<LeadFollowupsTable>[] = rowsOf(({ template, shift }, lead_id) =>
       template.followUps.map((f) => ({
         lead_id,
@@ -253,7 +245,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
         remarks: f.remarks,
       })),
     );
-    for (const batch of batchesOf(followUps)) await trx.insertInto('lead_followups').values(batch).execute();
+    await insertAll(trx, 'lead_followups', followUps, MAX_ROWS);
     const meetings: Insertable<LeadMeetingsTable>[] = rowsOf(({ template, shift }, lead_id) =>
       template.meetings.map((m) => ({
         lead_id,
@@ -264,7 +256,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
         remarks: m.remarks,
       })),
     );
-    for (const batch of batchesOf(meetings)) await trx.insertInto('lead_meetings').values(batch).execute();
+    await insertAll(trx, 'lead_meetings', meetings, MAX_ROWS);
     const quotations: Insertable<LeadQuotationsTable>[] = rowsOf(({ template, shift }, lead_id) =>
       template.quotations.map((q) => ({
         lead_id,
@@ -275,8 +267,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
         attachment: q.attachment,
       })),
     );
-    for (const batch of batchesOf(quotations))
-      await trx.insertInto('lead_quotations').values(batch).execute();
+    await insertAll(trx, 'lead_quotations', quotations, MAX_ROWS);
     const notifications: Insertable<NotificationsTable>[] = rowsOf(
       ({ template, srno, company, shift }, lead_id) =>
         template.notifications.map((n) => ({
@@ -289,8 +280,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
           created_at: shifted(n.created_at, shift),
         })),
     );
-    for (const batch of batchesOf(notifications))
-      await trx.insertInto('notifications').values(batch).execute();
+    await insertAll(trx, 'notifications', notifications, MAX_ROWS);
 
     const withCustomer = copies.filter((c) => c.template.customer);
     const customers: Insertable<CustomersTable>[] = withCustomer.map((copy) => {
@@ -309,7 +299,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
       };
     });
     const customerOf = new Map<number, number>();
-    for (const batch of batchesOf(customers)) {
+    for (const batch of batchesOf(customers, MAX_ROWS)) {
       for (const row of await trx
         .insertInto('customers')
         .values(batch)
@@ -329,9 +319,7 @@ async function writeCopies(db: Db, copies: readonly Copy[]): Promise<void> {
         mobile,
       }));
     });
-    for (const batch of batchesOf(customerContacts)) {
-      await trx.insertInto('customer_contacts').values(batch).execute();
-    }
+    await insertAll(trx, 'customer_contacts', customerContacts, MAX_ROWS);
   });
 }
 
