@@ -1,5 +1,5 @@
 /** The pipeline figures shared by the dashboard and the analysis reports, added up by the database. */
-import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import { text, type Body } from './body';
 import { isoFromDisplay } from './dates';
@@ -134,41 +134,133 @@ function leadsOfPeriod(
 interface TallyRow {
   status: string;
   count: number;
-  high: number;
-  low: number;
+  /** Numbers on SQLite; PostgreSQL's sums arrive as their texts. */
+  high: number | string;
+  low: number | string;
+  group_key?: number;
 }
 
-const tallyOfRow = (row: TallyRow): Tally => ({
-  count: Number(row.count),
-  paise: BigInt(row.high) * BigInt(PART) + BigInt(row.low),
-});
+/** Adds a row's count and worth to the tallies of its status. */
+function addRow(totals: Record<string, Tally>, row: TallyRow): void {
+  const tally = totals[row.status];
+  tally.count += Number(row.count);
+  tally.paise += BigInt(row.high) * BigInt(PART) + BigInt(row.low);
+}
 
 /**
- * The period's tallies per day and status. An administrator's come in the order of the
- * leads_figures index (day, then status), so they are added up as they are read, with no
- * sorting of the period's leads; what is left to group is a few rows a day.
+ * The tally rows of a stretch of days, per status and, with a grouping, per its key. The leads
+ * are first grouped by day in the order of the figures index: grouped by status alone, SQLite's
+ * planner, weighing its samples of a month, at times prefers the status index and reads every
+ * lead of the company instead of the month's.
  */
-function tallyDays(db: Db, user: UserRow, period: Period) {
-  return leadsOfPeriod(db, user, period).select('l.idate').groupBy(['l.idate', 'l.status']).as('d');
+function tallyRows(
+  db: Db,
+  user: UserRow,
+  period: Period,
+  grouping?: Grouping,
+  filter: FigureFilter = {},
+): Promise<TallyRow[]> {
+  const byDay = leadsOfPeriod(db, user, period, grouping, filter).select('l.idate');
+  const key = grouping ? GROUP_KEYS[grouping] : sql.lit(0);
+  const days = byDay
+    .select(key.as('group_key'))
+    .groupBy(grouping ? ['l.idate', 'l.status', key] : ['l.idate', 'l.status'])
+    .as('d');
+  return db
+    .selectFrom(days)
+    .select((eb) => [
+      'd.status',
+      'd.group_key',
+      eb.cast<number>(eb.fn.sum('d.count'), 'integer').as('count'),
+      eb.fn.sum<number>('d.high').as('high'),
+      eb.fn.sum<number>('d.low').as('low'),
+    ])
+    .groupBy(['d.group_key', 'd.status'])
+    .execute();
 }
 
-const dayTotals = (eb: ExpressionBuilder<{ d: TallyRow & { idate: string } }, 'd'>) =>
-  [
-    'd.status',
-    eb.cast<number>(eb.fn.sum('d.count'), 'integer').as('count'),
-    eb.fn.sum<number>('d.high').as('high'),
-    eb.fn.sum<number>('d.low').as('low'),
-  ] as const;
+/**
+ * The figures of one month's part of a period, and the version of that month they were added
+ * up at; kept from the moment they are asked for, so that the dashboard's tiles and its charts,
+ * asking for the same months at once, have them added up once.
+ */
+interface KeptPiece {
+  version: string;
+  rows: Promise<readonly TallyRow[]>;
+}
+
+/** Parts kept per store; the least recently used go first. */
+const KEPT_PIECES = 4096;
+const keptPieces = new WeakMap<Db, Map<string, KeptPiece>>();
+
+const later = (a: string, b: string) => (a > b ? a : b);
+const earlier = (a: string, b: string) => (a < b ? a : b);
+
+/**
+ * The tally rows of the period, one list for each month of it in which the company has had
+ * leads. Each month's part is added up by the database once, then kept until the version of
+ * that month moves (figure_months, kept by the database on every change to a lead, its products
+ * or its loss reasons), so a report over a year reads again only the months that changed. The
+ * version is read before the part is added up: a change that lands in between leaves a part
+ * newer than its version, which is added up again next time, never an older one kept as new.
+ */
+async function tallyParts(
+  db: Db,
+  user: UserRow,
+  period: Period,
+  grouping?: Grouping,
+  filter: FigureFilter = {},
+): Promise<{ month: string; rows: readonly TallyRow[] }[]> {
+  if (period.from > period.to) return [];
+  const months = await db
+    .selectFrom('figure_months')
+    .select(['month', 'version'])
+    .where('company_id', '=', user.company_id)
+    .where('month', '>=', period.from.slice(0, 7))
+    .where('month', '<=', period.to.slice(0, 7))
+    .execute();
+  let kept = keptPieces.get(db);
+  if (!kept) keptPieces.set(db, (kept = new Map()));
+  const store = kept;
+  const scope = isAdministrator(user) ? 'company' : `user ${user.id}`;
+  return Promise.all(
+    months.map(async ({ month, version }) => {
+      // Days are 'YYYY-MM-DD' texts: every day of the month lies between these two.
+      const part = { from: later(period.from, `${month}-00`), to: earlier(period.to, `${month}-99`) };
+      const key = JSON.stringify([
+        user.company_id,
+        scope,
+        grouping ?? '',
+        filter.only ?? null,
+        filter.status ?? null,
+        part.from,
+        part.to,
+      ]);
+      let piece = store.get(key);
+      if (piece && piece.version === String(version)) store.delete(key);
+      else piece = { version: String(version), rows: tallyRows(db, user, part, grouping, filter) };
+      // Most recently used last; a part that failed is not kept.
+      store.set(key, piece);
+      if (store.size > KEPT_PIECES) store.delete(store.keys().next().value!);
+      const kept = piece;
+      kept.rows.catch(() => {
+        if (store.get(key) === kept) store.delete(key);
+      });
+      return { month, rows: await kept.rows };
+    }),
+  );
+}
 
 /** Count and worth per status of the leads of the period the user may see. */
 export async function figuresOf(db: Db, user: UserRow, period: Period): Promise<StatusTallies> {
-  const rows = await db
-    .selectFrom(tallyDays(db, user, period))
-    .select(dayTotals)
-    .groupBy('d.status')
-    .execute();
   const totals = zeroTallies();
-  for (const row of rows) totals[row.status] = tallyOfRow(row);
+  for (const part of await tallyParts(db, user, period)) for (const row of part.rows) addRow(totals, row);
+  return totals;
+}
+
+function groupOf(groups: Map<number, Record<string, Tally>>, key: number): Record<string, Tally> {
+  let totals = groups.get(key);
+  if (!totals) groups.set(key, (totals = zeroTallies()));
   return totals;
 }
 
@@ -178,24 +270,10 @@ export async function figuresByMonth(
   user: UserRow,
   period: Period,
 ): Promise<Map<number, StatusTallies>> {
-  // Days are 'YYYY-MM-DD' texts: the month is the two characters after the year.
-  const month = sql<string>`substr(${sql.ref('d.idate')}, 6, 2)`;
-  const rows = await db
-    .selectFrom(tallyDays(db, user, period))
-    .select(dayTotals)
-    .select(month.as('group_key'))
-    .groupBy([month, 'd.status'])
-    .execute();
-  return grouped(rows);
-}
-
-function grouped(rows: readonly (TallyRow & { group_key: number | string })[]): Map<number, StatusTallies> {
   const groups = new Map<number, Record<string, Tally>>();
-  for (const row of rows) {
-    const key = Number(row.group_key);
-    let totals = groups.get(key);
-    if (!totals) groups.set(key, (totals = zeroTallies()));
-    totals[row.status] = tallyOfRow(row);
+  for (const part of await tallyParts(db, user, period)) {
+    // Months are 'YYYY-MM' texts.
+    for (const row of part.rows) addRow(groupOf(groups, Number(part.month.slice(5, 7))), row);
   }
   return groups;
 }
@@ -211,13 +289,17 @@ export async function figuresBy(
   grouping: Grouping,
   filter: FigureFilter = {},
 ): Promise<Map<number, StatusTallies>> {
-  const key = GROUP_KEYS[grouping];
-  const rows = await leadsOfPeriod(db, user, period, grouping, filter)
-    .select(key.as('group_key'))
-    .groupBy([key, 'l.status'])
-    .execute();
-  return grouped(rows);
+  const groups = new Map<number, Record<string, Tally>>();
+  for (const part of await tallyParts(db, user, period, grouping, filter)) {
+    for (const row of part.rows) addRow(groupOf(groups, Number(row.group_key)), row);
+  }
+  return groups;
 }
 
 /** The tallies of a key that has no leads. */
 export const NO_FIGURES: StatusTallies = zeroTallies();
+
+/** Drops every part kept for this store, so that the next figures are added up afresh. */
+export function forgetKeptFigures(db: Db): void {
+  keptPieces.delete(db);
+}

@@ -394,6 +394,63 @@ export const SQLITE_STEPS: readonly string[] = [
   CREATE INDEX sign_in_attempts_key ON sign_in_attempts(key, at);
   CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
   `,
+  `
+  -- Each company's months of leads, with a version that every change to the figures of a lead
+  -- of that month moves on. The service keeps a month's figures until its version moves, so
+  -- a report reads the months that changed and not the whole period. A month without a row
+  -- has never had a lead.
+  CREATE TABLE figure_months (
+    company_id INTEGER NOT NULL,
+    month      TEXT NOT NULL,
+    version    INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (company_id, month)
+  ) WITHOUT ROWID;
+  INSERT INTO figure_months (company_id, month) SELECT DISTINCT company_id, substr(idate, 1, 7) FROM leads;
+  CREATE TRIGGER leads_months_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO figure_months (company_id, month) VALUES (NEW.company_id, substr(NEW.idate, 1, 7))
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER leads_months_update
+    AFTER UPDATE OF company_id, idate, status, approx_amount, received_order_amount, approx_paise, received_paise,
+      assign_to, inq_source, gen_by, monitor_by ON leads BEGIN
+    INSERT INTO figure_months (company_id, month) VALUES (OLD.company_id, substr(OLD.idate, 1, 7))
+      ON CONFLICT DO UPDATE SET version = version + 1;
+    INSERT INTO figure_months (company_id, month) VALUES (NEW.company_id, substr(NEW.idate, 1, 7))
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER leads_months_delete AFTER DELETE ON leads BEGIN
+    INSERT INTO figure_months (company_id, month) VALUES (OLD.company_id, substr(OLD.idate, 1, 7))
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_products_months_insert AFTER INSERT ON lead_products BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_products_months_update AFTER UPDATE ON lead_products BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_products_months_delete AFTER DELETE ON lead_products BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_loss_reasons_months_insert AFTER INSERT ON lead_loss_reasons BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_loss_reasons_months_update AFTER UPDATE ON lead_loss_reasons BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER lead_loss_reasons_months_delete AFTER DELETE ON lead_loss_reasons BEGIN
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 // PostgreSQL has no NOCASE: names and e-mails are unique by lower(); every text sorts and
@@ -712,5 +769,42 @@ export const POSTGRES_STEPS: readonly string[] = [
   CREATE TABLE sign_in_attempts (id ${ID}, key ${TEXT} NOT NULL, at bigint NOT NULL);
   CREATE INDEX sign_in_attempts_key ON sign_in_attempts(key, at);
   CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
+  `,
+  `
+  CREATE TABLE figure_months (
+    company_id integer NOT NULL,
+    month      ${TEXT} NOT NULL,
+    version    bigint NOT NULL DEFAULT 0,
+    PRIMARY KEY (company_id, month)
+  );
+  INSERT INTO figure_months (company_id, month) SELECT DISTINCT company_id, substr(idate, 1, 7) FROM leads;
+  CREATE FUNCTION bump_figure_month(company integer, day text) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO figure_months (company_id, month) VALUES (company, substr(day, 1, 7))
+      ON CONFLICT (company_id, month) DO UPDATE SET version = figure_months.version + 1
+  $$;
+  CREATE FUNCTION leads_months() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN PERFORM bump_figure_month(OLD.company_id, OLD.idate); END IF;
+    IF TG_OP <> 'DELETE' THEN PERFORM bump_figure_month(NEW.company_id, NEW.idate); END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER leads_months
+    AFTER INSERT OR DELETE OR UPDATE OF company_id, idate, status, approx_amount, received_order_amount,
+      assign_to, inq_source, gen_by, monitor_by ON leads
+    FOR EACH ROW EXECUTE FUNCTION leads_months();
+  CREATE FUNCTION lead_parts_months() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      PERFORM bump_figure_month(l.company_id, l.idate) FROM leads l WHERE l.id = OLD.lead_id;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      PERFORM bump_figure_month(l.company_id, l.idate) FROM leads l WHERE l.id = NEW.lead_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER lead_products_months AFTER INSERT OR UPDATE OR DELETE ON lead_products
+    FOR EACH ROW EXECUTE FUNCTION lead_parts_months();
+  CREATE TRIGGER lead_loss_reasons_months AFTER INSERT OR UPDATE OR DELETE ON lead_loss_reasons
+    FOR EACH ROW EXECUTE FUNCTION lead_parts_months();
   `,
 ];

@@ -212,6 +212,14 @@ export interface SignInAttemptsTable {
   at: number;
 }
 
+/** A company's month of leads and the version of its figures (moved on by the database). */
+export interface FigureMonthsTable {
+  company_id: number;
+  month: string;
+  /** A number on SQLite; PostgreSQL's bigint arrives as its text. */
+  version: Generated<number | string>;
+}
+
 export interface Database {
   countries: CountriesTable;
   states: StatesTable;
@@ -235,6 +243,7 @@ export interface Database {
   notifications: NotificationsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  figure_months: FigureMonthsTable;
 }
 
 /** The service's database, on whichever engine it runs. A transaction is one too. */

@@ -132,6 +132,7 @@ const WATCHED: Readonly<Record<keyof Database, boolean>> = {
   notifications: true,
   sessions: true,
   sign_in_attempts: false,
+  figure_months: true,
 };
 
 /**
