@@ -443,4 +443,45 @@ describe('lead list', () => {
       .execute();
     await expectPages('after changes');
   });
+
+  it('pages a text search as the ordered listing of its matches, deep pages included', async () => {
+    const shop = await addRival(f.db, 'deep');
+    const days = ['2026-02-03', '2026-02-05', '2026-02-04', '2026-02-05'];
+    const inserted: { id: number; idate: string; company: string }[] = [];
+    // More matches than a page merged from the searched ranges reaches (20 pages), so that the
+    // deepest pages are read in one piece.
+    for (let i = 0; i < 215; i++) {
+      const company = i % 3 === 0 ? `Infotech Co. ${i}` : `Deep Works Co. ${i}`;
+      const idate = days[i % days.length];
+      inserted.push({ id: await insertLead(f.db, shop, { company, idate }), idate, company });
+    }
+    const ordered = [...inserted].sort((a, b) => b.idate.localeCompare(a.idate) || b.id - a.id);
+    const cases: [value: string, pages: number[]][] = [
+      ['o', [1, 2, 22]], // shorter than a trigram: a scan
+      ['DEEP', [1, 2, 15]],
+      ['infotech', [1, 4, 8]],
+      ['CO.', [1, 2, 20, 21, 22]],
+      ['Works 1', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ];
+    for (const [value, pages] of cases) {
+      const expected = ordered
+        .filter((l) => l.company.toLowerCase().includes(value.toLowerCase()))
+        .map((l) => l.id);
+      const totalpage = Math.max(1, Math.ceil(expected.length / 10));
+      for (const n of pages.filter((n) => n <= totalpage + 1)) {
+        const reply = await page('search_lead', {
+          ...shop.identity,
+          ...EMPTY_SEARCH,
+          search_company: value,
+          page: n,
+        });
+        assert.equal(reply.totalpage, totalpage, `${value} page ${n}`);
+        assert.deepEqual(
+          (reply.data as { lead_id: string }[]).map((r) => Number(r.lead_id)),
+          expected.slice((n - 1) * 10, n * 10),
+          `${value} page ${n}`,
+        );
+      }
+    }
+  });
 });

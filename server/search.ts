@@ -7,6 +7,20 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { isPostgres } from './db';
 import type { Db } from './schema';
 
+/** Lead ids from `from` to `to`, both included. */
+export interface IdRange {
+  from: number;
+  to: number;
+}
+
+/**
+ * Whether a search for `value` in `field` goes through SQLite's trigram table of the leads'
+ * own texts, where a range of lead ids narrows what the table reads (`within` of containsText).
+ */
+export function searchesLeadTrigrams(db: Db, field: LeadTextField, value: string): boolean {
+  return !isPostgres(db) && !CONTACT_FIELDS.has(field) && [...value].length >= 3;
+}
+
 /** The lead's own searchable texts, and those of its contact persons. */
 export type LeadTextField = 'company' | 'owner_name' | 'owner_mobile' | 'cperson' | 'cmobile';
 
@@ -40,7 +54,12 @@ function phraseOf(value: string): string {
  * no trigram, and is matched by a scan); LIKE then confirms each, since the tables also fold
  * the case of letters beyond ASCII, which LIKE does not.
  */
-export function containsText(db: Db, field: LeadTextField, value: string): Expression<SqlBool> {
+export function containsText(
+  db: Db,
+  field: LeadTextField,
+  value: string,
+  within?: IdRange,
+): Expression<SqlBool> {
   const contact = CONTACT_FIELDS.has(field);
   if (isPostgres(db)) {
     return contact
@@ -58,6 +77,10 @@ export function containsText(db: Db, field: LeadTextField, value: string): Expre
     ? sql<SqlBool>`l.id IN (SELECT c.lead_id FROM lead_contacts c
         WHERE c.id IN (SELECT rowid FROM lead_contacts_text WHERE ${sql.ref(field)} MATCH ${phrase})
           AND ${likeContains(db, `c.${field}`, value)})`
-    : sql<SqlBool>`(l.id IN (SELECT rowid FROM leads_text WHERE ${sql.ref(field)} MATCH ${phrase})
-        AND ${likeContains(db, `l.${field}`, value)})`;
+    : within
+      ? sql<SqlBool>`(l.id IN (SELECT rowid FROM leads_text WHERE ${sql.ref(field)} MATCH ${phrase}
+            AND rowid BETWEEN ${within.from} AND ${within.to})
+          AND ${likeContains(db, `l.${field}`, value)})`
+      : sql<SqlBool>`(l.id IN (SELECT rowid FROM leads_text WHERE ${sql.ref(field)} MATCH ${phrase})
+          AND ${likeContains(db, `l.${field}`, value)})`;
 }

@@ -22,8 +22,19 @@ function statementOf(sql) {
   return statement;
 }
 
-// The pool sends one read at a time and waits for its answer.
-parentPort.on('message', ({ sql, parameters }) => {
+// Reads arrive in order, at most two at a time. Each comes with a flag (a slot of the shared claims): the reader claims the
+// read before it starts it; one that the pool took back for another reader is only answered as
+// skipped, so that answers stay in the order the reads were sent.
+const UNCLAIMED = 0;
+const STARTED = 1;
+
+const claims = workerData.claims;
+
+parentPort.on('message', ({ sql, parameters, slot }) => {
+  if (Atomics.compareExchange(claims, slot, UNCLAIMED, STARTED) !== UNCLAIMED) {
+    parentPort.postMessage({ skipped: true });
+    return;
+  }
   try {
     const rows = statementOf(sql).all(parameters);
     parentPort.postMessage({ rows });

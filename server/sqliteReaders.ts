@@ -34,23 +34,73 @@ interface Job {
   reject: (error: Error) => void;
 }
 
-/** One worker thread with its read-only connection; it runs one read at a time. */
+// Who has a read that was sent to a reader: nobody yet, the reader (it started it), or this
+// thread, which took it back for a reader that fell idle.
+const UNCLAIMED = 0;
+const TAKEN_BACK = 2;
+
+/** A read sent to a reader, with the slot of the flag that it and this thread claim it by. */
+interface SentJob {
+  job: Job;
+  slot: number;
+}
+
+/**
+ * The claim flags, shared with every reader. A slot is in use from a read's sending to its
+ * answer, and a reader holds at most READS_IN_HAND reads, so slots come round long after
+ * their last use.
+ */
+class Claims {
+  static readonly SLOTS = 1024;
+  readonly flags = new Int32Array(new SharedArrayBuffer(4 * Claims.SLOTS));
+  private next = 0;
+
+  take(): number {
+    const slot = this.next;
+    this.next = (this.next + 1) % Claims.SLOTS;
+    Atomics.store(this.flags, slot, UNCLAIMED);
+    return slot;
+  }
+}
+
+/**
+ * Reads a reader holds at once: the one it runs and the next, so that it starts the next as soon
+ * as it answers, without waiting for this thread to hand it over. A next read that waits behind
+ * a long one is taken back as soon as another reader falls idle.
+ */
+const READS_IN_HAND = 2;
+
+/** One worker thread with its read-only connection; it runs its reads one at a time, in order. */
 class Reader {
   readonly worker: Worker;
-  /** The read under way, if any. */
-  private job: Job | undefined;
+  /** The reads sent to it and not yet answered, oldest first. */
+  private readonly sent: SentJob[] = [];
 
-  constructor(file: string, onIdle: () => void) {
-    this.worker = new Worker(join(__dirname, 'sqliteReader.worker.js'), { workerData: { file } });
+  constructor(
+    file: string,
+    private readonly claims: Claims,
+    onIdle: () => void,
+  ) {
+    this.worker = new Worker(join(__dirname, 'sqliteReader.worker.js'), {
+      workerData: { file, claims: claims.flags },
+    });
     this.worker.on(
       'message',
-      ({ rows, error }: { rows?: unknown[]; error?: { message: string; code?: string } }) => {
-        const job = this.job;
-        this.job = undefined;
-        this.worker.unref();
-        if (job) {
-          if (error) job.reject(Object.assign(new Error(error.message), { code: error.code }));
-          else job.resolve(rows ?? []);
+      ({
+        rows,
+        error,
+        skipped,
+      }: {
+        rows?: unknown[];
+        error?: { message: string; code?: string };
+        skipped?: true;
+      }) => {
+        // The reader answers in the order it was sent; a read taken back is answered by another.
+        const sent = this.sent.shift();
+        if (this.sent.length === 0) this.worker.unref();
+        if (sent && !skipped) {
+          if (error) sent.job.reject(Object.assign(new Error(error.message), { code: error.code }));
+          else sent.job.resolve(rows ?? []);
         }
         onIdle();
       },
@@ -61,20 +111,30 @@ class Reader {
     this.worker.unref();
   }
 
-  get idle(): boolean {
-    return this.job === undefined;
+  /** How many reads it holds. */
+  get load(): number {
+    return this.sent.length;
   }
 
   run(job: Job): void {
-    this.job = job;
+    const slot = this.claims.take();
+    this.sent.push({ job, slot });
     this.worker.ref();
-    this.worker.postMessage({ sql: job.sql, parameters: job.parameters });
+    this.worker.postMessage({ sql: job.sql, parameters: job.parameters, slot });
+  }
+
+  /** Takes back the read it holds next if it has not started it yet. */
+  takeBack(): Job | undefined {
+    const next = this.sent[1];
+    if (!next) return undefined;
+    const claimed = Atomics.compareExchange(this.claims.flags, next.slot, UNCLAIMED, TAKEN_BACK);
+    return claimed === UNCLAIMED ? next.job : undefined;
   }
 
   private fail(error: Error): void {
-    const job = this.job;
-    this.job = undefined;
-    job?.reject(error);
+    for (const { job, slot } of this.sent.splice(0)) {
+      if (Atomics.load(this.claims.flags, slot) !== TAKEN_BACK) job.reject(error);
+    }
   }
 }
 
@@ -108,7 +168,8 @@ export class SqliteReaders {
     file: string,
     count: number,
   ) {
-    this.readers = Array.from({ length: count }, () => new Reader(file, () => this.pump()));
+    const claims = new Claims();
+    this.readers = Array.from({ length: count }, () => new Reader(file, claims, () => this.pump()));
   }
 
   /** Runs a query on the writing connection, now (the caller holds the turn). */
@@ -127,7 +188,8 @@ export class SqliteReaders {
 
   /**
    * Queues a read for the next free reader. The queue is shared, so a long report keeps only
-   * its own reader busy: the reads behind it go to whichever reader frees up first.
+   * its own reader busy: the reads behind it go to the other readers, save the one read that
+   * reader already holds next.
    */
   read<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     return new Promise((resolve, reject) => {
@@ -141,10 +203,26 @@ export class SqliteReaders {
     });
   }
 
+  /**
+   * Hands queued reads to the readers: first to idle ones, then one more to each. A reader
+   * left idle with nothing queued takes over a read still waiting on a busy one.
+   */
   private pump(): void {
-    for (const reader of this.readers) {
-      if (this.queue.length === 0) return;
-      if (reader.idle) reader.run(this.queue.shift()!);
+    for (let load = 0; load < READS_IN_HAND; load++) {
+      for (const reader of this.readers) {
+        if (this.queue.length === 0) break;
+        if (reader.load === load) reader.run(this.queue.shift()!);
+      }
+    }
+    for (const idle of this.readers) {
+      if (idle.load > 0) continue;
+      for (const busy of this.readers) {
+        const job = busy.takeBack();
+        if (job) {
+          idle.run(job);
+          break;
+        }
+      }
     }
   }
 

@@ -13,7 +13,7 @@ import { ok, Refusal } from '../envelope';
 import { isAdministrator, STATUS_CODES } from '../leads';
 import type { Operation } from '../operation';
 import type { Database, LeadsTable, LeadViewersTable } from '../schema';
-import { containsText, type LeadTextField } from '../search';
+import { containsText, searchesLeadTrigrams, type IdRange, type LeadTextField } from '../search';
 import { requireUser, type UserRow } from '../users';
 
 export const PAGE_SIZE = 10;
@@ -65,12 +65,15 @@ const ID_CRITERIA: readonly [field: string, criterion: (id: number) => Criterion
   ),
 ];
 
-/** The filter's criteria; an empty (or absent) criterion matches every lead. */
-function searchCriteria(db: Db, body: Body): Criterion[] {
+/**
+ * The filter's criteria; an empty (or absent) criterion matches every lead. `within` keeps to
+ * the leads of that id range.
+ */
+function searchCriteria(db: Db, body: Body, within?: IdRange): Criterion[] {
   const criteria: Criterion[] = [];
   for (const [field, column] of TEXT_CRITERIA) {
     const value = text(body, field);
-    if (value) criteria.push(containsText(db, column, value));
+    if (value) criteria.push(containsText(db, column, value, within));
   }
   for (const [field, criterion, label] of ID_CRITERIA) {
     const value = text(body, field);
@@ -96,6 +99,7 @@ function searchCriteria(db: Db, body: Body): Criterion[] {
     if (!day) throw new Refusal(`Please choose a valid ${label}.`);
     criteria.push(lead('l.idate', operator, day));
   }
+  if (within) criteria.push(lead('l.id', '>=', within.from), lead('l.id', '<=', within.to));
   return criteria;
 }
 
@@ -105,10 +109,15 @@ export function pageOf(body: Body): number {
   return Number.isInteger(page) && page >= 1 ? page : 1;
 }
 
+/** How many rows match, on each of them: counted in the same pass that finds them. */
+const matchCount = lead.cast<number>(lead.fn.countAll().over(), 'integer').as('total');
+
 /** The leads that match: how many, and the ids of one page of them. */
 interface Matching {
   count(): Promise<number>;
   page(offset: number): AliasedSelectQueryBuilder<{ id: number }, 'p'>;
+  /** The first `limit` of them, newest first, with their days, and how many match in all. */
+  first(limit: number): Promise<{ id: number; idate: string; total: number }[]>;
 }
 
 /**
@@ -139,6 +148,13 @@ function matching(db: Db, user: UserRow, criteria: Criterion[]): Matching {
           .limit(PAGE_SIZE)
           .offset(offset)
           .as('p'),
+      first: (limit) =>
+        listing
+          .select(['l.id', 'l.idate', matchCount])
+          .orderBy('l.idate', 'desc')
+          .orderBy('l.id', 'desc')
+          .limit(limit)
+          .execute(),
     };
   }
   let listing = db
@@ -162,46 +178,126 @@ function matching(db: Db, user: UserRow, criteria: Criterion[]): Matching {
         .limit(PAGE_SIZE)
         .offset(offset)
         .as('p'),
+    first: (limit) =>
+      listing
+        .select(['v.lead_id as id', 'v.idate', matchCount])
+        .orderBy('v.idate', 'desc')
+        .orderBy('v.lead_id', 'desc')
+        .limit(limit)
+        .execute(),
   };
+}
+
+/**
+ * A trigram search splits the leads into this many ranges of ids, searched side by side (by
+ * the readers): every match is read once to check it, and each range has a quarter of them.
+ */
+const SEARCH_PARTS = 4;
+/** Up to this deep, a split search's page is merged from each range's first rows. */
+const SPLIT_PAGE_DEPTH = 200;
+
+/** The ranges of lead ids a trigram search splits into, none when there are no leads. */
+async function idRangesOf(db: Db): Promise<IdRange[]> {
+  const { last } = await db
+    .selectFrom('leads')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirstOrThrow();
+  if (last === null) return [];
+  const size = Math.ceil(Number(last) / SEARCH_PARTS);
+  return Array.from({ length: SEARCH_PARTS }, (_, i) => ({
+    from: i === 0 ? Number.MIN_SAFE_INTEGER : i * size + 1,
+    to: i === SEARCH_PARTS - 1 ? Number.MAX_SAFE_INTEGER : (i + 1) * size,
+  }));
+}
+
+/**
+ * How many match, and the ids of one page, newest first, merged from each part's first rows
+ * (a part without rows has no matches).
+ */
+async function mergedPage(parts: Matching[], offset: number): Promise<{ total: number; ids: number[] }> {
+  const firsts = await Promise.all(parts.map((part) => part.first(offset + PAGE_SIZE)));
+  const total = firsts.reduce((sum, rows) => sum + (rows.length > 0 ? Number(rows[0].total) : 0), 0);
+  const rows = firsts.flat();
+  rows.sort((a, b) => (a.idate === b.idate ? b.id - a.id : a.idate < b.idate ? 1 : -1));
+  return { total, ids: rows.slice(offset, offset + PAGE_SIZE).map((row) => Number(row.id)) };
 }
 
 /**
  * One page of the leads that match, newest first. An empty listing is not an error: it has
  * one (empty) page, and the app shows "Lead not found!" for it.
  */
-async function leadPage(db: Db, user: UserRow, body: Body, criteria: Criterion[]) {
+async function leadPage(
+  db: Db,
+  user: UserRow,
+  body: Body,
+  criteria: Criterion[],
+  partCriteria: Criterion[][] = [],
+) {
   const { count, page: idsOfPage } = matching(db, user, criteria);
+  const parts = partCriteria.map((part) => matching(db, user, part));
   const page = pageOf(body);
   const offset = (page - 1) * PAGE_SIZE;
-  // The count and the page are read side by side. The page's ten ids come from the index
-  // first; only those rows are read and named. An offset past 2^53 can have no rows.
+  // The page's ten ids come first, from the index; only those rows are read and named.
+  const named = (ids: AliasedSelectQueryBuilder<{ id: number }, 'p'>) =>
+    db
+      .selectFrom(ids)
+      .innerJoin('leads as l', 'l.id', 'p.id')
+      .innerJoin('users as g', 'g.id', 'l.gen_by')
+      .innerJoin('users as a', 'a.id', 'l.assign_to')
+      .innerJoin('users as m', 'm.id', 'l.monitor_by')
+      .select([
+        'l.id',
+        'l.status',
+        'l.company',
+        'l.owner_name',
+        'g.fname as g_fname',
+        'g.lname as g_lname',
+        'a.fname as a_fname',
+        'a.lname as a_lname',
+        'm.fname as m_fname',
+        'm.lname as m_lname',
+        'l.idate',
+      ])
+      .orderBy('l.idate', 'desc')
+      .orderBy('l.id', 'desc')
+      .execute();
+  if (parts.length > 0 && offset + PAGE_SIZE <= SPLIT_PAGE_DEPTH) {
+    // A split search finds its page and its count in one pass of each part.
+    const found = await mergedPage(parts, offset);
+    const ids = db
+      .selectFrom('leads as q')
+      .select('q.id')
+      .where('q.id', 'in', [0, ...found.ids])
+      .as('p');
+    return listed(found.total, page, await named(ids));
+  }
+  // The count and the page are read side by side. An offset past 2^53 can have no rows.
   const [total, rows] = await Promise.all([
-    count(),
-    Number.isSafeInteger(offset)
-      ? db
-          .selectFrom(idsOfPage(offset))
-          .innerJoin('leads as l', 'l.id', 'p.id')
-          .innerJoin('users as g', 'g.id', 'l.gen_by')
-          .innerJoin('users as a', 'a.id', 'l.assign_to')
-          .innerJoin('users as m', 'm.id', 'l.monitor_by')
-          .select([
-            'l.id',
-            'l.status',
-            'l.company',
-            'l.owner_name',
-            'g.fname as g_fname',
-            'g.lname as g_lname',
-            'a.fname as a_fname',
-            'a.lname as a_lname',
-            'm.fname as m_fname',
-            'm.lname as m_lname',
-            'l.idate',
-          ])
-          .orderBy('l.idate', 'desc')
-          .orderBy('l.id', 'desc')
-          .execute()
-      : [],
+    parts.length > 0
+      ? Promise.all(parts.map((part) => part.count())).then((n) => n.reduce((a, b) => a + b, 0))
+      : count(),
+    Number.isSafeInteger(offset) ? named(idsOfPage(offset)) : [],
   ]);
+  return listed(total, page, rows);
+}
+
+/** A lead of a page, with the names of its generator, holder and monitor. */
+interface ListedRow {
+  id: number;
+  status: string;
+  company: string;
+  owner_name: string;
+  g_fname: string;
+  g_lname: string;
+  a_fname: string;
+  a_lname: string;
+  m_fname: string;
+  m_lname: string;
+  idate: string;
+}
+
+/** The reply of one page of `total` matching leads. */
+function listed(total: number, page: number, rows: ListedRow[]) {
   const totalpage = Math.max(1, Math.ceil(total / PAGE_SIZE));
   if (page > totalpage) return ok([], 'Lead not found.', totalpage);
   const data = rows.map((row) => ({
@@ -224,5 +320,8 @@ export const getAllLead: Operation = async ({ db, body }) => {
 
 export const searchLead: Operation = async ({ db, body }) => {
   const user = await requireUser(db, body);
-  return leadPage(db, user, body, searchCriteria(db, body));
+  const criteria = searchCriteria(db, body);
+  const split = TEXT_CRITERIA.some(([field, column]) => searchesLeadTrigrams(db, column, text(body, field)));
+  const parts = split ? (await idRangesOf(db)).map((range) => searchCriteria(db, body, range)) : [];
+  return leadPage(db, user, body, criteria, parts);
 };
