@@ -50,7 +50,8 @@ export async function startService(
       CRM_DATABASE_URL: '',
       CRM_DB: path.join(dir, 'crm.sqlite'),
       CRM_UPLOADS: path.join(dir, 'uploads'),
-      WEB_ROOT: options.webRoot ?? path.join(root, 'dist'),
+      // WEB_ROOT, when set, names a web export of one's own to test; otherwise dist/.
+      WEB_ROOT: options.webRoot ?? process.env.WEB_ROOT ?? path.join(root, 'dist'),
       DEMO_PASSWORD: DEMO.password,
       ...options.env,
     },
@@ -163,4 +164,52 @@ export async function choose(page: Page, scope: Locator, label: string, choice: 
   const sheet = page.getByTestId('select-sheet');
   await sheet.getByRole('button', { name: choice, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
+}
+
+/** Sets the date or time field labelled `label` through the web picker panel. */
+export async function pick(page: Page, scope: Locator, label: string, kind: 'date' | 'time', value: string) {
+  await scope.getByRole('button', { name: label, exact: true }).click();
+  await page.locator(`input[type="${kind}"]`).fill(value);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.locator(`input[type="${kind}"]`).waitFor({ state: 'detached' });
+}
+
+/** Tomorrow's date as the web date picker takes it, "YYYY-MM-DD". */
+export function tomorrow(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The service, a browser and a phone page signed in as the demo administrator, for the tests of
+ * one `describe`: started before them, stopped after. Read the members inside the tests.
+ */
+export function signedInPage(): { service: Service; browser: Browser; page: Page } {
+  const held = {} as { service: Service; browser: Browser; page: Page };
+  before(async () => {
+    held.service = await startService();
+    held.browser = await launchBrowser();
+    held.page = await phonePage(held.browser);
+    await held.page.goto(held.service.url);
+    await signIn(held.page, DEMO.email, DEMO.password);
+  });
+  after(async () => {
+    await held.browser?.close();
+    await held.service?.stop();
+  });
+  return held;
+}
+
+/** Opens the details of the first lead of the list shown, and waits for them. */
+export async function openFirstLead(page: Page) {
+  await page
+    .getByTestId(/^lead-row-/)
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  await page
+    .getByTestId('lead-details-screen')
+    .getByText(/^Lead No\.: /)
+    .waitFor();
 }

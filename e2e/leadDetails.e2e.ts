@@ -2,34 +2,24 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   choose,
   artifacts,
   DEMO,
   launchBrowser,
+  openFirstLead,
   openLeadList,
   phonePage,
+  pick,
   signIn,
   startService,
+  tomorrow,
   type Service,
 } from './harness';
 
 const PDF = path.join(__dirname, 'fixtures', 'quotation.pdf');
-
-/** Sets the date or time field labelled `label` through the web picker panel. */
-async function pick(page: Page, scope: Locator, label: string, kind: 'date' | 'time', value: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
-  await page.locator(`input[type="${kind}"]`).fill(value);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.locator(`input[type="${kind}"]`).waitFor({ state: 'detached' });
-}
-
-function tomorrow(): string {
-  const d = new Date(Date.now() + 24 * 3600 * 1000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 describe('working a lead in the web app', () => {
   let service: Service;
@@ -53,16 +43,7 @@ describe('working a lead in the web app', () => {
       const badges = Array.from(document.querySelectorAll('[data-testid="lead-badge"]'));
       return badges.length > 0 && badges.every((b) => b.textContent === 'WARM');
     });
-    await page
-      .getByTestId(/^lead-row-/)
-      .first()
-      .getByRole('button')
-      .first()
-      .click();
-    await page
-      .getByTestId('lead-details-screen')
-      .getByText(/^Lead No\.: /)
-      .waitFor();
+    await openFirstLead(page);
   });
   after(async () => {
     await browser?.close();

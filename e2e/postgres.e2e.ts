@@ -15,6 +15,7 @@ import {
   artifacts,
   DEMO,
   launchBrowser,
+  openFirstLead,
   phonePage,
   signIn,
   startService,
@@ -68,16 +69,7 @@ describe('the app on PostgreSQL', { skip: serverUrl ? false : 'CRM_E2E_DATABASE_
       .waitFor();
     assert.deepEqual(new Set(await page.getByTestId('lead-badge').allInnerTexts()), new Set(['HOT']));
 
-    await page
-      .getByTestId(/^lead-row-/)
-      .first()
-      .getByRole('button')
-      .first()
-      .click();
-    await page
-      .getByTestId('lead-details-screen')
-      .getByText(/^Lead No\.: /)
-      .waitFor();
+    await openFirstLead(page);
     await page.getByRole('button', { name: 'CHANGE STATUS' }).click();
     const dialog = page.getByTestId('status-dialog');
     await choose(page, dialog, 'Lead Status', 'Order Received');

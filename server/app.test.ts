@@ -262,6 +262,32 @@ describe('uploads and the web app', () => {
     });
   }
 
+  it('answers the index for an address a browser opens, and a 404 for a missing file or service path', async () => {
+    const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    const cases: [string, string | undefined, number][] = [
+      ['/leads/31', BROWSER, 200],
+      ['/leads/31/edit', BROWSER, 200],
+      ['/reports/losses', 'text/*', 200],
+      ['/login?next=%2Fleads%2F31', BROWSER, 200],
+      ['/leads/31', undefined, 200],
+      ['/leads/31', 'application/json', 404],
+      ['/leads/31', 'text/html;q=0, application/json', 404],
+      ['/_expo/static/js/web/entry-0123abcd.js', '*/*', 404],
+      ['/_expo/static/js/web/missing', BROWSER, 404],
+      ['/assets/src/assets/img/gone.5f1d.png', 'image/avif,image/webp,*/*', 404],
+      ['/favicon.ico', BROWSER, 404],
+      [`/${endpointPath('login')}`, BROWSER, 404],
+      ['/crm/anything', BROWSER, 404],
+      ['/uploads/missing', BROWSER, 404],
+    ];
+    for (const [path, accept, status] of cases) {
+      const res = await f.app.request(path, { headers: accept ? { Accept: accept } : {} });
+      const body = await res.text();
+      assert.equal(res.status, status, `${path} (${accept})`);
+      assert.equal(body === '<html>app shell</html>', status === 200, `${path} (${accept})`);
+    }
+  });
+
   it('serves the web export with the index for client-side routes', async () => {
     const cases: [string, string, RegExp][] = [
       ['/', '<html>app shell</html>', /text\/html/],

@@ -80,6 +80,25 @@ const defaultLogError = (message: string, error: unknown): void => {
   console.error(message, error);
 };
 
+/**
+ * Whether a GET asks for a page of the web app: a path that names no file (nor the bundler's
+ * folders), from a client that takes HTML (a browser opening or reloading an address).
+ */
+export function isAppPage(path: string, accept: string | undefined): boolean {
+  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
+  if (/\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))) return false;
+  // No Accept header takes anything.
+  if (!accept?.trim()) return true;
+  return accept.split(',').some((range) => {
+    const [type = '', ...params] = range
+      .toLowerCase()
+      .split(';')
+      .map((part) => part.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    return ['text/html', 'text/*', '*/*'].includes(type) && !(q !== undefined && Number(q.slice(2)) === 0);
+  });
+}
+
 export function createApp(options: AppOptions): Hono {
   const { db, webRoot } = options;
   const uploadsDir = resolve(options.uploadsDir);
@@ -205,8 +224,13 @@ export function createApp(options: AppOptions): Hono {
   if (webRoot) {
     const root = resolve(webRoot);
     app.use('*', serveStatic({ root }));
-    // Client-side routes have no file of their own; the app's index decides what to show.
-    app.get('*', serveStatic({ path: join(root, 'index.html') }));
+    // Client-side routes have no file of their own; the app's index decides what to show. A file
+    // that is missing (an old bundle's hashed script, say) stays missing rather than turning into HTML.
+    const index = serveStatic({ path: join(root, 'index.html') });
+    app.get('*', async (c, next) => {
+      if (!isAppPage(c.req.path, c.req.header('accept'))) return c.text('Not found', 404);
+      return (await index(c, next)) ?? c.text('Not found', 404);
+    });
   }
 
   app.onError((error, c) => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
@@ -92,5 +93,43 @@ describe('registering', () => {
       ['password', 'secret'],
       ['profile_img', ''],
     ]);
+  });
+});
+
+describe('the draft', () => {
+  const leave = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Login Now!' }));
+    await screen.findByTestId('login-screen');
+  };
+  const comeBack = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Register Now!' }));
+    await screen.findByTestId('register-screen');
+  };
+
+  it('keeps everything but the password, on the device, for the next opening', async () => {
+    fill(FILLED);
+    await leave();
+    const stored = await AsyncStorage.getItem('draft:device:register');
+    expect(stored).toContain('asha@acme.co.in');
+    expect(stored).not.toContain(FILLED.Password);
+
+    await comeBack();
+    expect(await screen.findByText('Draft restored')).toBeTruthy();
+    expect(screen.getByLabelText('Company Name').props.value).toBe('Acme Traders');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('a successful registration removes the draft', async () => {
+    service.reply('company_register', {
+      status: true,
+      message: 'Company registered successfully. Please login.',
+    });
+    fill(FILLED);
+    await act(async () => pressRegister());
+    await screen.findByTestId('login-screen');
+    await comeBack();
+    expect(await AsyncStorage.getItem('draft:device:register')).toBeNull();
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    expect(screen.getByLabelText('First Name').props.value).toBe('');
   });
 });

@@ -2,13 +2,16 @@ import React, { useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Touchable } from '../controls/base';
+import { DraftNotice } from '../controls/DraftNotice';
 import { FloatingInput } from '../controls/FloatingInput';
 import { Icon } from '../controls/Icon';
 import { ImagePicker, type ImagePickerHandle } from '../controls/ImagePicker';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import type { SignedOutScreenProps } from '../core/routes';
+import { REGISTER_DRAFT } from '../core/drafts';
 import type { FormPart, PickedFile } from '../core/serviceClient';
+import { useDraft } from '../core/useDraft';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { AccountFrame } from './AccountFrame';
 import { isValidEmail } from '../../protocol/email';
@@ -36,6 +39,11 @@ const EMPTY: RegisterState = {
   profile_img: null,
   isLoading: false,
 };
+
+/** What the registration's draft keeps: everything typed or picked but the password. */
+type RegisterDraft = Omit<RegisterState, 'password' | 'isLoading'>;
+
+const draftOf = ({ password, isLoading, ...draft }: RegisterState): RegisterDraft => draft;
 
 /** The first failing check's message, or null when the form may be sent. */
 export function registrationProblem(s: RegisterState): string | null {
@@ -68,6 +76,13 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
   const snack = useRef<SnackBarHandle>(null);
   const picker = useRef<ImagePickerHandle>(null);
   const requests = useScreenRequests();
+  const draft = useDraft<RegisterDraft>({
+    storageKey: REGISTER_DRAFT,
+    value: draftOf(state),
+    pristine: draftOf(EMPTY),
+    // "Discard" empties the password too; a restored draft never had one.
+    apply: (kept) => setState((s) => ({ ...s, ...kept, password: '' })),
+  });
 
   const set = (field: TextField) => (text: string) => setState((s) => ({ ...s, [field]: text }));
   const setLoading = (isLoading: boolean) => {
@@ -86,6 +101,7 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
       registrationParts(state),
       {
         succeeded: () => {
+          draft.clear();
           setLoading(false);
           navigation.goBack();
         },
@@ -117,6 +133,7 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
         </>
       }
     >
+      <DraftNotice visible={draft.restored} onDiscard={draft.discard} />
       <Touchable
         style={styles.photo}
         onPress={() => picker.current?.show('profile')}

@@ -2,9 +2,38 @@ import React, { type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
+import { DraftNotice } from '../controls/DraftNotice';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
+import type { EndpointKey } from '../core/api';
+import { type DraftForm, draftKey } from '../core/drafts';
+import { identity } from '../core/identity';
+import { type DraftControl, useDraft } from '../core/useDraft';
+
+/** Each tab's drafts go by the operation that adds its entries. */
+const DRAFT_FORMS: Partial<Record<EndpointKey, DraftForm>> = {
+  add_lead_followup: 'followup',
+  add_lead_meeting: 'meeting',
+  add_lead_quotation: 'quotation',
+};
+
+/**
+ * The draft of an activity dialog while it is open: one per entry being edited (`editId`), one
+ * per lead for a new entry.
+ */
+export function useActivityDraft<F>(
+  addKey: EndpointKey,
+  target: { lead_id: string; editId: string },
+  open: boolean,
+  form: F,
+  setForm: (form: F) => void,
+): DraftControl {
+  const kind = DRAFT_FORMS[addKey];
+  const record = target.editId || `new-${target.lead_id}`;
+  const key = open && kind ? draftKey(identity().user_id, kind, record) : null;
+  return useDraft({ storageKey: key, value: form, apply: setForm });
+}
 
 interface Props {
   visible: boolean;
@@ -17,11 +46,23 @@ interface Props {
   onClose: () => void;
   /** Messages while the dialog is open show over it, not under it on the list. */
   snack: RefObject<SnackBarHandle | null>;
+  /** The dialog's draft, announced under the title when it was restored. */
+  draft?: DraftControl;
   children: ReactNode;
 }
 
 /** The add/edit dialog of an activity tab: title band, scrolling inputs, busy save button. */
-export function ActivityDialog({ visible, title, caption, busy, onSave, onClose, snack, children }: Props) {
+export function ActivityDialog({
+  visible,
+  title,
+  caption,
+  busy,
+  onSave,
+  onClose,
+  snack,
+  draft,
+  children,
+}: Props) {
   return (
     <DialogFrame
       testID="activity-dialog"
@@ -32,6 +73,7 @@ export function ActivityDialog({ visible, title, caption, busy, onSave, onClose,
       onClose={onClose}
       overlay={<SnackBar ref={snack} />}
     >
+      {draft && <DraftNotice visible={draft.restored} onDiscard={draft.discard} />}
       <ScrollView contentContainerStyle={styles.body}>
         {children}
         <Touchable

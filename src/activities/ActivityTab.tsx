@@ -12,24 +12,38 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { identity } from '../core/identity';
+import { leadAddress } from '../core/leadAddress';
 import { type Handlers, useScreenRequests } from '../core/useScreenRequests';
 import { type EmployeeItem, fetchLookup } from '../leads/lookups';
 import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
-import { ActivityDialog } from './ActivityDialog';
+import { ActivityDialog, useActivityDraft } from './ActivityDialog';
+import { addToCalendar } from './calendar';
 import type { ActivityTabProps } from './activityTypes';
 
 /** How long a menu choice waits after the menu has closed, so its fade-out is over first. */
 export const MENU_PAUSE_MS = 300;
 const MENU = ['Edit', 'Remove'] as const;
+const MENU_WITH_CALENDAR = [...MENU, 'Add to calendar'] as const;
+
+/** What a tab tells of an entry for the calendar; the tab gives null when the entry has no time. */
+export interface CalendarTimes {
+  /** "Meeting", "Follow-up": the event's title names it after the lead's company. */
+  kind: string;
+  start: number;
+  end: number;
+  remarks: string;
+}
 
 /** The list, row menus, add button, dialog and delete confirmation shared by the activity tabs. */
 export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   config,
   data,
   lead_id,
+  company = '',
   isLoading,
   onRefresh,
-}: ActivityTabProps & { config: ActivityConfig<E, F> }) {
+  toCalendar,
+}: ActivityTabProps & { config: ActivityConfig<E, F>; toCalendar?: (entry: E) => CalendarTimes | null }) {
   const { texts, Row, Fields } = config;
   const [form, setForm] = useState<F>(config.blank);
   const [editId, setEditId] = useState('');
@@ -48,6 +62,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const alert = useRef<CustomAlertHandle>(null);
   const requests = useScreenRequests();
   const insets = useSafeAreaInsets();
+  const draft = useActivityDraft(config.keys.add, { lead_id, editId }, addModalVisible, form, setForm);
 
   useEffect(() => {
     if (opened.current) return;
@@ -89,6 +104,30 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
     showDialog(true);
   };
   const remove = (entry: E) => alert.current?.onShow(texts.deleteQuestion, '', String(entry.id));
+  // One event at a time: a second tap while the calendar asks or writes does nothing.
+  const calendarBusy = useRef(false);
+  const addEvent = (entry: E, times: CalendarTimes) => {
+    if (calendarBusy.current) return;
+    calendarBusy.current = true;
+    const url = leadAddress(lead_id);
+    void addToCalendar({
+      uid: `${times.kind.toLowerCase()}-${entry.id}@kestrune`,
+      title: company.trim() === '' ? times.kind : `${company.trim()} – ${times.kind}`,
+      start: times.start,
+      end: times.end,
+      notes: times.remarks === '' ? url : `${times.remarks}\n\n${url}`,
+      url,
+    }).then((message) => {
+      calendarBusy.current = false;
+      show(message);
+    });
+  };
+  /** "Add to calendar" joins "Edit" and "Remove" when the entry has a time to put there. */
+  const rowMenu = (entry: E) => {
+    const times = toCalendar?.(entry) ?? null;
+    const actions = [() => edit(entry), () => remove(entry), () => times && addEvent(entry, times)];
+    return { items: times ? MENU_WITH_CALENDAR : MENU, onSelect: (index: number) => later(actions[index]) };
+  };
 
   const add = () => {
     Keyboard.dismiss();
@@ -103,6 +142,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
     const body = config.body(form, { lead_id, id: editId });
     const handlers: Handlers<unknown> = {
       succeeded: () => {
+        draft.clear();
         clean();
         onRefresh();
       },
@@ -166,11 +206,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
                 <Text style={styles.name}>{item.exname}</Text>
                 {config.subtitle && <Text style={styles.subtitle}>{config.subtitle(item)}</Text>}
               </View>
-              <DropdownMenu
-                items={MENU}
-                accessibilityLabel="More"
-                onSelect={(index) => later(() => (index === 0 ? edit(item) : remove(item)))}
-              />
+              <DropdownMenu {...rowMenu(item)} accessibilityLabel="More" />
             </View>
             <Row entry={item} />
           </View>
@@ -197,6 +233,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
         onSave={add}
         onClose={clean}
         snack={dialogSnack}
+        draft={draft}
       >
         <Fields form={form} set={set} today={today} employee={employee} remarks={remarks} />
       </ActivityDialog>

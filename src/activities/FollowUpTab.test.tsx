@@ -11,7 +11,9 @@ import {
   exact,
   field,
   IDENTITY,
+  flush,
   lastJson,
+  menuOf,
   mount,
   NOW,
   panels,
@@ -22,9 +24,11 @@ import {
   shown,
   type,
 } from './activityTestKit';
-import { FollowUpTab } from './FollowUpTab';
+import { addToCalendar } from './calendar';
+import { FollowUpTab, followUpTimes } from './FollowUpTab';
 
 jest.mock('../controls/DatePickerPanel', () => require('./activityTestKit').datePanelMock());
+jest.mock('./calendar', () => ({ addToCalendar: jest.fn() }));
 
 const service = setUpActivityTests();
 const ENTRY = {
@@ -222,6 +226,61 @@ describe('editing', () => {
   });
 });
 
+describe('drafts', () => {
+  it('keeps what was typed into a closed dialog, per new follow-up and per edited one, until Discard', async () => {
+    await mount(FollowUpTab, [ENTRY]);
+    await press('Add Follow Up');
+    type('Remarks', 'Call back');
+    pickNextDate();
+    act(() => fireEvent.press(field('Close')));
+    await flush();
+    await press('Add Follow Up');
+    await flush();
+    expect(inDialog().getByText('Draft restored')).toBeTruthy();
+    expect([field('Remarks').props.value, shown('Next Date')]).toEqual(['Call back', '08-05-2025']);
+
+    // The edit of an entry has a draft of its own.
+    act(() => fireEvent.press(field('Close')));
+    await flush();
+    await chooseFromMenu('31', 'Edit');
+    await flush();
+    expect(inDialog().queryByText('Draft restored')).toBeNull();
+    expect(field('Remarks').props.value).toBe('Asked for a demo');
+    act(() => fireEvent.press(field('Close')));
+    await flush();
+
+    await press('Add Follow Up');
+    await flush();
+    await press('Discard');
+    expect(inDialog().queryByText('Draft restored')).toBeNull();
+    expect([field('Remarks').props.value, shown('Next Date')]).toEqual(['', undefined]);
+  });
+
+  it("keeps an edit's draft through a refused save and drops it after a successful one", async () => {
+    await mount(FollowUpTab, [ENTRY]);
+    await chooseFromMenu('31', 'Edit');
+    type('Remarks', 'Moved to Friday');
+    service().reply('edit_lead_followup', { status: false, message: 'Not allowed.' });
+    await press('EDIT');
+    expect(inDialog().getByText('Not allowed.')).toBeTruthy();
+    act(() => fireEvent.press(field('Close')));
+    await flush();
+    await chooseFromMenu('31', 'Edit');
+    await flush();
+    expect(inDialog().getByText('Draft restored')).toBeTruthy();
+    expect(field('Remarks').props.value).toBe('Moved to Friday');
+
+    service().reply('edit_lead_followup', { status: true });
+    await press('EDIT');
+    expect(dialog()).toBeNull();
+    await flush();
+    await chooseFromMenu('31', 'Edit');
+    await flush();
+    expect(inDialog().queryByText('Draft restored')).toBeNull();
+    expect(field('Remarks').props.value).toBe('Asked for a demo');
+  });
+});
+
 describe('removing', () => {
   it('asks 300 ms after the menu has closed; Cancel sends nothing, OK deletes and refreshes the host', async () => {
     const { onRefresh } = await mount(FollowUpTab, [ENTRY]);
@@ -254,5 +313,47 @@ describe('removing', () => {
     expect(screen.getByText('Not allowed.')).toBeTruthy();
     expect(dialog()).toBeNull();
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('putting the next follow-up in the calendar', () => {
+  it('is offered only with a next date, and sends a half-hour event at that time', async () => {
+    jest.mocked(addToCalendar).mockResolvedValue('Added to calendar.');
+    const { rerender, props } = await mount(FollowUpTab, [
+      ENTRY,
+      { ...ENTRY, id: '32', nfdate: '' },
+      { ...ENTRY, id: '33', nfdate: undefined },
+    ]);
+    rerender(<FollowUpTab {...props} company="Acme Traders" />);
+    expect(['31', '32', '33'].map(menuOf)).toEqual([
+      ['Edit', 'Remove', 'Add to calendar'],
+      ['Edit', 'Remove'],
+      ['Edit', 'Remove'],
+    ]);
+
+    await chooseFromMenu('31', 'Add to calendar');
+    expect(addToCalendar).toHaveBeenCalledWith({
+      uid: 'follow-up-31@kestrune',
+      title: 'Acme Traders – Follow-up',
+      start: new Date(2020, 4, 10, 11, 0).getTime(),
+      end: new Date(2020, 4, 10, 11, 30).getTime(),
+      notes: 'Asked for a demo\n\nkestrune://leads/7',
+      url: 'kestrune://leads/7',
+    });
+    await flush();
+    expect(screen.getByText('Added to calendar.')).toBeTruthy();
+  });
+
+  it('with no company and no remarks, is named by its kind and notes the link alone', async () => {
+    jest.mocked(addToCalendar).mockResolvedValue('Added to calendar.');
+    await mount(FollowUpTab, [{ ...ENTRY, remarks: '' }]);
+    await chooseFromMenu('31', 'Add to calendar');
+    expect(addToCalendar).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Follow-up', notes: 'kestrune://leads/7' }),
+    );
+  });
+
+  it.each(['10-05-2020', 'soon', '31-02-2020 11:00 AM'])('has no event for the next date %j', (nfdate) => {
+    expect(followUpTimes({ ...ENTRY, nfdate })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { DateFieldPair } from '../controls/DateFieldPair';
-import { formatDate, formatTime, parseDateTime } from '../core/dates';
+import { dayjs, formatDate, formatTime, parseDateTime } from '../core/dates';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -13,7 +13,7 @@ import {
   REMARKS_CHECK,
 } from './activityConfig';
 import { RowLine, RowRemarks } from './ActivityRowParts';
-import { ActivityTab } from './ActivityTab';
+import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 
 export interface FollowUpEntry extends ActivityEntry {
@@ -113,7 +113,15 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
   Fields: FollowUpFields,
 };
 
+/** The next follow-up, as a half-hour slot at its time; none when no next date can be read. */
+export function followUpTimes(entry: FollowUpEntry): CalendarTimes | null {
+  const start = parseDateTime(entry.nfdate ?? '');
+  if (start === null) return null;
+  const end = dayjs(start).add(30, 'minute').valueOf();
+  return { kind: 'Follow-up', start, end, remarks: entry.remarks ?? '' };
+}
+
 /** The "Follow Up" tab of the lead-details screen. */
 export function FollowUpTab(props: ActivityTabProps) {
-  return <ActivityTab {...props} config={FOLLOW_UP} />;
+  return <ActivityTab {...props} config={FOLLOW_UP} toCalendar={followUpTimes} />;
 }

@@ -1,11 +1,14 @@
 import { screen, within } from '@testing-library/react-native';
+import React from 'react';
 
 import {
   chooseFromMenu,
   dialog,
   exact,
   field,
+  flush,
   lastJson,
+  menuOf,
   mount,
   panels,
   pick,
@@ -15,9 +18,11 @@ import {
   shown,
   type,
 } from './activityTestKit';
-import { MeetingTab } from './MeetingTab';
+import { addToCalendar } from './calendar';
+import { MeetingTab, meetingTimes } from './MeetingTab';
 
 jest.mock('../controls/DatePickerPanel', () => require('./activityTestKit').datePanelMock());
+jest.mock('./calendar', () => ({ addToCalendar: jest.fn() }));
 
 const service = setUpActivityTests();
 const ENTRY = {
@@ -129,5 +134,67 @@ describe('saving a meeting', () => {
     await press('OK');
     expect(lastJson()).toEqual({ user_id: '7', utype: '3', lead_meeting_id: '41', company_id: '4' });
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('putting a meeting in the calendar', () => {
+  const at = (hour: number, minute: number) => new Date(2025, 4, 9, hour, minute).getTime();
+
+  it('offers "Add to calendar" after "Edit" and "Remove", and sends the event named after the company', async () => {
+    jest.mocked(addToCalendar).mockResolvedValue('Added to calendar.');
+    const { rerender, props } = await mount(MeetingTab, [ENTRY, { ...ENTRY, id: '42', date: '' }]);
+    rerender(<MeetingTab {...props} company="Acme Traders" />);
+    expect(menuOf('41')).toEqual(['Edit', 'Remove', 'Add to calendar']);
+    // Without a date there is no time to put in a calendar.
+    expect(menuOf('42')).toEqual(['Edit', 'Remove']);
+
+    await chooseFromMenu('41', 'Add to calendar');
+    expect(addToCalendar).toHaveBeenCalledWith({
+      uid: 'meeting-41@kestrune',
+      title: 'Acme Traders – Meeting',
+      start: at(9, 30),
+      end: at(15, 5),
+      notes: 'Plant visit\n\nkestrune://leads/7',
+      url: 'kestrune://leads/7',
+    });
+    await flush();
+    expect(screen.getByText('Added to calendar.')).toBeTruthy();
+    expect(sentKeys()).toEqual(['get_generated_by']);
+  });
+
+  it('shows the refusal as the calendar words it, and nothing else', async () => {
+    const refusal = 'Calendar access is off. You can turn it on in Settings.';
+    jest.mocked(addToCalendar).mockResolvedValue(refusal);
+    await mount(MeetingTab, [ENTRY]);
+    await chooseFromMenu('41', 'Add to calendar');
+    await flush();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(dialog()).toBeNull();
+    expect(screen.queryByText('Are you sure you want to delete this meeting?')).toBeNull();
+  });
+
+  it.each([
+    ['its own times', { from_time: '09:30:00', to_time: '15:05:00' }, [at(9, 30), at(15, 5)]],
+    [
+      'an end before the start: half an hour',
+      { from_time: '15:05:00', to_time: '09:05:00' },
+      [at(15, 5), at(15, 35)],
+    ],
+    ['no end: half an hour', { from_time: '09:30:00', to_time: '' }, [at(9, 30), at(10, 0)]],
+  ])('lasts for %s', (_name, times, [start, end]) => {
+    expect(meetingTimes({ ...ENTRY, ...times })).toEqual({
+      kind: 'Meeting',
+      start,
+      end,
+      remarks: 'Plant visit',
+    });
+  });
+
+  it.each([
+    ['no date', { date: '' }],
+    ['no start', { from_time: '' }],
+    ['a start that is no time', { from_time: '25:00:00' }],
+  ])('has no event with %s', (_name, change) => {
+    expect(meetingTimes({ ...ENTRY, ...change })).toBeNull();
   });
 });

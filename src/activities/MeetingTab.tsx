@@ -2,7 +2,7 @@ import React from 'react';
 
 import { DateField } from '../controls/DateField';
 import { DateFieldPair } from '../controls/DateFieldPair';
-import { clockToTime, formatDate, formatTime, parseClock, parseDate } from '../core/dates';
+import { clockToTime, dayjs, formatDate, formatTime, parse, parseClock, parseDate } from '../core/dates';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -14,7 +14,7 @@ import {
   REMARKS_CHECK,
 } from './activityConfig';
 import { RowLine, RowRemarks } from './ActivityRowParts';
-import { ActivityTab } from './ActivityTab';
+import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 
 export interface MeetingEntry extends ActivityEntry {
@@ -102,7 +102,19 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
   Fields: MeetingFields,
 };
 
+/**
+ * The meeting's date and times as the phone's own clock reads them. An end that is missing or not
+ * after the start (the dialog accepts either) gives the calendar a half-hour meeting instead.
+ */
+export function meetingTimes(entry: MeetingEntry): CalendarTimes | null {
+  const start = parse(`${entry.date} ${entry.from_time}`, 'DD-MM-YYYY HH:mm:ss');
+  if (start === null) return null;
+  const to = parse(`${entry.date} ${entry.to_time}`, 'DD-MM-YYYY HH:mm:ss');
+  const end = to !== null && to > start ? to : dayjs(start).add(30, 'minute').valueOf();
+  return { kind: 'Meeting', start, end, remarks: entry.mremarks ?? '' };
+}
+
 /** The "Meeting" tab of the lead-details screen. */
 export function MeetingTab(props: ActivityTabProps) {
-  return <ActivityTab {...props} config={MEETING} />;
+  return <ActivityTab {...props} config={MEETING} toCalendar={meetingTimes} />;
 }

@@ -6,6 +6,7 @@ import {
   dialog,
   field,
   lastJson,
+  menuOf,
   mount,
   panels,
   press,
@@ -76,6 +77,11 @@ describe('the quotation list', () => {
   it('empty and not loading, says so', async () => {
     await mount(QuotationTab);
     expect(screen.getByText('Lead quotations not found!')).toBeTruthy();
+  });
+
+  it('offers no calendar: a quotation has no time to keep', async () => {
+    await mount(QuotationTab, [ENTRY]);
+    expect(menuOf('51')).toEqual(['Edit', 'Remove']);
   });
 });
 

@@ -1,4 +1,5 @@
 /** Shared steps of the activity tab tests: the signed-in user, the fake service, the pickers. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
@@ -32,6 +33,8 @@ let service: ReturnType<typeof installFakeService>;
 /** Call at the top of a test file: fake clock, signed-in user, fake service with the employees. */
 export function setUpActivityTests() {
   beforeEach(() => {
+    // A dialog left open keeps its draft; each test starts on an empty store.
+    void AsyncStorage.clear();
     jest.useFakeTimers({ now: NOW });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest
@@ -86,8 +89,18 @@ export async function mount(Tab: React.ComponentType<ActivityTabProps>, data: un
   return { ...view, onRefresh, props };
 }
 
+/** The captions of a row's menu, opened and closed again. */
+export function menuOf(id: string): string[] {
+  fireEvent.press(within(screen.getByTestId(`activity-row-${id}`)).getByLabelText('More'));
+  const items = within(screen.getByTestId('dropdown-menu'))
+    .getAllByRole('menuitem')
+    .map((item) => item.props.accessibilityLabel as string);
+  fireEvent.press(screen.getByTestId('dropdown-backdrop'));
+  return items;
+}
+
 /** Chooses an item of a row's menu; its action follows once the menu's pause has passed. */
-export async function chooseFromMenu(id: string, item: 'Edit' | 'Remove', pause = 300) {
+export async function chooseFromMenu(id: string, item: 'Edit' | 'Remove' | 'Add to calendar', pause = 300) {
   fireEvent.press(within(screen.getByTestId(`activity-row-${id}`)).getByLabelText('More'));
   fireEvent.press(field(item));
   act(() => jest.advanceTimersByTime(pause));

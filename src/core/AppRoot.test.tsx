@@ -7,6 +7,7 @@ import { installFakeService } from '../testing/fakeService';
 import { DEMO_PROFILE, renderApp } from '../testing/renderApp';
 import { AppRoot } from './AppRoot';
 import { STORED_KEYS } from './currentUser';
+import { saveDraft } from './drafts';
 import { main } from './main';
 
 beforeEach(() => {
@@ -78,5 +79,33 @@ describe('signing out and in again', () => {
       .filter((r) => r.key === 'login')
       .map((r) => (r.json as { dtoken: string }).dtoken);
     expect(tokens).toEqual(['device-1', 'device-1']);
+  });
+});
+
+describe('drafts at the end of a session', () => {
+  it.each([
+    ["the user's own logout drops their drafts", undefined, ['draft:99:lead:new', 'draft:device:register']],
+    [
+      'an ended session keeps every draft for the next sign-in',
+      { sessionEnded: true },
+      ['draft:1:lead:31', 'draft:1:lead:new', 'draft:99:lead:new', 'draft:device:register'],
+    ],
+  ])('%s', async (_name, options, kept) => {
+    const service = installFakeService();
+    await renderApp();
+    await signInThroughScreen(service);
+    const me = main.root!.user.id;
+    for (const key of [
+      `draft:${me}:lead:new`,
+      `draft:${me}:lead:31`,
+      'draft:99:lead:new',
+      'draft:device:register',
+    ])
+      await saveDraft(key, { c_name: 'Acme' });
+
+    await act(() => main.root!.logout(undefined, options));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(me).toBe('1');
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(kept);
   });
 });

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Theme } from '../controls/theme';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
+import { keepDraftsThrough, removeUserDrafts } from './drafts';
+import { linkingFor } from './linking';
 import { main, type AppRootHandle } from './main';
 import { SignedInShell, SignedOutStack } from './navigation';
 import { session } from './session';
@@ -48,8 +50,10 @@ export function AppRoot() {
       signIn(profile) {
         setUser({ ...userRef.current, ...profile });
       },
-      async logout(beforeSwitch) {
-        await eraseStore();
+      async logout(beforeSwitch, options) {
+        // Drafts outlive an ended session, for the next sign-in; the user's own logout takes theirs.
+        if (!options?.sessionEnded) await removeUserDrafts(userRef.current.id).catch(() => undefined);
+        await keepDraftsThrough(eraseStore);
         await session.end();
         beforeSwitch?.();
         setUser({ ...userRef.current, id: '' });
@@ -81,6 +85,9 @@ export function AppRoot() {
     };
   }, [handle]);
 
+  const signedIn = state.user.id !== '';
+  const linking = useMemo(() => linkingFor(signedIn), [signedIn]);
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -92,8 +99,8 @@ export function AppRoot() {
         ) : (
           // The last resort, for a fault outside every screen: the user stays, the navigation starts over.
           <ScreenBoundary name="app">
-            <NavigationContainer>
-              {state.user.id ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
+            <NavigationContainer linking={linking}>
+              {signedIn ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
             </NavigationContainer>
           </ScreenBoundary>
         )}

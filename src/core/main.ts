@@ -6,8 +6,11 @@ export interface AppRootHandle {
   readonly user: CurrentUser;
   /** Sign-in: replaces the sixteen profile members; a non-empty id opens the signed-in shell. */
   signIn(profile: Profile): void;
-  /** Erases the store, runs `beforeSwitch` (the side menu closes its drawer), then clears `id`. */
-  logout(beforeSwitch?: () => void): Promise<void>;
+  /**
+   * Erases the store but the drafts, runs `beforeSwitch` (the side menu closes its drawer), then
+   * clears `id`. The user's drafts go too, unless the session ended without them asking.
+   */
+  logout(beforeSwitch?: () => void, options?: { sessionEnded?: boolean }): Promise<void>;
 }
 
 // A message for the sign-in screen to show once it opens (why the user was signed out).

@@ -1,9 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
+import { forgetAddress, rememberedOpening } from './linking';
 import type { WorkRoute } from './menuEntries';
 import type { DrawerParamList, RootStackParamList, SignedOutParamList, WorkNavigation } from './routes';
 import { type FaultBar, ScreenBoundary } from './ScreenBoundary';
@@ -74,6 +75,10 @@ function WorkStack() {
 }
 
 export function SignedInShell() {
+  // An address asked for while signed out opens now, over Home; once.
+  const [opening] = useState(rememberedOpening);
+  useEffect(forgetAddress, []);
+
   return (
     <Drawer.Navigator
       initialRouteName="Root"
@@ -86,7 +91,7 @@ export function SignedInShell() {
         swipeEdgeWidth: 40,
       }}
     >
-      <Drawer.Screen name="Root" component={WorkStack} />
+      <Drawer.Screen name="Root" component={WorkStack} initialParams={opening} />
     </Drawer.Navigator>
   );
 }

@@ -15,8 +15,11 @@ export type RootStackParamList = {
   Home: undefined;
   /** Optionally opened on one status, as a filter. */
   Lead: { lead_status?: StatusItem } | undefined;
-  /** With a full record, the form edits that lead; without, it adds one. */
-  AddLead: { item?: LeadRecord } | undefined;
+  /**
+   * With a full record, the form edits that lead; without, it adds one. An address carries only
+   * the lead's id, and the record is fetched before the form opens.
+   */
+  AddLead: { item?: LeadRecord; lead_id?: string } | undefined;
   LeadDetails: { lead_id: string };
   TodayFollowUp: undefined;
   PendingFollowUp: undefined;

@@ -44,7 +44,7 @@ export async function deliver<T>(
   // Several requests may be refused together; the first one signs out, the others change nothing.
   if (outcome.kind === 'refused' && outcome.message === SESSION_ENDED && currentUser().id) {
     leaveNotice(SESSION_ENDED);
-    await main.root?.logout();
+    await main.root?.logout(undefined, { sessionEnded: true });
     return;
   }
   if (!isAlive()) return;

@@ -17,7 +17,7 @@ import { EMPLOYEE_ANALYSIS, PRODUCT_ANALYSIS, SOURCE_ANALYSIS } from '../dashboa
 import { HomeScreen } from '../dashboard/HomeScreen';
 import { LossAnalysisScreen } from '../dashboard/LossAnalysisScreen';
 import { LeadDetailsScreen } from '../leads/LeadDetailsScreen';
-import { LeadFormScreen } from '../leads/LeadFormScreen';
+import { LeadFormRoute } from '../leads/LeadEditByAddress';
 import { isEditing } from '../leads/leadForm';
 import { LeadListScreen } from '../leads/LeadListScreen';
 import type { WorkRoute } from './menuEntries';
@@ -30,7 +30,7 @@ import type { RootStackParamList } from './routes';
 export const WORK_SCREENS: Partial<Record<WorkRoute, React.ComponentType<any>>> = {
   Home: HomeScreen,
   Lead: LeadListScreen,
-  AddLead: LeadFormScreen,
+  AddLead: LeadFormRoute,
   LeadDetails: LeadDetailsScreen,
   TodayFollowUp: TodayFollowUpScreen,
   PendingFollowUp: PendingFollowUpScreen,
@@ -56,7 +56,10 @@ export interface ScreenHead<R extends WorkRoute = WorkRoute> {
 export const WORK_HEADS: { [R in WorkRoute]: ScreenHead<R> } = {
   Home: { title: 'Dashboard', kind: 'menu' },
   Lead: { title: 'Lead', kind: 'menu' },
-  AddLead: { title: (params) => (isEditing(params?.item) ? 'Edit Lead' : 'Add Lead'), kind: 'back' },
+  AddLead: {
+    title: (params) => (isEditing(params?.item) || params?.lead_id ? 'Edit Lead' : 'Add Lead'),
+    kind: 'back',
+  },
   LeadDetails: { title: 'Lead Details', kind: 'back' },
   TodayFollowUp: { title: TODAY_FOLLOW_UP.title, kind: 'menu' },
   PendingFollowUp: { title: PENDING_FOLLOW_UP.title, kind: 'menu' },

@@ -10,7 +10,13 @@ import { LeadClientCard, LeadStatusCard } from './LeadDetailCards';
 import { LeadContactsCard } from './LeadDetailContacts';
 import { type LeadRecord, type StatusItem, statusList } from './leadRecord';
 import { fetchLookup, type NamedItem } from './lookups';
-import { statusChangeBody, StatusDialog, type StatusForm, statusProblem } from './StatusDialog';
+import {
+  statusChangeBody,
+  StatusDialog,
+  type StatusForm,
+  statusProblem,
+  useStatusDraft,
+} from './StatusDialog';
 
 export interface BasicDetailsProps {
   /** The lead's full record; null until one has arrived. */
@@ -62,6 +68,10 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
     }
   }
 
+  const draft = useStatusDraft(lead_id, changeStatusModalVisible, form, setForm, {
+    leadStatus: currentStatus(data),
+    today,
+  });
   const edit = (change: Partial<StatusForm>) => setForm((f) => ({ ...f, ...change }));
   const closeDialog = () => setChangeStatusModalVisible(false);
   const setSending = (on: boolean) => {
@@ -83,6 +93,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
       statusChangeBody(form, loss_for_list, lead_id),
       {
         succeeded: () => {
+          draft.clear();
           setSending(false);
           closeDialog();
           onRefresh();
@@ -143,6 +154,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
         onEdit={edit}
         onSubmit={change}
         onClose={closeDialog}
+        draft={draft}
       />
     </View>
   );

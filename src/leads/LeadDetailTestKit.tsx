@@ -1,4 +1,5 @@
 /** What the lead-details tests share: a signed-in user, a full record, and the screen opened on it. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -73,6 +74,8 @@ export type FakeService = ReturnType<typeof installFakeService>;
 
 /** Signs the user in, puts the clock on 1 May 2025 and installs the fake service. */
 export function setUp(): FakeService {
+  // A dialog left open keeps its draft; each test starts on an empty store.
+  void AsyncStorage.clear();
   jest.useFakeTimers({ now: new Date(2025, 4, 1, 10, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   main.root = {

@@ -126,9 +126,21 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
         {/* Keyed by the lead, so that another lead gets fresh views, not the old one's inputs. */}
         {active === '1' && <BasicDetailsView key={lead_id} data={leadDetails} {...inputs} />}
         {active === '2' && (
-          <FollowUpTab key={lead_id} data={leadDetails?.lead_followup ?? NONE} {...inputs} />
+          <FollowUpTab
+            key={lead_id}
+            data={leadDetails?.lead_followup ?? NONE}
+            company={leadDetails?.company}
+            {...inputs}
+          />
         )}
-        {active === '3' && <MeetingTab key={lead_id} data={leadDetails?.lead_meeting ?? NONE} {...inputs} />}
+        {active === '3' && (
+          <MeetingTab
+            key={lead_id}
+            data={leadDetails?.lead_meeting ?? NONE}
+            company={leadDetails?.company}
+            {...inputs}
+          />
+        )}
         {active === '4' && (
           <QuotationTab key={lead_id} data={leadDetails?.lead_quotation ?? NONE} {...inputs} />
         )}

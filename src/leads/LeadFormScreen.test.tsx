@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -59,7 +60,9 @@ const RECORD: LeadRecord = {
 let service: ReturnType<typeof installFakeService>;
 const goBack = jest.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A form left open keeps its draft; each test starts on an empty store.
+  await AsyncStorage.clear();
   jest.useFakeTimers({ now: new Date(2025, 4, 1, 10, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The phone's FormData, whose parts can be read back.
@@ -325,5 +328,55 @@ describe('a save that does not succeed', () => {
     expect(goBack).not.toHaveBeenCalled();
     expect(field('Company Name').props.value).toBe('Acme Traders Ltd');
     expect(field('UPDATE').props.accessibilityState).toMatchObject({ busy: false });
+  });
+});
+
+describe('drafts', () => {
+  it('a new lead left unsaved opens again with its input and "Draft restored"; "Discard" empties it', async () => {
+    service.reply('lead_srno', { status: true, data: { srno: 'LD-0043' } });
+    await openForm();
+    type({ 'Company Name': 'Acme Traders', Remarks: 'Met at the fair' });
+    await choose('Country', 'India');
+    await choose('State', 'Gujarat');
+    screen.unmount();
+
+    service.reply('lead_srno', { status: true, data: { srno: 'LD-0044' } });
+    await openForm();
+    expect(screen.getByText('Draft restored')).toBeTruthy();
+    expect(screen.getByText('Lead No.: LD-0044')).toBeTruthy();
+    expect(field('Company Name').props.value).toBe('Acme Traders');
+    expect(field('Remarks').props.value).toBe('Met at the fair');
+    expect([shown('Country'), shown('State'), shown('City')]).toEqual(['India', 'Gujarat', undefined]);
+
+    await press('Discard');
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    expect(field('Company Name').props.value).toBe('');
+    expect(field('Remarks').props.value).toBe('');
+    expect([shown('Country'), shown('State')]).toEqual([undefined, undefined]);
+    screen.unmount();
+    await openForm();
+    expect(screen.queryByText('Draft restored')).toBeNull();
+  });
+
+  it("an edit's refused save keeps its draft for that lead only; a successful one removes it", async () => {
+    await openForm(RECORD);
+    type({ 'Company Name': 'Acme Traders Ltd' });
+    service.reply('edit_lead', { status: false, message: 'Lead already exists.' });
+    await press('UPDATE');
+    screen.unmount();
+
+    await openForm({ ...RECORD, inquiry_id: 'L10' });
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    expect(field('Company Name').props.value).toBe('Acme Traders');
+    screen.unmount();
+
+    await openForm(RECORD);
+    expect(screen.getByText('Draft restored')).toBeTruthy();
+    expect(field('Company Name').props.value).toBe('Acme Traders Ltd');
+    service.reply('edit_lead', { status: true, message: 'Lead updated.' });
+    await press('UPDATE');
+    expect(Object.fromEntries(partsSent()).company).toBe('Acme Traders Ltd');
+    screen.unmount();
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('draft:'))).toEqual([]);
   });
 });

@@ -2,11 +2,14 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
+import { DraftNotice } from '../controls/DraftNotice';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
+import { draftKey } from '../core/drafts';
 import { identity } from '../core/identity';
 import type { WorkScreenProps } from '../core/routes';
+import { useDraft } from '../core/useDraft';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { ContactPersonsCard, type ContactKey } from './ContactPersonsCard';
 import { LeadFormClientCard } from './LeadFormClientCard';
@@ -16,6 +19,8 @@ import {
   editedLeadFields,
   fieldSetters,
   isEditing,
+  type LeadDraft,
+  leadDraftOf,
   type LeadFields,
   leadParts,
   leadProblem,
@@ -42,17 +47,39 @@ const emptyLists = (): Lists => ({
 export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>) {
   const item = route.params?.item;
   const editing = isEditing(item);
-  const [fields, setFields] = useState<LeadFields>(() =>
-    isEditing(item) ? editedLeadFields(item) : newLeadFields(userAsEmployee()),
-  );
-  const [today] = useState(() => Date.now());
+  // What the form opens with, kept to compare a draft against and for "Discard".
+  const [start] = useState(() => {
+    const now = Date.now();
+    return {
+      today: now,
+      key: draftKey(identity().user_id, 'lead', isEditing(item) ? item.inquiry_id : ''),
+      fields: isEditing(item) ? editedLeadFields(item, now) : newLeadFields(userAsEmployee(), now),
+      place: isEditing(item) ? placeOf(item) : { country: null, state: null, city: null },
+    };
+  });
+  const today = start.today;
+  const [fields, setFields] = useState<LeadFields>(start.fields);
   const [lists, setLists] = useState(emptyLists);
   const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
   const opened = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
   const requests = useScreenRequests();
-  const { place, pickCountry, pickState, pickCity, load } = usePlaceChain('form', requests);
+  const { place, pickCountry, pickState, pickCity, load, clear } = usePlaceChain('form', requests);
+  const draft = useDraft<LeadDraft>({
+    storageKey: start.key,
+    value: leadDraftOf(fields, place),
+    pristine: leadDraftOf(start.fields, start.place),
+    apply: (kept) => {
+      // The lead's number and identifier stay the ones the form holds.
+      setFields((f) => ({ ...f, ...kept.fields }));
+      // Each pick asks for the next list only when it changes the choice.
+      if (!kept.place.country) return clear();
+      pickCountry(kept.place.country);
+      if (kept.place.state) pickState(kept.place.state);
+      if (kept.place.state && kept.place.city) pickCity(kept.place.city);
+    },
+  });
 
   // Made once, so typing hands the inputs the same functions every time.
   const set = useMemo(() => fieldSetters(setFields), []);
@@ -141,6 +168,7 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       leadParts(fields, place, identity()),
       {
         succeeded: () => {
+          draft.clear();
           setBusy(false);
           navigation.goBack();
         },
@@ -162,6 +190,7 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
         kind="back"
         onPressLeft={() => navigation.goBack()}
       />
+      <DraftNotice visible={draft.restored} onDiscard={draft.discard} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <LeadFormClientCard

@@ -227,3 +227,33 @@ describe('the status dialog', () => {
     expect(changes()).toEqual([]);
   });
 });
+
+describe('the status draft', () => {
+  it('a closed dialog comes back on the lead with its status, amount and date; "Discard" empties it', async () => {
+    await openDetails(service);
+    openDialog();
+    await chooseStatus('Order Received');
+    pickDate(new Date(2025, 3, 20).getTime());
+    type('Amount', '75000');
+    fireEvent.press(dialog().getByLabelText('Close'));
+    await flush();
+    screen.unmount();
+
+    await openDetails(service);
+    openDialog();
+    await flush();
+    expect(dialog().getByText('Draft restored')).toBeTruthy();
+    expect(shownStatus()).toBe('Order Received');
+    expect(dialog().getByLabelText('Amount').props.value).toBe('75000');
+    service.reply('change_lead_status', { status: false, message: 'Not allowed.' });
+    await pressChange();
+    expect(changes().at(-1)).toMatchObject({ order_amount: '75000', order_date: '20-04-2025' });
+
+    fireEvent.press(dialog().getByLabelText('Discard'));
+    await flush();
+    expect(dialog().queryByText('Draft restored')).toBeNull();
+    expect(shownStatus()).toBe('Hot');
+    await chooseStatus('Order Received');
+    expect(dialog().getByLabelText('Amount').props.value).toBe('');
+  });
+});

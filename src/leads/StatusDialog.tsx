@@ -3,13 +3,16 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DateField } from '../controls/DateField';
+import { DraftNotice } from '../controls/DraftNotice';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
 import { formatDate } from '../core/dates';
+import { draftKey } from '../core/drafts';
 import { identity } from '../core/identity';
+import { type DraftControl, useDraft } from '../core/useDraft';
 import type { StatusItem } from './leadRecord';
 import type { NamedItem } from './lookups';
 
@@ -51,6 +54,31 @@ export function statusChangeBody(form: StatusForm, lossReasons: readonly NamedIt
   };
 }
 
+/**
+ * The dialog's draft while it is open, one per lead. "Discard" goes back to the lead's own status
+ * with nothing entered.
+ */
+export function useStatusDraft(
+  lead_id: string,
+  open: boolean,
+  form: StatusForm,
+  setForm: (form: StatusForm) => void,
+  start: { leadStatus: StatusItem; today: number },
+): DraftControl {
+  return useDraft({
+    storageKey: open ? draftKey(identity().user_id, 'status', lead_id) : null,
+    value: form,
+    pristine: {
+      leadStatus: start.leadStatus,
+      order_amount: '',
+      date: start.today,
+      reason: '',
+      loss_for_selected: [],
+    },
+    apply: setForm,
+  });
+}
+
 interface Props {
   visible: boolean;
   busy: boolean;
@@ -63,11 +91,13 @@ interface Props {
   onEdit: (change: Partial<StatusForm>) => void;
   onSubmit: () => void;
   onClose: () => void;
+  /** The dialog's draft, announced under the title when it was restored. */
+  draft?: DraftControl;
 }
 
 /** The "Change Status" dialog; its ref is the message bar inside it. */
 export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function StatusDialog(
-  { visible, busy, choices, lossReasons, form, today, onEdit, onSubmit, onClose },
+  { visible, busy, choices, lossReasons, form, today, onEdit, onSubmit, onClose, draft },
   snack,
 ) {
   const code = form.leadStatus.id;
@@ -79,6 +109,7 @@ export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function Sta
       onClose={onClose}
       overlay={<SnackBar ref={snack} />}
     >
+      {draft && <DraftNotice visible={draft.restored} onDiscard={draft.discard} />}
       <ScrollView contentContainerStyle={styles.fields}>
         <SearchSelect<StatusItem>
           data={choices}

@@ -1,3 +1,5 @@
+import { downloadFile } from '../core/downloadFile.web';
+import { safeFileName } from '../core/fileNames';
 import { logFailure } from '../core/reply';
 import type * as native from './addressBook';
 
@@ -27,24 +29,15 @@ export function vCard(person: native.AddressBookPerson): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** A file name the common file systems accept; the name alone may hold any character. */
+/** The card's file name, from the person's name. */
 export function vCardFileName(name: string): string {
-  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
-  return `${safe === '' ? 'contact' : safe}.vcf`;
+  return safeFileName(name, 'contact', 'vcf');
 }
 
 /** Browsers have no address book: the person is downloaded as a card the user can import. */
 export const saveContact: typeof native.saveContact = async (person) => {
   try {
-    const url = URL.createObjectURL(new Blob([vCard(person)], { type: 'text/vcard;charset=utf-8' }));
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = vCardFileName(person.name);
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    // Some browsers start reading the file only after the click has returned.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadFile(vCardFileName(person.name), vCard(person), 'text/vcard;charset=utf-8');
   } catch (error) {
     logFailure(error);
   }

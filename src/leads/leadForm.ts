@@ -48,6 +48,22 @@ export interface ChosenPlace {
   city: CityItem | null;
 }
 
+/** What a lead's draft keeps: the typed fields and the chosen place; the number is the service's. */
+export interface LeadDraft {
+  fields: Omit<LeadFields, 'srno' | 'lead_id'>;
+  place: ChosenPlace;
+}
+
+export function leadDraftOf(f: LeadFields, place: ChosenPlace): LeadDraft {
+  const fields: Partial<LeadFields> = { ...f };
+  delete fields.srno;
+  delete fields.lead_id;
+  return {
+    fields: fields as LeadDraft['fields'],
+    place: { country: place.country, state: place.state, city: place.city },
+  };
+}
+
 /** The identity parts every save starts with. */
 export interface Sender {
   user_id: string;

@@ -96,6 +96,20 @@ describe('the country, state and city chain', () => {
     expect(chain.hook.result.current.place).toMatchObject({ state: GUJARAT, city: AHMEDABAD });
   });
 
+  it('an older reply that arrives after a newer pick leaves the newer options', async () => {
+    const chain = setup('form');
+    const NEPAL_STATES = [{ id: '21', sname: 'Bagmati' }];
+    chain.service.hold();
+    act(() => chain.hook.result.current.pickCountry(INDIA));
+    act(() => chain.hook.result.current.pickCountry(NEPAL));
+    // Nepal's request is answered first, India's after it.
+    chain.service.reply('state_list', { status: true, data: NEPAL_STATES });
+    chain.service.reply('state_list', { status: true, data: [GUJARAT] });
+    await act(async () => chain.service.release('newest first'));
+    await chain.flush();
+    expect(chain.hook.result.current.place).toMatchObject({ country: NEPAL, stateList: NEPAL_STATES });
+  });
+
   it('a refused lookup leaves the options as they were, silently', async () => {
     const chain = setup('filter');
     await holdGujarat(chain);

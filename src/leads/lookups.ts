@@ -89,6 +89,8 @@ export function usePlaceChain(form: 'filter' | 'form', requests: ScreenRequests)
     held.current = change(held.current);
     setPlace(held.current);
   }, []);
+  // The latest request for each list: a reply to an older one, overtaken by a newer pick, is dropped.
+  const asked = useRef({ state_list: 0, city_list: 0 });
 
   return useMemo(() => {
     const body = (field: 'country_id' | 'state_id', id: string): Fields => {
@@ -96,14 +98,18 @@ export function usePlaceChain(form: 'filter' | 'form', requests: ScreenRequests)
       const { user_id, utype, company_id } = identity();
       return { user_id, utype, [field]: id, company_id };
     };
-    const fetchStates = (id: string) =>
-      fetchLookup(requests, 'state_list', body('country_id', id), (stateList) =>
-        update((p) => ({ ...p, stateList })),
-      );
-    const fetchCities = (id: string) =>
-      fetchLookup(requests, 'city_list', body('state_id', id), (cityList) =>
-        update((p) => ({ ...p, cityList })),
-      );
+    const fetchStates = (id: string) => {
+      const turn = ++asked.current.state_list;
+      return fetchLookup(requests, 'state_list', body('country_id', id), (stateList) => {
+        if (turn === asked.current.state_list) update((p) => ({ ...p, stateList }));
+      });
+    };
+    const fetchCities = (id: string) => {
+      const turn = ++asked.current.city_list;
+      return fetchLookup(requests, 'city_list', body('state_id', id), (cityList) => {
+        if (turn === asked.current.city_list) update((p) => ({ ...p, cityList }));
+      });
+    };
     const emptied = form === 'form';
 
     return {

@@ -43,9 +43,11 @@ export function installFakeService() {
     hold() {
       holding = true;
     },
-    release() {
+    /** Lets the held replies go, in the order sent or the newest first (each takes the next queued answer). */
+    release(order: 'sent' | 'newest first' = 'sent') {
       holding = false;
-      pending.splice(0).forEach((resume) => resume());
+      const resumes = pending.splice(0);
+      (order === 'sent' ? resumes : resumes.reverse()).forEach((resume) => resume());
     },
   };
 }

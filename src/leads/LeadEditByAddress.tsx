@@ -1,0 +1,60 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Theme } from '../controls/theme';
+import { TitleBar } from '../controls/TitleBar';
+import { currentUser } from '../core/main';
+import type { WorkScreenProps } from '../core/routes';
+import { useScreenRequests } from '../core/useScreenRequests';
+import type { LeadRecord } from './leadRecord';
+import { LeadFormScreen } from './LeadFormScreen';
+
+type Props = WorkScreenProps<'AddLead'>;
+
+/**
+ * The lead form's route. Opened from a screen it gets the record; opened by its address it gets
+ * only the lead's id, so it fetches the lead as the details screen does and then edits it.
+ */
+export function LeadFormRoute(props: Props) {
+  const { item, lead_id } = props.route.params ?? {};
+  if (item || !lead_id) return <LeadFormScreen {...props} />;
+  return <LeadEditByAddress {...props} lead_id={lead_id} />;
+}
+
+function LeadEditByAddress({ navigation, route, lead_id }: Props & { lead_id: string }) {
+  const requests = useScreenRequests();
+  const [held, setHeld] = useState<{ lead_id: string; record: LeadRecord } | null>(null);
+  const record = held?.lead_id === lead_id ? held.record : null;
+
+  useEffect(() => {
+    const { id, urole } = currentUser();
+    // A lead that cannot be had is shown as the details screen shows it: its own refusal.
+    const toDetails = () => navigation.popTo('LeadDetails', { lead_id });
+    void requests.json(
+      'lead_detail',
+      { user_id: id, utype: urole, lead_id },
+      {
+        succeeded: (reply) => setHeld({ lead_id, record: reply.data }),
+        refused: toDetails,
+        failed: toDetails,
+      },
+    );
+  }, [requests, navigation, lead_id]);
+
+  const formRoute = useMemo(() => record && { ...route, params: { item: record } }, [route, record]);
+
+  if (!formRoute) {
+    return (
+      <View style={styles.screen} testID="lead-form-loading">
+        <TitleBar title="Edit Lead" kind="back" onPressLeft={() => navigation.goBack()} />
+        <ActivityIndicator style={styles.busy} size="large" color={Theme.color.primeColor} />
+      </View>
+    );
+  }
+  return <LeadFormScreen navigation={navigation} route={formRoute} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.color.white },
+  busy: { marginTop: 40 },
+});
