@@ -1,7 +1,14 @@
-// `npm run bench`: the web bundle's gzip size, and how soon a fresh page can be used.
-import { readdirSync, readFileSync } from 'node:fs';
+// `npm run bench`: what the first page costs against a blank drawer app (the floor, built in the same
+// run from bench/floor/), how soon a fresh page can be used, and the signed-in screens' speed.
+// `--android` adds the size of the phone export.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO,
@@ -11,16 +18,53 @@ import {
   scrollToEnd,
   signIn,
   startService,
+  type Service,
 } from '../e2e/harness';
 import { initData } from '../src/dashboard/chartData';
 
 const LOADS = 5;
+const root = path.resolve(__dirname, '..');
+const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
+const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+/** The settings scripts/build-web.mjs exports the app with, so that the floor is built alike. */
+const APP_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-function bundleGzipBytes(): number {
-  const dir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dir, f)), { level: 9 }).length, 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The gzip'd size of an export's JS: every chunk, and those index.html loads before anything runs. */
+function webJs(dir: string): { total: number; first: number } {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(js).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = files.filter((f) => html.includes(`/_expo/static/js/web/${f}`));
+  const sum = (names: string[]) => names.reduce((n, f) => n + gzipBytes(path.join(js, f)), 0);
+  return { total: sum(files), first: sum(first) };
+}
+
+/** Exports the floor app into a temporary folder, precompressed as dist/ is; returns the folder. */
+async function exportFloor(env: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'crm-floor-'));
+  const result = spawnSync(expoBin, ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: path.join(root, 'bench', 'floor'),
+    env: { ...expoEnv, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`the floor's export failed (${result.status ?? result.error})`);
+  const build = (await import(pathToFileURL(path.join(root, 'scripts', 'build-web.mjs')).href)) as {
+    precompress?: (dir: string) => Promise<unknown>;
+  };
+  await build.precompress?.(out);
+  return out;
 }
 
 function median(values: number[]): number {
@@ -45,25 +89,132 @@ function chartPreparation(): string {
   return `${median(times).toFixed(1)} ms  [${times.map((t) => t.toFixed(1)).join(', ')}]`;
 }
 
+interface Transfer {
+  /** Per resource type (Document, Script, Font, Image, Fetch, ...): bodies as decoded, and bytes on the wire. */
+  byType: Map<string, { count: number; raw: number; sent: number }>;
+  ms: number;
+}
+
+/**
+ * A fresh page at `url` until `ready` resolves, with what the network carried up to then: the
+ * decoded bodies (Network.dataReceived) and the encoded bytes with headers (Network.loadingFinished).
+ */
+async function firstLoad(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<Transfer> {
+  const page = await phonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const types = new Map<string, string>();
+  const raw = new Map<string, number>();
+  const sent = new Map<string, number>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type ?? 'Other'));
+  cdp.on('Network.dataReceived', (e) => raw.set(e.requestId, (raw.get(e.requestId) ?? 0) + e.dataLength));
+  cdp.on('Network.loadingFinished', (e) => sent.set(e.requestId, e.encodedDataLength));
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready(page);
+  const ms = Date.now() - start;
+  const byType: Transfer['byType'] = new Map();
+  for (const [id, bytes] of sent) {
+    const type = types.get(id) ?? 'Other';
+    const row = byType.get(type) ?? { count: 0, raw: 0, sent: 0 };
+    row.count += 1;
+    row.raw += raw.get(id) ?? 0;
+    row.sent += bytes;
+    byType.set(type, row);
+  }
+  await page.context().close();
+  return { byType, ms };
+}
+
+// A trial click waits until the target is visible, stable, enabled and receives events.
+const loginReady = (page: Page) => page.getByRole('button', { name: 'LOGIN' }).click({ trial: true });
+const floorReady = (page: Page) => page.getByText('Floor', { exact: true }).click({ trial: true });
+
+function transferTable(label: string, transfer: Transfer) {
+  const rows = [...transfer.byType].sort((a, b) => b[1].sent - a[1].sent);
+  const total = rows.reduce((t, [, r]) => ({ raw: t.raw + r.raw, sent: t.sent + r.sent }), {
+    raw: 0,
+    sent: 0,
+  });
+  console.log(`${label}: ${kb(total.raw)} raw, ${kb(total.sent)} as sent`);
+  for (const [type, r] of rows) {
+    console.log(
+      `  ${type.padEnd(10)} ${String(r.count).padStart(3)} × ${kb(r.raw).padStart(10)} raw ${kb(r.sent).padStart(10)} sent`,
+    );
+  }
+  return total;
+}
+
+/** The size of the phone export: every file `expo export --platform android` writes. */
+function androidExport() {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'crm-android-'));
+  try {
+    const result = spawnSync(expoBin, ['export', '--platform', 'android', '--output-dir', out], {
+      cwd: root,
+      env: { ...expoEnv, ...APP_EXPORT_ENV },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error(`the android export failed (${result.status ?? result.error})`);
+    const files = filesUnder(out).filter((f) => !f.endsWith('.map'));
+    const size = (f: string) => statSync(f).size;
+    const bundle = files
+      .filter((f) => f.includes(`${path.sep}_expo${path.sep}`))
+      .reduce((n, f) => n + size(f), 0);
+    const all = files.reduce((n, f) => n + size(f), 0);
+    console.log(`android export: ${kb(all)} (bundle ${kb(bundle)}, assets ${kb(all - bundle)})`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** First loads of the app and the floor, taken in turns so that both see the same machine. */
+async function firstScreens(browser: Browser, app: Service, floor: Service, floorJs: number) {
+  const appLoads: Transfer[] = [];
+  const floorLoads: Transfer[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    appLoads.push(await firstLoad(browser, app.url, loginReady));
+    floorLoads.push(await firstLoad(browser, floor.url, floorReady));
+  }
+  const appTotal = transferTable('bytes before "LOGIN" can be clicked (first load)', appLoads[0]);
+  transferTable("the floor's bytes before its first screen shows", floorLoads[0]);
+  console.log(`  app as sent against the floor's JS (gzip): ${ratio(appTotal.sent, floorJs)}`);
+  const appMs = appLoads.map((l) => l.ms);
+  const floorMs = floorLoads.map((l) => l.ms);
+  console.log(
+    `time to a clickable "LOGIN" (median of ${LOADS} fresh loads): ${median(appMs)} ms  [${appMs.join(', ')}]`,
+  );
+  console.log(
+    `time to the floor's first screen (median of ${LOADS}): ${median(floorMs)} ms  [${floorMs.join(', ')}]`,
+  );
+  console.log(`  ratio: ${ratio(median(appMs), median(floorMs))}`);
+}
+
 async function main() {
-  console.log(`web bundle (gzip): ${(bundleGzipBytes() / 1024).toFixed(1)} KB`);
+  const floorDir = await exportFloor(APP_EXPORT_ENV);
+  const floorDefaultDir = await exportFloor({});
+  const app = webJs(process.env.WEB_ROOT ?? path.join(root, 'dist'));
+  const floor = webJs(floorDir);
+  const floorDefault = webJs(floorDefaultDir);
+  console.log(`web JS (gzip): ${kb(app.total)} in all, ${kb(app.first)} before the first screen`);
+  console.log(`floor's web JS (gzip), built as the app: ${kb(floor.total)}`);
+  console.log(
+    `  ratio: ${ratio(app.first, floor.total)} before the first screen, ${ratio(app.total, floor.total)} in all`,
+  );
+  console.log(`floor's web JS (gzip), Expo's default export: ${kb(floorDefault.total)}`);
+  console.log(`  ratio: ${ratio(app.first, floorDefault.total)} before the first screen`);
   console.log(`chart preparation, 10 000 points (median of ${LOADS}): ${chartPreparation()}`);
+  if (process.argv.includes('--android')) androidExport();
+
   const service = await startService();
+  const floorService = await startService({ webRoot: floorDir });
   const browser = await launchBrowser();
   try {
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const page = await phonePage(browser);
-      const start = Date.now();
-      await page.goto(service.url, { waitUntil: 'commit' });
-      // A trial click waits until the button is visible, stable, enabled and receives events.
-      await page.getByRole('button', { name: 'LOGIN' }).click({ trial: true });
-      times.push(Date.now() - start);
-      await page.context().close();
-    }
-    console.log(
-      `time to a usable "LOGIN" (median of ${LOADS} fresh loads): ${median(times)} ms  [${times.join(', ')}]`,
-    );
+    await firstScreens(browser, service, floorService, floor.total);
 
     // Sign-in until the dashboard tiles carry their figures (the amount lines show once loaded).
     const toTiles: number[] = [];
@@ -113,8 +264,14 @@ async function main() {
         const before = replies;
         await scrollToEnd(list);
         const deadline = Date.now() + 10_000;
+        let scrolled = Date.now();
         while (replies === before) {
           if (Date.now() > deadline) throw new Error(`no page ${before + 1} of the lead list within 10 s`);
+          // A scroll that lands while the rows are still being laid out reaches no end: scroll again.
+          if (Date.now() - scrolled > 500) {
+            await scrollToEnd(list);
+            scrolled = Date.now();
+          }
           await page.waitForTimeout(5);
         }
       }
@@ -134,6 +291,8 @@ async function main() {
   } finally {
     await browser.close();
     await service.stop();
+    await floorService.stop();
+    for (const dir of [floorDir, floorDefaultDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 

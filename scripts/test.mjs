@@ -61,7 +61,10 @@ const steps = [
   ],
   [
     'android bundle',
-    () => run(bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], { env: expoEnv }),
+    () =>
+      run(bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {
+        env: { ...expoEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+      }),
   ],
 ];
 

@@ -1,12 +1,12 @@
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { decodeBody } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { idOf, isPlainObject, readBody, text, type Body } from './body';
+import { sendBytes, sendJson, webFiles } from './compression';
 import type { Db } from './schema';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
@@ -205,7 +205,7 @@ export function createApp(options: AppOptions): Hono {
   }
 
   for (const key of ENDPOINT_KEYS) {
-    app.post(`/${endpointPath(key)}`, async (c) => c.json(await dispatch(key, c)));
+    app.post(`/${endpointPath(key)}`, async (c) => sendJson(c, await dispatch(key, c)));
   }
 
   app.all('/crm/*', (c) => c.json(refuse('Not found.'), 404));
@@ -213,7 +213,7 @@ export function createApp(options: AppOptions): Hono {
   app.get('/uploads/:name', async (c) => {
     const file = await readUpload(uploadsDir, c.req.param('name'));
     if (!file) return c.text('Not found', 404);
-    return c.body(new Uint8Array(file.bytes), 200, {
+    return sendBytes(c, file.bytes, {
       'Content-Type': file.contentType,
       'Content-Disposition': file.disposition,
     });
@@ -222,14 +222,13 @@ export function createApp(options: AppOptions): Hono {
   app.all('/uploads/*', (c) => c.text('Not found', 404));
 
   if (webRoot) {
-    const root = resolve(webRoot);
-    app.use('*', serveStatic({ root }));
+    const web = webFiles(resolve(webRoot));
+    app.use('*', web.files);
     // Client-side routes have no file of their own; the app's index decides what to show. A file
     // that is missing (an old bundle's hashed script, say) stays missing rather than turning into HTML.
-    const index = serveStatic({ path: join(root, 'index.html') });
-    app.get('*', async (c, next) => {
+    app.get('*', async (c) => {
       if (!isAppPage(c.req.path, c.req.header('accept'))) return c.text('Not found', 404);
-      return (await index(c, next)) ?? c.text('Not found', 404);
+      return (await web.index(c)) ?? c.text('Not found', 404);
     });
   }
 

@@ -1,52 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-/**
- * The Material Community glyphs the app draws. Only these code points reach the bundle;
- * the full glyph map would add about 49 KB of gzipped script to the web build.
- */
-const glyphs = {
-  menu: 983900,
-  'arrow-left': 983117,
-  'arrow-right': 983124,
-  'calendar-month': 986647,
-  'clock-outline': 983376,
-  'chevron-down': 983360,
-  'chevron-up': 983363,
-  close: 983382,
-  check: 983340,
-  magnify: 983881,
-  home: 983772,
-  'account-group': 985161,
-  phone: 984050,
-  'phone-classic': 984578,
-  handshake: 987672,
-  'file-chart': 983573,
-  'circle-small': 985567,
-  'account-tie': 986339,
-  bell: 983194,
-  logout: 983875,
-  refresh: 984144,
-  camera: 983296,
-  minus: 983924,
-  filter: 983602,
-  plus: 984085,
-  delete: 983476,
-  'dots-vertical': 983513,
-  'file-document': 983577,
-  'chevron-right': 983362,
-  pencil: 984043,
-  whatsapp: 984483,
-  email: 983534,
-  'account-plus': 983060,
-  'chart-bar': 983336,
-  'format-list-bulleted': 983673,
-  wallet: 984452,
-} as const;
+import { fontFiles } from '../assets/fonts/fontFiles';
+import { glyphs, ICON_FAMILY } from './iconGlyphs';
 
 export type IconName = keyof typeof glyphs;
 
-export const Icon = createIconSet(
-  glyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+/** The icon font holds only the glyphs of the map; the app loads it at start with the text fonts. */
+export const Icon = createIconSet(glyphs, ICON_FAMILY, fontFiles.icons);
+
+export const iconFont = { [ICON_FAMILY]: fontFiles.icons };

@@ -1,24 +1,29 @@
 import { NavigationContainer } from '@react-navigation/native';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fontFiles } from '../assets/fonts/fontFiles';
+import { iconFont } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
 import { keepDraftsThrough, removeUserDrafts } from './drafts';
 import { linkingFor } from './linking';
+import { loadFonts } from './loadFonts';
 import { main, type AppRootHandle } from './main';
 import { SignedInShell, SignedOutStack } from './navigation';
 import { session } from './session';
 import { ScreenBoundary } from './ScreenBoundary';
 import { checkAuthStatus } from './startup';
 
+// Every family in one load: on web each load re-writes expo-font's style sheet and so declares the fonts
+// already asked for afresh; all in one go, that happens before any of them has arrived.
 const FONTS = {
-  [Theme.font.reg]: require('../assets/fonts/Montserrat-Medium.ttf'),
-  [Theme.font.bold]: require('../assets/fonts/Montserrat-Bold.ttf'),
+  [Theme.font.reg]: fontFiles.medium,
+  [Theme.font.bold]: fontFiles.bold,
+  ...iconFont,
 };
 
 const START_DELAY_MS = 10;
@@ -64,7 +69,7 @@ export function AppRoot() {
   useEffect(() => {
     main.root = handle;
     let closed = false;
-    const fonts = Font.loadAsync(FONTS).catch((error: unknown) => console.log('error: fonts:', error));
+    const fonts = loadFonts(FONTS).catch((error: unknown) => console.log('error: fonts:', error));
     (async () => {
       // A store that cannot be read leaves the user signed out rather than the app stuck.
       const token = session.restore();
