@@ -184,14 +184,14 @@ function tallyRows(
  * up at; kept from the moment they are asked for, so that the dashboard's tiles and its charts,
  * asking for the same months at once, have them added up once.
  */
-interface KeptPiece {
+interface KeptPart {
   version: string;
   rows: Promise<readonly TallyRow[]>;
 }
 
 /** Parts kept per store; the least recently used go first. */
-const KEPT_PIECES = 4096;
-const keptPieces = new WeakMap<Db, Map<string, KeptPiece>>();
+const KEPT_PARTS = 4096;
+const keptParts = new WeakMap<Db, Map<string, KeptPart>>();
 
 const later = (a: string, b: string) => (a > b ? a : b);
 const earlier = (a: string, b: string) => (a < b ? a : b);
@@ -219,8 +219,8 @@ async function tallyParts(
     .where('month', '>=', period.from.slice(0, 7))
     .where('month', '<=', period.to.slice(0, 7))
     .execute();
-  let kept = keptPieces.get(db);
-  if (!kept) keptPieces.set(db, (kept = new Map()));
+  let kept = keptParts.get(db);
+  if (!kept) keptParts.set(db, (kept = new Map()));
   const store = kept;
   const scope = isAdministrator(user) ? 'company' : `user ${user.id}`;
   return Promise.all(
@@ -236,16 +236,20 @@ async function tallyParts(
         part.from,
         part.to,
       ]);
-      let piece = store.get(key);
-      if (piece && piece.version === String(version)) store.delete(key);
-      else piece = { version: String(version), rows: tallyRows(db, user, part, grouping, filter) };
+      const held = store.get(key);
+      const kept =
+        held?.version === String(version)
+          ? held
+          : { version: String(version), rows: tallyRows(db, user, part, grouping, filter) };
       // Most recently used last; a part that failed is not kept.
-      store.set(key, piece);
-      if (store.size > KEPT_PIECES) store.delete(store.keys().next().value!);
-      const kept = piece;
-      kept.rows.catch(() => {
-        if (store.get(key) === kept) store.delete(key);
-      });
+      store.delete(key);
+      store.set(key, kept);
+      if (store.size > KEPT_PARTS) store.delete(store.keys().next().value!);
+      if (kept !== held) {
+        kept.rows.catch(() => {
+          if (store.get(key) === kept) store.delete(key);
+        });
+      }
       return { month, rows: await kept.rows };
     }),
   );
@@ -301,5 +305,5 @@ export const NO_FIGURES: StatusTallies = zeroTallies();
 
 /** Drops every part kept for this store, so that the next figures are added up afresh. */
 export function forgetKeptFigures(db: Db): void {
-  keptPieces.delete(db);
+  keptParts.delete(db);
 }

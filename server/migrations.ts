@@ -4,6 +4,24 @@
  * lists. The lists say the same in each engine's own words, and have the same length.
  */
 /** SQLite, through better-sqlite3; the version is the database's user_version. */
+// Moves on the version of the month that a lead row (OLD or NEW) lies in, or that of the lead a
+// row of its parts (products, loss reasons) belongs to.
+const bumpMonth = (row: 'OLD' | 'NEW') => `
+    INSERT INTO figure_months (company_id, month) VALUES (${row}.company_id, substr(${row}.idate, 1, 7))
+      ON CONFLICT DO UPDATE SET version = version + 1;`;
+const bumpLeadMonth = (row: 'OLD' | 'NEW') => `
+    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = ${row}.lead_id
+      ON CONFLICT DO UPDATE SET version = version + 1;`;
+const partMonthTriggers = (
+  table: string,
+) => `  CREATE TRIGGER ${table}_months_insert AFTER INSERT ON ${table} BEGIN${bumpLeadMonth('NEW')}
+  END;
+  CREATE TRIGGER ${table}_months_update AFTER UPDATE ON ${table} BEGIN${bumpLeadMonth('OLD')}${bumpLeadMonth('NEW')}
+  END;
+  CREATE TRIGGER ${table}_months_delete AFTER DELETE ON ${table} BEGIN${bumpLeadMonth('OLD')}
+  END;
+`;
+
 export const SQLITE_STEPS: readonly string[] = [
   `
   CREATE TABLE countries (
@@ -406,51 +424,15 @@ export const SQLITE_STEPS: readonly string[] = [
     PRIMARY KEY (company_id, month)
   ) WITHOUT ROWID;
   INSERT INTO figure_months (company_id, month) SELECT DISTINCT company_id, substr(idate, 1, 7) FROM leads;
-  CREATE TRIGGER leads_months_insert AFTER INSERT ON leads BEGIN
-    INSERT INTO figure_months (company_id, month) VALUES (NEW.company_id, substr(NEW.idate, 1, 7))
-      ON CONFLICT DO UPDATE SET version = version + 1;
+  CREATE TRIGGER leads_months_insert AFTER INSERT ON leads BEGIN${bumpMonth('NEW')}
   END;
   CREATE TRIGGER leads_months_update
     AFTER UPDATE OF company_id, idate, status, approx_amount, received_order_amount, approx_paise, received_paise,
-      assign_to, inq_source, gen_by, monitor_by ON leads BEGIN
-    INSERT INTO figure_months (company_id, month) VALUES (OLD.company_id, substr(OLD.idate, 1, 7))
-      ON CONFLICT DO UPDATE SET version = version + 1;
-    INSERT INTO figure_months (company_id, month) VALUES (NEW.company_id, substr(NEW.idate, 1, 7))
-      ON CONFLICT DO UPDATE SET version = version + 1;
+      assign_to, inq_source, gen_by, monitor_by ON leads BEGIN${bumpMonth('OLD')}${bumpMonth('NEW')}
   END;
-  CREATE TRIGGER leads_months_delete AFTER DELETE ON leads BEGIN
-    INSERT INTO figure_months (company_id, month) VALUES (OLD.company_id, substr(OLD.idate, 1, 7))
-      ON CONFLICT DO UPDATE SET version = version + 1;
+  CREATE TRIGGER leads_months_delete AFTER DELETE ON leads BEGIN${bumpMonth('OLD')}
   END;
-  CREATE TRIGGER lead_products_months_insert AFTER INSERT ON lead_products BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER lead_products_months_update AFTER UPDATE ON lead_products BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER lead_products_months_delete AFTER DELETE ON lead_products BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER lead_loss_reasons_months_insert AFTER INSERT ON lead_loss_reasons BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER lead_loss_reasons_months_update AFTER UPDATE ON lead_loss_reasons BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = NEW.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  CREATE TRIGGER lead_loss_reasons_months_delete AFTER DELETE ON lead_loss_reasons BEGIN
-    INSERT INTO figure_months (company_id, month) SELECT company_id, substr(idate, 1, 7) FROM leads WHERE id = OLD.lead_id
-      ON CONFLICT DO UPDATE SET version = version + 1;
-  END;
-  `,
+${partMonthTriggers('lead_products')}${partMonthTriggers('lead_loss_reasons')}  `,
 ];
 
 // PostgreSQL has no NOCASE: names and e-mails are unique by lower(); every text sorts and

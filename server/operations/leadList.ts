@@ -1,5 +1,6 @@
 import {
   expressionBuilder,
+  sql,
   type AliasedSelectQueryBuilder,
   type Expression,
   type SelectQueryBuilder,
@@ -109,6 +110,9 @@ export function pageOf(body: Body): number {
   return Number.isInteger(page) && page >= 1 ? page : 1;
 }
 
+/** The leads that may match, before anything is selected: `l`, or `v` (joined to `l` for a filter). */
+type Listing = SelectQueryBuilder<Database & { l: LeadsTable; v: LeadViewersTable }, 'l' | 'v', object>;
+
 /** How many rows match, on each of them: counted in the same pass that finds them. */
 const matchCount = lead.cast<number>(lead.fn.countAll().over(), 'integer').as('total');
 
@@ -128,61 +132,47 @@ interface Matching {
  * the listing; with one, the lead is read anyway.
  */
 function matching(db: Db, user: UserRow, criteria: Criterion[]): Matching {
-  const count = (
-    query: SelectQueryBuilder<Database & { l: LeadsTable; v: LeadViewersTable }, 'l' | 'v', object>,
-  ) =>
-    query
-      .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('total'))
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.total));
+  let listing: Listing;
   if (isAdministrator(user)) {
-    let listing = db.selectFrom('leads as l').where('l.company_id', '=', user.company_id);
-    for (const criterion of criteria) listing = listing.where(criterion);
-    return {
-      count: () => count(listing),
-      page: (offset) =>
-        listing
-          .select('l.id')
-          .orderBy('l.idate', 'desc')
-          .orderBy('l.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .as('p'),
-      first: (limit) =>
-        listing
-          .select(['l.id', 'l.idate', matchCount])
-          .orderBy('l.idate', 'desc')
-          .orderBy('l.id', 'desc')
-          .limit(limit)
-          .execute(),
-    };
+    let leads = db.selectFrom('leads as l').where('l.company_id', '=', user.company_id);
+    for (const criterion of criteria) leads = leads.where(criterion);
+    listing = leads as unknown as Listing;
+  } else {
+    listing = db
+      .selectFrom('lead_viewers as v')
+      .where('v.user_id', '=', user.id)
+      .where('v.company_id', '=', user.company_id) as Listing;
+    if (criteria.length > 0) {
+      let joined = listing
+        .innerJoin('leads as l', 'l.id', 'v.lead_id')
+        .where('l.company_id', '=', user.company_id);
+      for (const criterion of criteria) joined = joined.where(criterion);
+      listing = joined;
+    }
   }
-  let listing = db
-    .selectFrom('lead_viewers as v')
-    .where('v.user_id', '=', user.id)
-    .where('v.company_id', '=', user.company_id);
-  if (criteria.length > 0) {
-    let joined = listing
-      .innerJoin('leads as l', 'l.id', 'v.lead_id')
-      .where('l.company_id', '=', user.company_id);
-    for (const criterion of criteria) joined = joined.where(criterion);
-    listing = joined;
-  }
+  // The listing's own columns: the lead's, or the viewer row's copy of them.
+  const admin = isAdministrator(user);
+  const id = sql.ref<number>(admin ? 'l.id' : 'v.lead_id');
+  const day = sql.ref<string>(admin ? 'l.idate' : 'v.idate');
   return {
-    count: () => count(listing),
+    count: () =>
+      listing
+        .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('total'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.total)),
     page: (offset) =>
       listing
-        .select('v.lead_id as id')
-        .orderBy('v.idate', 'desc')
-        .orderBy('v.lead_id', 'desc')
+        .select(id.as('id'))
+        .orderBy(day, 'desc')
+        .orderBy(id, 'desc')
         .limit(PAGE_SIZE)
         .offset(offset)
         .as('p'),
     first: (limit) =>
       listing
-        .select(['v.lead_id as id', 'v.idate', matchCount])
-        .orderBy('v.idate', 'desc')
-        .orderBy('v.lead_id', 'desc')
+        .select([id.as('id'), day.as('idate'), matchCount])
+        .orderBy(day, 'desc')
+        .orderBy(id, 'desc')
         .limit(limit)
         .execute(),
   };

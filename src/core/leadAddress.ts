@@ -8,9 +8,12 @@ export const APP_SCHEME = 'kestrune';
  * app's scheme, which the app's link configuration reads back.
  */
 export function leadAddress(leadId: string | number): string {
-  const path = `leads/${encodeURIComponent(String(leadId))}`;
+  const path = leadPath(String(leadId));
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return `${window.location.origin}/${path}`;
+    return `${window.location.origin}${path}`;
   }
-  return `${APP_SCHEME}://${path}`;
+  return `${APP_SCHEME}:/${path}`;
 }
+
+/** The path of a lead's details, as the link configuration writes and reads it. */
+export const leadPath = (leadId: string) => `/leads/${encodeURIComponent(leadId)}`;

@@ -9,7 +9,7 @@ import type { LeadRecord, StatusItem } from '../leads/leadRecord';
 import { isEditing } from '../leads/leadForm';
 import { statusList } from '../leads/leadRecord';
 import { config } from './config';
-import { APP_SCHEME } from './leadAddress';
+import { APP_SCHEME, leadPath } from './leadAddress';
 import type { WorkRoute } from './menuEntries';
 import { leadOfLink } from './notificationLink';
 import type { RootStackParamList, SignedOutParamList } from './routes';
@@ -81,8 +81,6 @@ export function targetOfPath(path: string): Target | null {
   }
   return null;
 }
-
-const leadPath = (leadId: string) => `/leads/${encodeURIComponent(leadId)}`;
 
 /**
  * The address of a screen. Only what an address can carry is written: the lead list's status

@@ -8,11 +8,10 @@ import { ScrollView, Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { currentUser } from '../core/main';
 import type { WorkScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
 import { BasicDetailsView } from './BasicDetailsView';
-import type { LeadRecord } from './leadRecord';
+import { leadDetailBody, type LeadRecord } from './leadRecord';
 
 type TabId = '1' | '2' | '3' | '4';
 
@@ -55,26 +54,20 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
   const post = useCallback(() => {
     latest.current = lead_id;
     const current = () => latest.current === lead_id;
-    // No company_id: the lead's identifier is enough for the service.
-    const { id, urole } = currentUser();
-    void requests.json(
-      'lead_detail',
-      { user_id: id, utype: urole, lead_id },
-      {
-        succeeded: (reply) => {
-          if (!current()) return;
-          setIsLoading(false);
-          setHeld({ lead_id, record: reply.data });
-        },
-        // A refusal keeps the record held and shows nothing.
-        refused: () => {
-          if (current()) setIsLoading(false);
-        },
-        failed: () => {
-          if (current()) setIsLoading(false);
-        },
+    void requests.json('lead_detail', leadDetailBody(lead_id), {
+      succeeded: (reply) => {
+        if (!current()) return;
+        setIsLoading(false);
+        setHeld({ lead_id, record: reply.data });
       },
-    );
+      // A refusal keeps the record held and shows nothing.
+      refused: () => {
+        if (current()) setIsLoading(false);
+      },
+      failed: () => {
+        if (current()) setIsLoading(false);
+      },
+    });
   }, [requests, lead_id]);
 
   const leadDetail = useCallback(() => {

@@ -3,10 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { currentUser } from '../core/main';
 import type { WorkScreenProps } from '../core/routes';
 import { useScreenRequests } from '../core/useScreenRequests';
-import type { LeadRecord } from './leadRecord';
+import { leadDetailBody, type LeadRecord } from './leadRecord';
 import { LeadFormScreen } from './LeadFormScreen';
 
 type Props = WorkScreenProps<'AddLead'>;
@@ -27,18 +26,13 @@ function LeadEditByAddress({ navigation, route, lead_id }: Props & { lead_id: st
   const record = held?.lead_id === lead_id ? held.record : null;
 
   useEffect(() => {
-    const { id, urole } = currentUser();
     // A lead that cannot be had is shown as the details screen shows it: its own refusal.
     const toDetails = () => navigation.popTo('LeadDetails', { lead_id });
-    void requests.json(
-      'lead_detail',
-      { user_id: id, utype: urole, lead_id },
-      {
-        succeeded: (reply) => setHeld({ lead_id, record: reply.data }),
-        refused: toDetails,
-        failed: toDetails,
-      },
-    );
+    void requests.json('lead_detail', leadDetailBody(lead_id), {
+      succeeded: (reply) => setHeld({ lead_id, record: reply.data }),
+      refused: toDetails,
+      failed: toDetails,
+    });
   }, [requests, navigation, lead_id]);
 
   const formRoute = useMemo(() => record && { ...route, params: { item: record } }, [route, record]);

@@ -1,4 +1,5 @@
 import { Theme } from '../controls/theme';
+import { currentUser } from '../core/main';
 
 import type { LeadRecord as WireLeadRecord } from '../../protocol/replies';
 
@@ -59,4 +60,10 @@ export function checkStatus(code: unknown): { text: string; color: string } {
 /** The status colour at alpha 0x11, behind a row's avatar letter. */
 export function avatarTint(color: string): string {
   return `${color}11`;
+}
+
+/** The body of `lead_detail`: no company_id, the lead's identifier is enough for the service. */
+export function leadDetailBody(lead_id: string) {
+  const { id, urole } = currentUser();
+  return { user_id: id, utype: urole, lead_id };
 }
