@@ -15,11 +15,12 @@ type Trouble = 'refused' | 'lost';
  * Answers "Today's Followups" itself: `perPage` rows a page, three pages, with page 2 in
  * `trouble` the first time. Returns the pages asked for, in order.
  */
-async function routeToday(page: Page, perPage: number, trouble?: Trouble) {
+async function routeToday(page: Page, perPage: number, trouble?: Trouble, firstPageAfterMs = 0) {
   const asked: number[] = [];
   await page.route('**/qk-today_followup.php', async (route) => {
     const n = Number(route.request().postDataJSON().page);
     asked.push(n);
+    if (n === 1) await new Promise((r) => setTimeout(r, firstPageAfterMs));
     const first = n === 2 && asked.filter((p) => p === 2).length === 1;
     if (first && trouble === 'lost') return route.abort('connectionreset');
     const rows = Array.from({ length: perPage }, (_, i) => ({
@@ -55,6 +56,23 @@ async function openToday(page: Page) {
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: "Today's Followups", exact: true }).click();
   await page.getByRole('heading', { name: 'Today Follow Up' }).waitFor();
+}
+
+/**
+ * Makes the browser report layouts 300 ms late, as a busy one may: a list must not judge rows
+ * just drawn by the sizes reported before them. Reloads the page, signed in, to take effect.
+ */
+async function lateLayouts(page: Page) {
+  await page.addInitScript(() => {
+    const Observer = window.ResizeObserver;
+    window.ResizeObserver = class extends Observer {
+      constructor(callback: ResizeObserverCallback) {
+        super((entries, observer) => setTimeout(() => callback(entries, observer), 300));
+      }
+    };
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
 }
 
 const company = (page: Page, name: string) => page.getByTestId('daily-list').getByText(name, { exact: true });
@@ -101,6 +119,21 @@ describe('a daily list whose first page does not fill the screen', () => {
     await settle(page);
     assert.deepEqual(asked, [1, 2, 1, 2, 3]);
   });
+
+  // Page 1 comes after the empty list's size has been reported, and the rows' sizes come late.
+  for (const [perPage, pages] of [
+    [10, [1]],
+    [1, [1, 2, 3]],
+  ] as const) {
+    it(`with layouts reported late, ${perPage} row(s) a page ask for pages ${pages.join(', ')}`, async () => {
+      await lateLayouts(page);
+      const asked = await routeToday(page, perPage, undefined, 1000);
+      await openToday(page);
+      await company(page, `Company ${pages.at(-1)}.0`).waitFor();
+      await settle(page);
+      assert.deepEqual(asked, pages);
+    });
+  }
 
   it('at the end of a full page, a lost page 2 keeps the rows and is asked again only on scrolling back', async () => {
     const asked = await routeToday(page, 10, 'lost');

@@ -516,4 +516,18 @@ describe('SQLite with readers', () => {
     await Promise.all([slow, ...quick, write]);
     assert.equal(finished.at(-1), 'slow');
   });
+
+  it('closes while a read runs, settling that read', async () => {
+    const { db } = store;
+    const slow = sql`
+      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 2000000) SELECT COUNT(*) AS n FROM c`
+      .execute(db)
+      .then(
+        () => 'answered',
+        () => 'refused',
+      );
+    await names(db); // on the other reader, so the slow one is under way
+    await store.close();
+    assert.match(await slow, /answered|refused/);
+  });
 });

@@ -97,7 +97,7 @@ class Reader {
       }) => {
         // The reader answers in the order it was sent; a read taken back is answered by another.
         const sent = this.sent.shift();
-        if (this.sent.length === 0) this.worker.unref();
+        if (this.sent.length === 0 && !this.stopping) this.worker.unref();
         if (sent && !skipped) {
           if (error) sent.job.reject(Object.assign(new Error(error.message), { code: error.code }));
           else sent.job.resolve(rows ?? []);
@@ -129,6 +129,17 @@ class Reader {
     if (!next) return undefined;
     const claimed = Atomics.compareExchange(this.claims.flags, next.slot, UNCLAIMED, TAKEN_BACK);
     return claimed === UNCLAIMED ? next.job : undefined;
+  }
+
+  private stopping = false;
+
+  /**
+   * Stops the thread. It is held referenced until it has exited: an answer that arrives while it
+   * stops must not unreference it, or the process would stop waiting for its exit.
+   */
+  stop(): Promise<number> {
+    this.stopping = true;
+    return this.worker.terminate();
   }
 
   private fail(error: Error): void {
@@ -248,7 +259,7 @@ export class SqliteReaders {
     if (this.closed) return;
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error('The database is closed.'));
-    await Promise.all(this.readers.map((reader) => reader.worker.terminate()));
+    await Promise.all(this.readers.map((reader) => reader.stop()));
     this.writer.close();
   }
 

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { FlatList, RefreshControl, ScrollView, Text } from './base';
+import { currentSizes, type ListSizes } from './listSizes';
 import { Theme } from './theme';
 
 /** What the list needs of a list fetched page by page; usePagedList returns it. */
@@ -56,9 +57,11 @@ function useFillHeight(
   data: unknown,
   onContentSizeChange: FlatListProps<unknown>['onContentSizeChange'],
 ) {
-  const size = useRef({ list: 0, content: 0 });
+  const size = useRef<ListSizes>({ list: 0, content: 0 });
+  // What the scroll view's layout event came from: in a browser, its element.
+  const scroller = useRef<unknown>(undefined);
   const check = useCallback(() => {
-    const { list, content } = size.current;
+    const { list, content } = currentSizes(scroller.current, size.current);
     // A content container that grows to the list's height is never shorter than the list.
     if (fill && list > 0 && content > 0 && content <= list) fill();
   }, [fill]);
@@ -80,6 +83,7 @@ function useFillHeight(
         onLayout={(event: LayoutChangeEvent) => {
           props.onLayout?.(event);
           size.current.list = event.nativeEvent.layout.height;
+          scroller.current = (event.nativeEvent as { target?: unknown }).target;
           check();
         }}
       />
