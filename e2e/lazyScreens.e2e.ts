@@ -5,10 +5,10 @@ import { DEMO, openMenu, phonePage, serviceAndBrowser, signIn } from './harness'
 
 const SCRIPT = /\/_expo\/static\/js\/web\/([^/?]+\.js)$/;
 
-describe('working screens fetched on first use', () => {
+describe('code fetched apart from the sign-in page', () => {
   const held = serviceAndBrowser();
 
-  it('keeps their code off the sign-in page and brings it after sign-in', async () => {
+  it('keeps the signed-in code and the reply reader off the sign-in page, and brings them after', async () => {
     const page = await phonePage(held.browser);
     const scripts: string[] = [];
     page.on('request', (r) => {
@@ -22,10 +22,45 @@ describe('working screens fetched on first use', () => {
     assert.deepEqual([...scripts].sort(), [...listed].sort(), 'only the scripts the page names');
 
     await signIn(page, DEMO.email, DEMO.password);
-    assert.ok(
-      scripts.some((name) => name.startsWith('HomeScreen-')),
-      `the dashboard's code came with it: ${scripts.join(', ')}`,
-    );
+    for (const code of ['replyDecoding-', 'navigation-', 'HomeScreen-']) {
+      assert.ok(
+        scripts.some((name) => name.startsWith(code)),
+        `${code} came after the sign-in page: ${scripts.join(', ')}`,
+      );
+    }
+    await page.context().close();
+  });
+
+  it('a sign-in whose reply reader cannot be fetched fails as an unreachable service, and the next one fetches it', async () => {
+    const page = await phonePage(held.browser);
+    const blocked = /replyDecoding-[^/]*\.js$/;
+    await page.route(blocked, (route) => route.abort());
+    await page.goto(held.service.url);
+    await page.getByLabel('Email or Mobile').fill(DEMO.email);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Could not reach the service. Please try again.').waitFor();
+
+    await page.unroute(blocked);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.context().close();
+  });
+
+  it('signed-in screens whose code cannot be fetched show the fault view, and "Try again" fetches it', async () => {
+    const page = await phonePage(held.browser);
+    const blocked = /navigation-[^/]*\.js$/;
+    await page.route(blocked, (route) => route.abort());
+    await page.goto(held.service.url);
+    await page.getByLabel('Email or Mobile').fill(DEMO.email);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const fault = page.getByTestId('fault-view');
+    await fault.getByText('Something went wrong.').waitFor();
+
+    await page.unroute(blocked);
+    await fault.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import type { EndpointKey } from './endpointKeys';
+import { PROFILE_KEYS } from './profileKeys';
 import { amount, byId, figure, list, looseRecord, maybeRecord, record, rows, text } from './wire';
 
 /**
@@ -17,25 +18,7 @@ const figures = <const K extends string>(keys: readonly K[]) =>
 
 // ---- sign-in ----
 
-/** The profile members of the sign-in reply, in the order start-up reads them from the store. */
-export const PROFILE_KEYS = [
-  'id',
-  'unique_id',
-  'fname',
-  'lname',
-  'profile_img',
-  'mobile',
-  'emailid',
-  'country_id',
-  'country',
-  'state_id',
-  'city_id',
-  'state',
-  'city',
-  'urole',
-  'urole_name',
-  'company_id',
-] as const;
+export { PROFILE_KEYS } from './profileKeys';
 
 export const ProfileSchema = record(texts(PROFILE_KEYS));
 

@@ -1,20 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFiles } from '../assets/fonts/fontFiles';
 import { iconFont } from '../controls/Icon';
 import { Theme } from '../controls/theme';
+import { AppLoading } from './AppLoading';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
 import { keepDraftsThrough, removeUserDrafts } from './drafts';
 import { linkingFor } from './linking';
 import { loadFonts } from './loadFonts';
 import { main, type AppRootHandle } from './main';
-import { SignedInShell, SignedOutStack } from './navigation';
 import { session } from './session';
+import { SignedInShell } from './signedInShell';
+import { SignedOutStack } from './signedOutStack';
 import { ScreenBoundary } from './ScreenBoundary';
 import { checkAuthStatus } from './startup';
 
@@ -98,9 +100,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <StatusBar backgroundColor={Theme.color.white} barStyle="dark-content" />
         {state.isLoading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={Theme.color.primeColor} accessibilityLabel="Loading" />
-          </View>
+          <AppLoading />
         ) : (
           // The last resort, for a fault outside every screen: the user stays, the navigation starts over.
           <ScreenBoundary name="app">
@@ -116,5 +116,4 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.color.white },
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PROFILE_KEYS } from '../../protocol/replies';
+import { PROFILE_KEYS } from '../../protocol/profileKeys';
 
 /** The profile members kept in the store, in the order start-up reads them. */
 export const STORED_KEYS = PROFILE_KEYS;

@@ -1,7 +1,3 @@
-import type { EndpointKey } from '../../protocol/endpointKeys';
-import { decodeReply, type ReplyData } from '../../protocol/replies';
-import { pageCount } from '../../protocol/wire';
-
 /** The first element of a reply's `response` array, as the service sends it. */
 export interface RawReply {
   status?: unknown;
@@ -40,7 +36,7 @@ export class MalformedReply extends Error {
 }
 
 /** A message is shown as text; an object or a list where it should be says nothing. */
-function messageOf(message: unknown): string | undefined {
+export function messageOf(message: unknown): string | undefined {
   if (typeof message === 'string') return message;
   if (typeof message === 'number' && Number.isFinite(message)) return String(message);
   return undefined;
@@ -62,28 +58,6 @@ export function readEnvelope(body: unknown): Outcome<unknown> {
   const reply = first as RawReply;
   if (isSuccess(reply.status)) return { kind: 'succeeded', reply: reply as Reply };
   return { kind: 'refused', message: messageOf(reply.message), reply };
-}
-
-/**
- * Reads a reply as `key`'s: the `data` of a success must pass the operation's schema, or the
- * exchange has failed. Only a success is read; the status alone has already decided the outcome.
- */
-export function decodeOutcome<K extends EndpointKey>(
-  key: K,
-  outcome: Outcome<unknown>,
-): Outcome<ReplyData[K]> {
-  if (outcome.kind !== 'succeeded') return outcome;
-  const raw = outcome.reply as RawReply;
-  const read = decodeReply(key, raw.data);
-  if (!read.ok) return { kind: 'failed', error: new MalformedReply(read.problem) };
-  const { message, totalpage, token, ...rest } = raw;
-  const reply: Reply<ReplyData[K]> = { ...rest, data: read.data };
-  if (typeof token === 'string' && token !== '') reply.token = token;
-  const said = messageOf(message);
-  if (said !== undefined) reply.message = said;
-  const pages = pageCount(totalpage);
-  if (pages !== undefined) reply.totalpage = pages;
-  return { kind: 'succeeded', reply };
 }
 
 /** The one log line of a failed exchange. */

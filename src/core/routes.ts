@@ -4,6 +4,9 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 import type { LeadRecord, StatusItem } from '../leads/leadRecord';
 
+/** The stacks' screen options: every screen draws its own title bar. */
+export const NO_HEADER = { headerShown: false } as const;
+
 /** Routes of the signed-out stack. */
 export type SignedOutParamList = {
   Login: undefined;

@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { API, type EndpointKey } from './api';
 import type { ReplyData } from '../../protocol/replies';
-import { decodeOutcome, readEnvelope, type Outcome } from './reply';
+import { readEnvelope, type Outcome } from './reply';
+import { replyDecoder } from './replyDecoder';
 import { session } from './session';
 
 /** A local file chosen by a picker, ready to upload. On web `file` holds the browser's File. */
@@ -19,6 +20,9 @@ export type Fields = Record<string, unknown>;
 
 async function send<K extends EndpointKey>(key: K, init: RequestInit): Promise<Outcome<ReplyData[K]>> {
   const url = API[key];
+  // The reader of the reply, fetched meanwhile where it is not at hand yet.
+  let decoder = replyDecoder();
+  if (decoder instanceof Promise) decoder.catch(() => undefined);
   let text: string;
   try {
     const res = await fetch(url, init);
@@ -33,7 +37,12 @@ async function send<K extends EndpointKey>(key: K, init: RequestInit): Promise<O
   } catch (error) {
     return { kind: 'failed', error };
   }
-  return decodeOutcome(key, readEnvelope(body));
+  try {
+    if (decoder instanceof Promise) decoder = await decoder;
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return decoder(key, readEnvelope(body));
 }
 
 function formBody(parts: readonly FormPart[]): FormData {

@@ -1,0 +1,78 @@
+import React, { useEffect, useState } from 'react';
+
+// The sign-in page comes first; once the page has loaded, the code it does not need is fetched in
+// the background (while the user types), so that signing in and opening a screen rarely wait for it.
+const PREFETCH_DELAY_MS = 1000;
+const prefetches: (() => void)[] = [];
+let prefetching = false;
+
+function prefetchAll() {
+  setTimeout(() => {
+    prefetching = true;
+    prefetches.splice(0).forEach((prefetch) => prefetch());
+  }, PREFETCH_DELAY_MS);
+}
+
+// Only the web build fetches code apart; a phone has all of it in the bundle.
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'complete') prefetchAll();
+  else window.addEventListener('load', prefetchAll, { once: true });
+}
+
+/** Runs `prefetch` once the page has loaded and settled (at once, if it already has). */
+export function prefetchLater(prefetch: () => void): void {
+  if (prefetching) prefetch();
+  else prefetches.push(prefetch);
+}
+
+/**
+ * Code fetched apart from the sign-in page's: the first call fetches it, later calls share that
+ * fetch, and a failed fetch is tried afresh on the next call. It is prefetched after the page.
+ */
+export function lateCode<T>(load: () => Promise<T>): { get: () => Promise<T>; ready: () => T | undefined } {
+  let ready: T | undefined;
+  let pending: Promise<T> | undefined;
+  const get = () =>
+    (pending ??= load().then(
+      (code) => (ready = code),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  // A failed prefetch is only retried when the code is asked for.
+  prefetchLater(() => void get().catch(() => undefined));
+  return { get, ready: () => ready };
+}
+
+/**
+ * A component whose code is fetched apart from the sign-in page's. One drawn before its code has
+ * arrived shows `Waiting` meanwhile; a fetch that fails is thrown, for the boundary around it, whose
+ * "Try again" (which mounts it afresh) fetches once more. Kept out of Suspense, whose reveal React
+ * holds back for a moment after a fallback has shown.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  Waiting: React.ComponentType<P>,
+): React.ComponentType<P> {
+  const code = lateCode(load);
+  function LazyComponent(props: P) {
+    const [loaded, setLoaded] = useState<{ component?: React.ComponentType<P>; error?: unknown }>(() => ({
+      component: code.ready(),
+    }));
+    useEffect(() => {
+      if (loaded.component) return;
+      let mounted = true;
+      code.get().then(
+        (component) => mounted && setLoaded({ component }),
+        (error: unknown) => mounted && setLoaded({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [loaded.component]);
+    if (loaded.error) throw loaded.error;
+    return React.createElement(loaded.component ?? Waiting, props);
+  }
+  return LazyComponent;
+}
