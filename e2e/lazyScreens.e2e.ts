@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO, openMenu, phonePage, serviceAndBrowser, signIn } from './harness';
+import { DEMO, phonePage, serviceAndBrowser, signIn } from './harness';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/([^/?]+\.js)$/;
 
@@ -22,7 +22,7 @@ describe('code fetched apart from the sign-in page', () => {
     assert.deepEqual([...scripts].sort(), [...listed].sort(), 'only the scripts the page names');
 
     await signIn(page, DEMO.email, DEMO.password);
-    for (const code of ['replyDecoding-', 'navigation-', 'HomeScreen-']) {
+    for (const code of ['replyDecoding-', 'navigation-']) {
       assert.ok(
         scripts.some((name) => name.startsWith(code)),
         `${code} came after the sign-in page: ${scripts.join(', ')}`,
@@ -61,26 +61,6 @@ describe('code fetched apart from the sign-in page', () => {
     await page.unroute(blocked);
     await fault.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await page.context().close();
-  });
-
-  it('shows a fault under the title bar when the code cannot be fetched, and "Try again" fetches it', async () => {
-    const page = await phonePage(held.browser);
-    // From the start, so that the background prefetch after sign-in fails too.
-    await page.route(/LossAnalysisScreen-[^/]*\.js$/, (route) => route.abort());
-    await page.goto(held.service.url);
-    await signIn(page, DEMO.email, DEMO.password);
-    const menu = await openMenu(page);
-    await menu.getByRole('button', { name: 'Reports', exact: true }).click();
-    await menu.getByRole('button', { name: 'Loss For Analysis', exact: true }).click();
-    const fault = page.getByTestId('fault-view');
-    await fault.getByText('Something went wrong.').waitFor();
-    await fault.getByRole('heading', { name: 'Loss For Analysis' }).waitFor();
-
-    await page.unroute(/LossAnalysisScreen-[^/]*\.js$/);
-    await fault.getByRole('button', { name: 'Try again' }).click();
-    await page.getByTestId('loss-card').waitFor();
-    assert.equal(await page.getByTestId('fault-view').count(), 0);
     await page.context().close();
   });
 });

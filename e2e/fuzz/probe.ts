@@ -144,7 +144,14 @@ function look(args: { headings: string[]; buttons: string[]; boundary: string })
   };
 }
 
-/** Lets the page take in a reply: a task for the response to land, then two frames for the render. */
+/** How long the app's start-up view may show while code it needs arrives, before it counts as stuck. */
+const CODE_ARRIVES_MS = 5000;
+
+/**
+ * Lets the page take in a reply: a task for the response to land, then two frames for the render.
+ * On web the signed-in screens' code may still be on its way after a sign-in, behind the app's
+ * start-up view ("Loading"); that view is waited out, for a while.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
@@ -152,4 +159,8 @@ export async function settle(page: Page): Promise<void> {
         setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))), 0),
       ),
   );
+  await page
+    .getByLabel('Loading', { exact: true })
+    .waitFor({ state: 'hidden', timeout: CODE_ARRIVES_MS })
+    .catch(() => undefined);
 }

@@ -6,8 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { LeadRecord, StatusItem } from '../leads/leadRecord';
-import { isEditing } from '../leads/leadForm';
-import { statusList } from '../leads/leadRecord';
+import { isEditing, statusList } from '../leads/leadRecord';
 import { config } from './config';
 import { APP_SCHEME, leadPath } from './leadAddress';
 import type { WorkRoute } from './menuEntries';

@@ -1,6 +1,6 @@
 import { PENDING_FOLLOW_UP, TODAY_FOLLOW_UP, TODAY_MEETING } from '../activities/dailyLists';
 import { EMPLOYEE_ANALYSIS, PRODUCT_ANALYSIS, SOURCE_ANALYSIS } from '../dashboard/analysisConfigs';
-import { isEditing } from '../leads/leadForm';
+import { isEditing } from '../leads/leadRecord';
 import type { WorkRoute } from './menuEntries';
 import type { RootStackParamList } from './routes';
 

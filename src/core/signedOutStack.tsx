@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
+import { RegisterScreen } from '../account/registerRoute';
 import { NO_HEADER, type SignedOutParamList } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
 

@@ -21,8 +21,10 @@ import type { WorkRoute } from './menuEntries';
 
 export { headOf, WORK_HEADS, type ScreenHead } from './screenHeads';
 
-// Phones load the whole bundle from the package at once, so every screen is here from the start;
-// the web loads some of them on first use (workScreens.web.tsx).
+// Every screen is here from the start: phones load the whole bundle from the package at once,
+// and the web fetches this table with the rest of the signed-in code (signedInShell.web.ts).
+// Fetching screens apart once more, on first use, put the code they share into a chunk that the
+// web loads before the sign-in page.
 const SCREENS = {
   Home: HomeScreen,
   Lead: LeadListScreen,

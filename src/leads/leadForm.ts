@@ -7,6 +7,8 @@ import { statusList } from './leadRecord';
 import type { CityItem, EmployeeItem, NamedItem, StateItem } from './lookups';
 import { chosenId } from './lookups';
 
+export { isEditing } from './leadRecord';
+
 /** One contact person as the form edits and sends it. */
 export interface ContactEntry {
   cperson: string;
@@ -81,11 +83,6 @@ export function fieldSetters(update: (change: (f: LeadFields) => LeadFields) => 
   for (const key of Object.keys(newLeadFields(nobody, 0)) as (keyof LeadFields)[])
     setters[key] = (value) => update((f) => ({ ...f, [key]: value }));
   return setters as FieldSetters;
-}
-
-/** A record with a non-empty `inquiry_id` is a lead to edit; anything else opens an empty form. */
-export function isEditing(item: LeadRecord | undefined): item is LeadRecord {
-  return !!item && text(item.inquiry_id) !== '';
 }
 
 /** The chosen products of a record: the n-th id with the n-th name, in the order of `product_id`. */

@@ -1,5 +1,6 @@
 import { Theme } from '../controls/theme';
 import { currentUser } from '../core/main';
+import { text } from '../core/reply';
 
 import type { LeadRecord as WireLeadRecord } from '../../protocol/replies';
 
@@ -66,4 +67,9 @@ export function avatarTint(color: string): string {
 export function leadDetailBody(lead_id: string) {
   const { id, urole } = currentUser();
   return { user_id: id, utype: urole, lead_id };
+}
+
+/** A record with a non-empty `inquiry_id` is a lead to edit; anything else opens an empty form. */
+export function isEditing(item: LeadRecord | undefined): item is LeadRecord {
+  return !!item && text(item.inquiry_id) !== '';
 }
