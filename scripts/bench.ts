@@ -23,6 +23,8 @@ import {
 import { initData } from '../src/dashboard/chartData';
 
 const LOADS = 5;
+/** First loads are short and vary from load to load, so their medians take more of them. */
+const FIRST_LOADS = 11;
 const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -176,7 +178,7 @@ function androidExport() {
 async function firstScreens(browser: Browser, app: Service, floor: Service, floorJs: number) {
   const appLoads: Transfer[] = [];
   const floorLoads: Transfer[] = [];
-  for (let i = 0; i < LOADS; i++) {
+  for (let i = 0; i < FIRST_LOADS; i++) {
     appLoads.push(await firstLoad(browser, app.url, loginReady));
     floorLoads.push(await firstLoad(browser, floor.url, floorReady));
   }
@@ -186,10 +188,10 @@ async function firstScreens(browser: Browser, app: Service, floor: Service, floo
   const appMs = appLoads.map((l) => l.ms);
   const floorMs = floorLoads.map((l) => l.ms);
   console.log(
-    `time to a clickable "LOGIN" (median of ${LOADS} fresh loads): ${median(appMs)} ms  [${appMs.join(', ')}]`,
+    `time to a clickable "LOGIN" (median of ${FIRST_LOADS} fresh loads): ${median(appMs)} ms  [${appMs.join(', ')}]`,
   );
   console.log(
-    `time to the floor's first screen (median of ${LOADS}): ${median(floorMs)} ms  [${floorMs.join(', ')}]`,
+    `time to the floor's first screen (median of ${FIRST_LOADS}): ${median(floorMs)} ms  [${floorMs.join(', ')}]`,
   );
   console.log(`  ratio: ${ratio(median(appMs), median(floorMs))}`);
 }
