@@ -1,5 +1,3 @@
-import React from 'react';
-
 import { AppLoading } from './AppLoading';
 import { lazyComponent } from './lazyCode';
 
@@ -9,5 +7,5 @@ import { lazyComponent } from './lazyCode';
  */
 export const SignedInShell = lazyComponent<object>(
   () => import('./navigation').then((m) => m.SignedInShell),
-  () => React.createElement(AppLoading),
+  AppLoading,
 );
