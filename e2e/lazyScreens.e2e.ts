@@ -8,6 +8,17 @@ const SCRIPT = /\/_expo\/static\/js\/web\/([^/?]+\.js)$/;
 describe('code fetched apart from the sign-in page', () => {
   const held = serviceAndBrowser();
 
+  /** A fresh page whose scripts matching `blocked` cannot be fetched, with "LOGIN" pressed. */
+  async function signInWithout(blocked: RegExp) {
+    const page = await phonePage(held.browser);
+    await page.route(blocked, (route) => route.abort());
+    await page.goto(held.service.url);
+    await page.getByLabel('Email or Mobile').fill(DEMO.email);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    return page;
+  }
+
   it('keeps the signed-in code and the reply reader off the sign-in page, and brings them after', async () => {
     const page = await phonePage(held.browser);
     const scripts: string[] = [];
@@ -32,13 +43,8 @@ describe('code fetched apart from the sign-in page', () => {
   });
 
   it('a sign-in whose reply reader cannot be fetched fails as an unreachable service, and the next one fetches it', async () => {
-    const page = await phonePage(held.browser);
     const blocked = /replyDecoding-[^/]*\.js$/;
-    await page.route(blocked, (route) => route.abort());
-    await page.goto(held.service.url);
-    await page.getByLabel('Email or Mobile').fill(DEMO.email);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const page = await signInWithout(blocked);
     await page.getByText('Could not reach the service. Please try again.').waitFor();
 
     await page.unroute(blocked);
@@ -48,13 +54,8 @@ describe('code fetched apart from the sign-in page', () => {
   });
 
   it('signed-in screens whose code cannot be fetched show the fault view, and "Try again" fetches it', async () => {
-    const page = await phonePage(held.browser);
     const blocked = /navigation-[^/]*\.js$/;
-    await page.route(blocked, (route) => route.abort());
-    await page.goto(held.service.url);
-    await page.getByLabel('Email or Mobile').fill(DEMO.email);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const page = await signInWithout(blocked);
     const fault = page.getByTestId('fault-view');
     await fault.getByText('Something went wrong.').waitFor();
 

@@ -10,5 +10,3 @@ export type IconName = keyof typeof glyphs;
 export const Icon = createIconSet(glyphs, ICON_FAMILY, fontFiles.icons);
 
 export type IconProps = React.ComponentProps<typeof Icon>;
-
-export const iconFont = { [ICON_FAMILY]: fontFiles.icons };

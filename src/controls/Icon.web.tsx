@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { fontFiles } from '../assets/fonts/fontFiles';
 import { Text } from './base';
 import type { IconProps } from './Icon';
 import { glyphs, ICON_FAMILY } from './iconGlyphs';
@@ -20,8 +19,6 @@ export function Icon({ name, size = 12, color, style, testID }: IconProps) {
     </Text>
   );
 }
-
-export const iconFont = { [ICON_FAMILY]: fontFiles.icons };
 
 const styles = StyleSheet.create({
   glyph: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFiles } from '../assets/fonts/fontFiles';
-import { iconFont } from '../controls/Icon';
+import { ICON_FAMILY } from '../controls/iconGlyphs';
 import { Theme } from '../controls/theme';
 import { AppLoading } from './AppLoading';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from './currentUser';
@@ -25,7 +25,7 @@ import { checkAuthStatus } from './startup';
 const FONTS = {
   [Theme.font.reg]: fontFiles.medium,
   [Theme.font.bold]: fontFiles.bold,
-  ...iconFont,
+  [ICON_FAMILY]: fontFiles.icons,
 };
 
 const START_DELAY_MS = 10;

@@ -2,28 +2,14 @@ import React, { useEffect, useState } from 'react';
 
 // The sign-in page comes first; once the page has loaded, the code it does not need is fetched in
 // the background (while the user types), so that signing in and opening a screen rarely wait for it.
+// Only the web build fetches code apart; a phone has all of it in the bundle, and never settles this.
 const PREFETCH_DELAY_MS = 1000;
-const prefetches: (() => void)[] = [];
-let prefetching = false;
-
-function prefetchAll() {
-  setTimeout(() => {
-    prefetching = true;
-    prefetches.splice(0).forEach((prefetch) => prefetch());
-  }, PREFETCH_DELAY_MS);
-}
-
-// Only the web build fetches code apart; a phone has all of it in the bundle.
-if (typeof document !== 'undefined') {
-  if (document.readyState === 'complete') prefetchAll();
-  else window.addEventListener('load', prefetchAll, { once: true });
-}
-
-/** Runs `prefetch` once the page has loaded and settled (at once, if it already has). */
-export function prefetchLater(prefetch: () => void): void {
-  if (prefetching) prefetch();
-  else prefetches.push(prefetch);
-}
+const pageSettled = new Promise<void>((resolve) => {
+  if (typeof document === 'undefined') return;
+  const settle = () => setTimeout(resolve, PREFETCH_DELAY_MS);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
+});
 
 /**
  * Code fetched apart from the sign-in page's: the first call fetches it, later calls share that
@@ -41,7 +27,7 @@ export function lateCode<T>(load: () => Promise<T>): { get: () => Promise<T>; re
       },
     ));
   // A failed prefetch is only retried when the code is asked for.
-  prefetchLater(() => void get().catch(() => undefined));
+  void pageSettled.then(() => get().catch(() => undefined));
   return { get, ready: () => ready };
 }
 

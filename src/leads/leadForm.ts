@@ -1,6 +1,7 @@
 import { formatDate, parseDate } from '../core/dates';
 import { isValidEmail } from '../../protocol/email';
 import type { EndpointKey } from '../core/api';
+import { text } from '../core/reply';
 import type { FormPart } from '../core/serviceClient';
 import type { LeadRecord, StatusItem } from './leadRecord';
 import { statusList } from './leadRecord';
@@ -72,9 +73,6 @@ export interface Sender {
   utype: string;
   company_id: string;
 }
-
-/** Services send missing texts as null now and then; the form only holds texts. */
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** One setter per field, each replacing that field alone. */
 export function fieldSetters(update: (change: (f: LeadFields) => LeadFields) => void): FieldSetters {
