@@ -19,6 +19,7 @@ import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConf
 import { ActivityDialog, useActivityDraft } from './ActivityDialog';
 import { addToCalendar } from './calendar';
 import type { ActivityTabProps } from './activityTypes';
+import { now } from '../core/clock';
 
 /** How long a menu choice waits after the menu has closed, so its fade-out is over first. */
 export const MENU_PAUSE_MS = 300;
@@ -51,7 +52,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const [isAddLoading, setIsAddLoading] = useState(false);
   const [employeeList, setEmployeeList] = useState<EmployeeItem[]>([]);
   // The pickers' limit: the day the tab was created, as the host creates it afresh on each visit.
-  const [today] = useState(() => Date.now());
+  const [today] = useState(() => now());
   // Mirrors read by completions, which run after the render that started them.
   const busy = useRef(false);
   const dialogOpen = useRef(false);

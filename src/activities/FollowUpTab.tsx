@@ -15,6 +15,7 @@ import {
 import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
+import { now } from '../core/clock';
 
 export interface FollowUpEntry extends ActivityEntry {
   /** "DD-MM-YYYY h:mm A", as are the next follow-up's. */
@@ -67,8 +68,8 @@ function FollowUpFields({ form, set, today, employee, remarks }: FieldsProps<Fol
 }
 
 const blank = (): FollowUpForm => {
-  const now = Date.now();
-  return { ...blankActivity(), date: now, time: now, next_date: null, next_time: null };
+  const at = now();
+  return { ...blankActivity(), date: at, time: at, next_date: null, next_time: null };
 };
 
 const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
@@ -83,7 +84,7 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
   blank,
   fromEntry: (entry) => {
     // Date and time always hold a value, so an unreadable one falls back to the default.
-    const at = parseDateTime(entry.fdate ?? '') ?? Date.now();
+    const at = parseDateTime(entry.fdate ?? '') ?? now();
     const next = parseDateTime(entry.nfdate ?? '');
     return {
       employee: employeeOf(entry),

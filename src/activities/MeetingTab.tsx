@@ -16,6 +16,7 @@ import {
 import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
+import { now } from '../core/clock';
 
 export interface MeetingEntry extends ActivityEntry {
   /** "DD-MM-YYYY". */
@@ -76,12 +77,12 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
   },
   keys: { add: 'add_lead_meeting', edit: 'edit_lead_meeting', delete: 'delete_lead_meeting' },
   idField: 'lead_meeting_id',
-  blank: () => ({ ...blankActivity(), date: Date.now(), from_time: null, to_time: null }),
+  blank: () => ({ ...blankActivity(), date: now(), from_time: null, to_time: null }),
   fromEntry: (entry) => ({
     employee: employeeOf(entry),
     remarks: entry.mremarks ?? '',
     // The date always holds a value, so an unreadable one falls back to today.
-    date: parseDate(entry.date ?? '') ?? Date.now(),
+    date: parseDate(entry.date ?? '') ?? now(),
     from_time: parseClock(entry.from_time ?? ''),
     to_time: parseClock(entry.to_time ?? ''),
   }),

@@ -24,6 +24,7 @@ import { RowRemarks } from './ActivityRowParts';
 import { ActivityTab } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 import { pickDocument } from './documentPicker';
+import { now } from '../core/clock';
 
 export interface QuotationEntry extends ActivityEntry {
   /** "DD-MM-YYYY". */
@@ -112,12 +113,12 @@ const QUOTATION: ActivityConfig<QuotationEntry, QuotationForm> = {
   },
   keys: { add: 'add_lead_quotation', edit: 'edit_lead_quotation', delete: 'delete_lead_quotation' },
   idField: 'lead_quotation_id',
-  blank: () => ({ ...blankActivity(), date: Date.now(), amount: '', attachment: null }),
+  blank: () => ({ ...blankActivity(), date: now(), amount: '', attachment: null }),
   fromEntry: (entry) => ({
     employee: employeeOf(entry),
     remarks: entry.qremarks ?? '',
     // The date always holds a value, so an unreadable one falls back to today.
-    date: parseDate(entry.qdate ?? '') ?? Date.now(),
+    date: parseDate(entry.qdate ?? '') ?? now(),
     amount: (entry.qamount ?? '').replace(/,/g, ''),
     attachment: null,
   }),

@@ -1,5 +1,6 @@
 import { safeFileName } from '../core/fileNames';
 import { dayjs } from '../core/dates';
+import { now } from '../core/clock';
 
 /** One meeting or follow-up as it goes into a calendar. */
 export interface CalendarEvent {
@@ -66,7 +67,7 @@ const utc = (ms: number) =>
     .replace(/\.\d{3}/, '');
 
 /** The event as an iCalendar file: CRLF lines folded at 75 octets, with an alert before the start. */
-export function buildIcs(event: CalendarEvent, now = Date.now()): string {
+export function buildIcs(event: CalendarEvent, at = now()): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -75,7 +76,7 @@ export function buildIcs(event: CalendarEvent, now = Date.now()): string {
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
-    `DTSTAMP:${utc(now)}`,
+    `DTSTAMP:${utc(at)}`,
     `DTSTART:${local(event.start)}`,
     `DTEND:${local(event.end)}`,
     `SUMMARY:${escapeText(event.title)}`,

@@ -3,6 +3,7 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Theme } from './theme';
+import { now } from '../core/clock';
 
 export type PickerMode = 'date' | 'time';
 
@@ -33,7 +34,7 @@ function AndroidDialog({ visible, mode, value, minDate, maxDate, onPick, onClose
     DateTimePickerAndroid.open({
       mode,
       is24Hour: false,
-      value: new Date(value ?? Date.now()),
+      value: new Date(value ?? now()),
       minimumDate: toDate(minDate),
       maximumDate: toDate(maxDate),
       onValueChange: (_event, date) => {
@@ -59,7 +60,7 @@ function InlinePanel(props: DatePickerPanelProps) {
 
 function InlinePicker({ mode, value, minDate, maxDate, label, onPick, onClose }: DatePickerPanelProps) {
   // Without a value the picker starts where it was opened.
-  const [openedAt] = useState(() => Date.now());
+  const [openedAt] = useState(() => now());
   return (
     <View style={styles.backdrop}>
       <Pressable

@@ -6,6 +6,7 @@ import { unstable_createElement } from 'react-native-web';
 import { Text, Touchable } from './base';
 import type { DatePickerPanelProps, PickerMode } from './DatePickerPanel';
 import { Theme } from './theme';
+import { now } from '../core/clock';
 
 const INPUT_FORMAT: Record<PickerMode, string> = { date: 'YYYY-MM-DD', time: 'HH:mm' };
 
@@ -82,7 +83,7 @@ export const DatePickerPanel: typeof import('./DatePickerPanel').DatePickerPanel
   onClose,
 }: DatePickerPanelProps) {
   const onChange = (event: { target: { value: string } }) => {
-    const ms = pickedInstant(mode, event.target.value, value ?? Date.now(), minDate, maxDate);
+    const ms = pickedInstant(mode, event.target.value, value ?? now(), minDate, maxDate);
     if (ms !== null) onPick(ms);
   };
 

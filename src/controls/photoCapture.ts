@@ -3,6 +3,7 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import type { PickedFile } from '../core/serviceClient';
+import { now } from '../core/clock';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -108,7 +109,7 @@ async function finish(
     };
   }
   const path = await reencode(asset, size, quality);
-  const picked: PickedFile = { path, filename: `${kind || 'photo'}-${Date.now()}.jpg`, mime: 'image/jpeg' };
+  const picked: PickedFile = { path, filename: `${kind || 'photo'}-${now()}.jpg`, mime: 'image/jpeg' };
   // The browser's result is only a blob: uri; the upload needs the bytes themselves.
   if (web) picked.file = await (await fetch(path)).blob();
   return picked;

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { now } from './clock';
 
 // "LT" is a localized token: in dayjs's default English locale it is "h:mm A" (9:05 AM).
 // The app never selects another locale.
@@ -44,7 +45,7 @@ export function parseClock(text: string): number | null {
   if (!match) return null;
   const [hours, minutes, seconds] = match.slice(1).map(Number);
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  return dayjs().hour(hours).minute(minutes).second(seconds).millisecond(0).valueOf();
+  return dayjs(now()).hour(hours).minute(minutes).second(seconds).millisecond(0).valueOf();
 }
 
 /** A 24-hour "HH:mm:ss" shown as twelve-hour time; the text as it came when it cannot be read. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fileStillThere } from './localFile';
+import { now } from './clock';
 
 /** The forms that keep a draft. */
 export type DraftForm = 'lead' | 'status' | 'followup' | 'meeting' | 'quotation';
@@ -56,8 +57,8 @@ export function storable(value: unknown): unknown {
   return out;
 }
 
-export async function saveDraft(key: string, value: unknown, now = Date.now()): Promise<void> {
-  const stored: StoredDraft = { version: VERSION, savedAt: now, value: storable(value) ?? null };
+export async function saveDraft(key: string, value: unknown, at = now()): Promise<void> {
+  const stored: StoredDraft = { version: VERSION, savedAt: at, value: storable(value) ?? null };
   await AsyncStorage.setItem(key, JSON.stringify(stored));
 }
 

@@ -5,16 +5,15 @@ import { Theme } from '../controls/theme';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import type { AnalysisRow } from './analysisConfigs';
-import { START_YEAR } from './dashboardModel';
 
 // Home is a stand-in, and the side menu reaches these screens whether or not they are registered yet.
 jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
-// A February after the app started: the default period stays in the year the app started in.
-const NOW = new Date(START_YEAR + 1, 1, 15, 10, 30);
-const FROM = `01-04-${START_YEAR}`;
-const TO = `15-02-${START_YEAR + 1}`;
+// In February the default period is the financial year that began last April.
+const NOW = new Date(2027, 1, 15, 10, 30);
+const FROM = '01-04-2026';
+const TO = '15-02-2027';
 const user = (urole: string) => ({ id: '7', fname: 'Ravi', lname: 'Shah', urole, company_id: '9' });
 
 const REPORTS = {
@@ -168,14 +167,14 @@ describe('the filter by role', () => {
       ]);
       expect(screen.queryByRole('button', { name: report.placeholder }) !== null).toBe(picker);
 
-      // A refresh on a later day reads the clock for the end, not for the year of the start.
-      jest.setSystemTime(new Date(START_YEAR + 1, 2, 3, 9, 0));
+      // A refresh reads the clock again: left open into April, the screen moves to the new year.
+      jest.setSystemTime(new Date(2027, 3, 1, 0, 5));
       service.reply(report.key, named('Asha Mehta'));
       await refresh();
       await flush();
       expect(sentTo(report.key)[1]).toMatchObject({
-        from_date: FROM,
-        end_date: `03-03-${START_YEAR + 1}`,
+        from_date: '01-04-2027',
+        end_date: '01-04-2027',
         [report.field]: refreshed,
       });
     },
@@ -274,9 +273,9 @@ describe('the cards', () => {
     toggle(1);
 
     service.reply('source_dashboard', named('Mail', 'Expo', 'Ads'));
-    pickDate('From Date', new Date(START_YEAR, 5, 1).getTime());
+    pickDate('From Date', new Date(2026, 5, 1).getTime());
     await flush();
-    expect(sentTo('source_dashboard').at(-1)).toMatchObject({ from_date: `01-06-${START_YEAR}` });
+    expect(sentTo('source_dashboard').at(-1)).toMatchObject({ from_date: '01-06-2026' });
     expect(card(1).getByText('Expo')).toBeTruthy();
     expect(unfolded()).toEqual([false, true, false]);
     expect(isOpen(1)).toBe(true);

@@ -26,7 +26,7 @@ import {
   SOURCE_ANALYSIS,
 } from './analysisConfigs';
 import { text } from '../core/reply';
-import { type Period, reportPeriod } from './dashboardModel';
+import { type Period, defaultPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
 
 type AnalysisRoute = 'EmployeeDashboard' | 'SourceAnalysis' | 'ProductAnalysis';
@@ -48,7 +48,7 @@ export function AnalysisScreen({ navigation, config }: Props) {
   const requests = useScreenRequests();
   const snack = useRef<SnackBarHandle>(null);
   const [opening] = useState(() => ({
-    period: reportPeriod(),
+    period: defaultPeriod(),
     chosen: presetOf(config, currentUser().urole, 'open'),
   }));
   const [isLoading, setIsLoading] = useState(true);
@@ -86,7 +86,7 @@ export function AnalysisScreen({ navigation, config }: Props) {
   }, [requests, config, dashboard, opening]);
 
   const refresh = () => {
-    const nextPeriod = reportPeriod();
+    const nextPeriod = defaultPeriod();
     const nextChoice = presetOf(config, currentUser().urole, 'refresh');
     setActiveIndex(null);
     setPeriod(nextPeriod);

@@ -108,9 +108,9 @@ describe('opening', () => {
     service.hold();
     service.reply('dashboard', success());
     await renderApp(USER);
-    expect(bodies()).toEqual([body('01-04-2025', '15-02-2025', '2025')]);
+    expect(bodies()).toEqual([body('01-04-2024', '15-02-2025', '2025')]);
     expect(Object.keys(bodies()[0] as object)).toEqual(Object.keys(body('', '', '')));
-    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-04-2025', '15-02-2025']);
+    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-04-2024', '15-02-2025']);
     expect(tile('hot').queryByText(/^Rs\. /)).toBeNull();
     expect(tile('hot').queryByText('0')).toBeNull();
     expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(true);
@@ -132,9 +132,9 @@ describe('opening', () => {
   });
 
   it.each([
-    ['in February: no earliest day, as 1 April lies after today', NOW, undefined],
-    ['in May: 1 April', new Date(2025, 4, 20, 9, 0), new Date(2025, 3, 1).getTime()],
-  ])('To Date offers days up to today from From Date; %s', async (_case, now, earliest) => {
+    ['in February: 1 April of the year before', NOW, new Date(2024, 3, 1).getTime()],
+    ['in May: 1 April of this year', new Date(2025, 4, 20, 9, 0), new Date(2025, 3, 1).getTime()],
+  ])('To Date offers days from the financial year’s start up to today; %s', async (_case, now, earliest) => {
     jest.setSystemTime(now);
     await open();
     const to = pickerOf('To Date');
@@ -167,7 +167,7 @@ describe('choosing the period and the year', () => {
     press('AMOUNT');
     await flush();
     expect(bodies()).toEqual([
-      body('01-04-2025', '15-02-2025', '2025'),
+      body('01-04-2024', '15-02-2025', '2025'),
       body('05-01-2025', '15-02-2025', '2025'),
       body('05-01-2025', '10-02-2025', '2025'),
       body('05-01-2025', '10-02-2025', '2022'),
@@ -175,12 +175,29 @@ describe('choosing the period and the year', () => {
 
     await pullToRefresh();
     await flush();
-    expect(bodies().at(-1)).toEqual(body('01-04-2025', '15-02-2025', '2025'));
+    expect(bodies().at(-1)).toEqual(body('01-04-2024', '15-02-2025', '2025'));
     expect(shownIn('Select year')).toBe('2025');
     expect([selected('LINE'), selected('AMOUNT')]).toEqual([{ selected: true }, { selected: true }]);
     press('Switch view');
-    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-04-2025', '15-02-2025']);
+    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-04-2024', '15-02-2025']);
     expect(bodies()).toHaveLength(5);
+  });
+  it('reads the clock on each refresh, so a screen left open moves on at New Year and on 1 April', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 55));
+    await open();
+    service.reply('dashboard', success());
+    jest.setSystemTime(new Date(2027, 0, 1, 0, 5));
+    await pullToRefresh();
+    await flush();
+    service.reply('dashboard', success());
+    jest.setSystemTime(new Date(2027, 3, 1, 0, 5));
+    await pullToRefresh();
+    await flush();
+    expect(bodies()).toEqual([
+      body('01-04-2026', '31-12-2026', '2026'),
+      body('01-04-2026', '01-01-2027', '2027'),
+      body('01-04-2027', '01-04-2027', '2027'),
+    ]);
   });
 });
 

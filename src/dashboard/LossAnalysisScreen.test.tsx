@@ -3,16 +3,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerPanel, type DatePickerPanelProps } from '../controls/DatePickerPanel';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
-import { START_YEAR } from './dashboardModel';
 import type { LossRow } from './LossAnalysisScreen';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
 jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
-const NOW = new Date(START_YEAR + 1, 1, 15, 10, 30);
-const FROM = `01-04-${START_YEAR}`;
-const TO = `15-02-${START_YEAR + 1}`;
+const NOW = new Date(2027, 1, 15, 10, 30);
+const FROM = '01-04-2026';
+const TO = '15-02-2027';
 const PRICE = { id: '2', name: 'Price too high' };
 const user = (urole: string) => ({ id: '7', fname: 'Ravi', lname: 'Shah', urole, company_id: '9' });
 const reasons = (...rows: LossRow[]) => ({ status: true, data: rows });
@@ -113,10 +112,10 @@ describe('the loss reasons', () => {
       calls
         .filter(([p]) => p.label === 'From Date')
         .at(-1)![0]
-        .onPick(new Date(START_YEAR, 5, 1).getTime()),
+        .onPick(new Date(2026, 5, 1).getTime()),
     );
     await flush();
-    expect(sent().at(-1)).toMatchObject({ from_date: `01-06-${START_YEAR}`, loss_for: '5' });
+    expect(sent().at(-1)).toMatchObject({ from_date: '01-06-2026', loss_for: '5' });
   });
 
   it('an empty list shows an empty card', async () => {

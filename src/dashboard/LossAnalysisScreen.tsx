@@ -12,7 +12,7 @@ import { useScreenRequests } from '../core/useScreenRequests';
 import { chosenId, fetchLookup, type NamedItem } from '../leads/lookups';
 import { reportBody, requestReport } from './analysisConfigs';
 import { text } from '../core/reply';
-import { type Figure, type Period, reportPeriod } from './dashboardModel';
+import { type Figure, type Period, defaultPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
 
 /** One loss reason of a `loss_for_dashboard` reply, shown as received. */
@@ -35,7 +35,7 @@ function Figures({ value, caption, right = false }: { value: string; caption: st
 export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnalysis'>) {
   const requests = useScreenRequests();
   const snack = useRef<SnackBarHandle>(null);
-  const [opening] = useState(() => reportPeriod());
+  const [opening] = useState(() => defaultPeriod());
   const [isLoading, setIsLoading] = useState(true);
   const [period, setPeriod] = useState<Period>(opening);
   const [lossForList, setLossForList] = useState<NamedItem[]>([]);
@@ -69,7 +69,7 @@ export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnaly
   }, [requests, dashboard, opening]);
 
   const refresh = () => {
-    const next = reportPeriod();
+    const next = defaultPeriod();
     setPeriod(next);
     setIsLoading(true);
     setLossFor(null);

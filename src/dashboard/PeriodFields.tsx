@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { DateFieldPair } from '../controls/DateFieldPair';
 import { Theme } from '../controls/theme';
+import { now } from '../core/clock';
 import { dayjs } from '../core/dates';
 import { CARD_MARGIN } from './DashboardParts';
 import type { Period } from './dashboardModel';
@@ -24,11 +25,8 @@ export const selectionCard = {
 
 /** "From Date" and "To Date" side by side; the start may not pass the end, nor the end today. */
 export function PeriodFields({ period, onChange }: Props) {
-  const today = dayjs().endOf('day').valueOf();
+  const today = dayjs(now()).endOf('day').valueOf();
   return (
-    // From January to March the default start (1 April) lies after today; an earliest date after
-    // the latest would leave nothing to pick, so To Date then offers every day up to today, and
-    // From Date (latest: To Date) lets the user pull the start back.
     <DateFieldPair
       fieldStyle={styles.date}
       first={{
@@ -40,7 +38,7 @@ export function PeriodFields({ period, onChange }: Props) {
       second={{
         placeholder: 'To Date',
         value: period.to_date,
-        minDate: period.from_date <= today ? period.from_date : undefined,
+        minDate: period.from_date,
         maxDate: today,
         onChange: (ms) => onChange({ ...period, to_date: ms }),
       }}

@@ -31,12 +31,16 @@ const entry = (LabelName: string, LabelValue: number, LabelValueAmount: number, 
 
 describe('the default period and the years', () => {
   it.each([
-    ['mid-February (the start lies after today)', new Date(2025, 1, 15, 10, 30), new Date(2025, 3, 1)],
-    ['1 April just after midnight', new Date(2025, 3, 1, 0, 30), new Date(2025, 3, 1)],
+    ['1 January just after midnight', new Date(2027, 0, 1, 0, 5), new Date(2026, 3, 1)],
+    ['mid-February', new Date(2025, 1, 15, 10, 30), new Date(2024, 3, 1)],
+    ['29 February', new Date(2028, 1, 29, 12, 0), new Date(2027, 3, 1)],
+    ['31 March just before midnight', new Date(2027, 2, 31, 23, 55), new Date(2026, 3, 1)],
+    ['1 April just after midnight', new Date(2025, 3, 1, 0, 5), new Date(2025, 3, 1)],
     ['late September', new Date(2024, 8, 20, 18, 0), new Date(2024, 3, 1)],
     ['New Year’s Eve', new Date(2023, 11, 31, 23, 59), new Date(2023, 3, 1)],
-  ])('on %s runs from 1 April 00:00 of that year to now', (_case, now, start) => {
+  ])('on %s runs from 1 April 00:00 of the financial year that holds it to now', (_case, now, start) => {
     expect(defaultPeriod(now.getTime())).toEqual({ from_date: start.getTime(), to_date: now.getTime() });
+    expect(defaultPeriod(now.getTime()).from_date).toBeLessThanOrEqual(now.getTime());
   });
 
   it.each([

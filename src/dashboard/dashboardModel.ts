@@ -1,4 +1,5 @@
 import { Theme } from '../controls/theme';
+import { now } from '../core/clock';
 import { dayjs, formatDate } from '../core/dates';
 import { identity } from '../core/identity';
 import { statusList, type StatusItem } from '../leads/leadRecord';
@@ -59,30 +60,24 @@ export const AMOUNT: Measure = 1;
 /** The first year the service has figures for. */
 export const FIRST_YEAR = 2020;
 
-/** 1 April of the current calendar year, 00:00 local, up to now; from January to March it starts after today. */
-export function defaultPeriod(now: number = Date.now()): Period {
-  return reportPeriod(now, dayjs(now).year());
-}
-
 /**
- * The calendar year as the app started. The report screens keep their default period in it,
- * even on a refresh after New Year; the home dashboard reads the clock each time instead.
+ * The financial year that holds `at`, from 1 April 00:00 local to `at` itself: from April on it
+ * starts on 1 April of this calendar year, from January to March on 1 April of the last one.
  */
-export const START_YEAR = new Date().getFullYear();
-
-/** 1 April of the given year (by default the one the app started in), 00:00 local, up to now. */
-export function reportPeriod(now: number = Date.now(), year: number = START_YEAR): Period {
-  return { from_date: new Date(year, 3, 1).getTime(), to_date: now };
+export function defaultPeriod(at: number = now()): Period {
+  const day = new Date(at);
+  const startYear = day.getMonth() >= 3 ? day.getFullYear() : day.getFullYear() - 1;
+  return { from_date: new Date(startYear, 3, 1).getTime(), to_date: at };
 }
 
-export function currentYear(now: number = Date.now()): YearItem {
-  const name = dayjs(now).format('YYYY');
+export function currentYear(at: number = now()): YearItem {
+  const name = dayjs(at).format('YYYY');
   return { id: name, name };
 }
 
 /** Every year from the first one to the current one, oldest first. */
-export function yearList(now: number = Date.now()): YearItem[] {
-  const last = dayjs(now).year();
+export function yearList(at: number = now()): YearItem[] {
+  const last = dayjs(at).year();
   const years: YearItem[] = [];
   for (let year = FIRST_YEAR; year <= last; year++) years.push({ id: String(year), name: String(year) });
   return years;

@@ -17,6 +17,7 @@ import {
   statusProblem,
   useStatusDraft,
 } from './StatusDialog';
+import { now } from '../core/clock';
 
 export interface BasicDetailsProps {
   /** The lead's full record; null until one has arrived. */
@@ -39,7 +40,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
   const requests = useScreenRequests();
   const dialogSnack = useRef<SnackBarHandle>(null);
   const sending = useRef(false);
-  const [today] = useState(() => Date.now());
+  const [today] = useState(() => now());
   const [changeStatusModalVisible, setChangeStatusModalVisible] = useState(false);
   const [isStatusChangeLoading, setIsStatusChangeLoading] = useState(false);
   // A view created while the record is already held offers its statuses at once.

@@ -30,6 +30,7 @@ import {
 } from './leadForm';
 import { statusList } from './leadRecord';
 import { fetchLookup, type NamedItem, usePlaceChain, userAsEmployee } from './lookups';
+import { now } from '../core/clock';
 
 type Lists = DetailLists & { countryList: NamedItem[] };
 
@@ -49,11 +50,11 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
   const editing = isEditing(item);
   // What the form opens with, kept to compare a draft against and for "Discard".
   const [start] = useState(() => {
-    const now = Date.now();
+    const at = now();
     return {
-      today: now,
+      today: at,
       key: draftKey(identity().user_id, 'lead', isEditing(item) ? item.inquiry_id : ''),
-      fields: isEditing(item) ? editedLeadFields(item, now) : newLeadFields(userAsEmployee(), now),
+      fields: isEditing(item) ? editedLeadFields(item, at) : newLeadFields(userAsEmployee(), at),
       place: isEditing(item) ? placeOf(item) : { country: null, state: null, city: null },
     };
   });

@@ -7,6 +7,7 @@ import type { LeadRecord, StatusItem } from './leadRecord';
 import { statusList } from './leadRecord';
 import type { CityItem, EmployeeItem, NamedItem, StateItem } from './lookups';
 import { chosenId } from './lookups';
+import { now } from '../core/clock';
 
 export { isEditing } from './leadRecord';
 
@@ -97,7 +98,7 @@ function dateOf(idate: string, fallback: number): number {
 }
 
 /** The fields of a new lead: one empty contact, today, the signed-in user, status "Cold". */
-export function newLeadFields(me: EmployeeItem, now: number = Date.now()): LeadFields {
+export function newLeadFields(me: EmployeeItem, at: number = now()): LeadFields {
   return {
     lead_id: '',
     srno: '',
@@ -108,7 +109,7 @@ export function newLeadFields(me: EmployeeItem, now: number = Date.now()): LeadF
     website: '',
     address: '',
     contact_person_details: [{ ...EMPTY_CONTACT }],
-    lead_date: now,
+    lead_date: at,
     generated_by: me,
     assign_to: null,
     monitor_by: null,
@@ -121,7 +122,7 @@ export function newLeadFields(me: EmployeeItem, now: number = Date.now()): LeadF
 }
 
 /** The fields of a lead being edited, read from its full record. */
-export function editedLeadFields(r: LeadRecord, now: number = Date.now()): LeadFields {
+export function editedLeadFields(r: LeadRecord, at: number = now()): LeadFields {
   return {
     lead_id: text(r.inquiry_id),
     srno: text(r.srno),
@@ -136,7 +137,7 @@ export function editedLeadFields(r: LeadRecord, now: number = Date.now()): LeadF
       cmobile: text(c.cperson_mobile),
       cemail: text(c.cperson_email),
     })),
-    lead_date: dateOf(r.idate, now),
+    lead_date: dateOf(r.idate, at),
     generated_by: { employee_id: text(r.gen_by), employee_name: text(r.gen_by_name) },
     assign_to: { employee_id: text(r.assign_to), employee_name: text(r.assign_to_name) },
     monitor_by: { employee_id: text(r.monitor_by), employee_name: text(r.monitor_by_name) },
