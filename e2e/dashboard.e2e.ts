@@ -4,7 +4,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { artifacts, DEMO, launchBrowser, phonePage, startService, type Service } from './harness';
+import {
+  artifacts,
+  DEMO,
+  financialYearStart,
+  launchBrowser,
+  phonePage,
+  shownDay,
+  startService,
+  type Service,
+  TEST_MOMENT,
+} from './harness';
 
 interface DashboardReply {
   status: boolean;
@@ -16,8 +26,11 @@ interface DashboardReply {
   };
 }
 
-/** Signs in and returns the first `dashboard` reply the home screen received. */
-async function signInForDashboard(page: Page, service: Service): Promise<DashboardReply> {
+/** Signs in and returns the first `dashboard` request and reply of the home screen. */
+async function signInForDashboard(
+  page: Page,
+  service: Service,
+): Promise<{ sent: Record<string, string>; reply: DashboardReply }> {
   await page.goto(service.url);
   await page.getByLabel('Email or Mobile').fill(DEMO.email);
   await page.getByLabel('Password').fill(DEMO.password);
@@ -25,27 +38,32 @@ async function signInForDashboard(page: Page, service: Service): Promise<Dashboa
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   const envelope = (await (await reply).json()) as { response: [DashboardReply] };
-  return envelope.response[0];
+  return { sent: (await reply).request().postDataJSON(), reply: envelope.response[0] };
 }
 
 describe('home dashboard', () => {
   let service: Service;
   let browser: Browser;
   let page: Page;
+  let sent: Record<string, string>;
   let reply: DashboardReply;
 
   before(async () => {
-    service = await startService();
+    service = await startService({ clock: TEST_MOMENT });
     browser = await launchBrowser();
-    page = await phonePage(browser);
-    reply = await signInForDashboard(page, service);
+    page = await phonePage(browser, TEST_MOMENT);
+    ({ sent, reply } = await signInForDashboard(page, service));
   });
   after(async () => {
     await browser?.close();
     await service?.stop();
   });
 
-  it('shows the seeded pipeline in its tiles', async () => {
+  it('shows the seeded pipeline of the financial year so far in its tiles', async () => {
+    const [from, to] = [financialYearStart(TEST_MOMENT), shownDay(TEST_MOMENT)];
+    assert.deepEqual([sent.from_date, sent.end_date, sent.year], [from, to, TEST_MOMENT.wall.slice(0, 4)]);
+    assert.match(await page.getByLabel('From Date', { exact: true }).innerText(), new RegExp(from));
+    assert.match(await page.getByLabel('To Date', { exact: true }).innerText(), new RegExp(to));
     assert.equal(reply.status, true);
     const totalLead = Number(reply.data.total_lead);
     assert.ok(totalLead > 0, 'the seeded company has leads in the default period');

@@ -23,6 +23,74 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A moment for the tests that need a date: a wall-clock time in a time zone. The page's clock
+ * (Playwright's) and the service's (CRM_CLOCK, TZ) are both set to it, so that the browser, the
+ * service and its seed agree on what today is.
+ */
+export interface Moment {
+  /** 'YYYY-MM-DD HH:MM' in `zone`. */
+  wall: string;
+  /** An IANA zone, e.g. Asia/Kolkata. */
+  zone: string;
+}
+
+/**
+ * The moment the date-bound browser tests run at: CRM_E2E_CLOCK ('YYYY-MM-DD HH:MM') in
+ * CRM_E2E_ZONE when the clock matrix sets them, else 2 January 2027 09:30 in Kolkata.
+ */
+export const TEST_MOMENT: Moment = {
+  wall: process.env.CRM_E2E_CLOCK || '2027-01-02 09:30',
+  zone: process.env.CRM_E2E_ZONE || 'Asia/Kolkata',
+};
+
+/** The zone's offset from UTC at an instant, in minutes. */
+function offsetMinutes(zone: string, at: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return Math.round((wall - Math.floor(at / 1000) * 1000) / 60_000);
+}
+
+/** The instant a moment names. */
+export function instantOf({ wall, zone }: Moment): Date {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(wall);
+  if (!match) throw new Error(`A moment is 'YYYY-MM-DD HH:MM', got "${wall}".`);
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
+  // The offset at the wall time read as UTC is right but for the hours around a change of
+  // offset; a second look at the instant found settles those.
+  const first = asUtc - offsetMinutes(zone, asUtc) * 60_000;
+  return new Date(asUtc - offsetMinutes(zone, first) * 60_000);
+}
+
+/** The day of a moment as the app shows it, 'DD-MM-YYYY'. */
+export function shownDay({ wall }: Moment): string {
+  return `${wall.slice(8, 10)}-${wall.slice(5, 7)}-${wall.slice(0, 4)}`;
+}
+
+/** The first day of the financial year (from 1 April) that holds a moment, as the app shows it. */
+export function financialYearStart({ wall }: Moment): string {
+  const year = Number(wall.slice(0, 4));
+  return `01-04-${Number(wall.slice(5, 7)) >= 4 ? year : year - 1}`;
+}
+
 export interface Service {
   url: string;
   /** The service's database file, for tests that change what it holds behind its back. */
@@ -36,8 +104,11 @@ export interface Service {
  * (`dbFile` then names nothing).
  */
 export async function startService(
-  options: { webRoot?: string; env?: Record<string, string> } = {},
+  options: { webRoot?: string; env?: Record<string, string>; clock?: Moment } = {},
 ): Promise<Service> {
+  const clock = options.clock
+    ? { CRM_CLOCK: instantOf(options.clock).toISOString(), TZ: options.clock.zone }
+    : {};
   const dir = mkdtempSync(path.join(os.tmpdir(), 'crm-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -53,6 +124,7 @@ export async function startService(
       // WEB_ROOT, when set, names a web export of one's own to test; otherwise dist/.
       WEB_ROOT: options.webRoot ?? process.env.WEB_ROOT ?? path.join(root, 'dist'),
       DEMO_PASSWORD: DEMO.password,
+      ...clock,
       ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -118,10 +190,22 @@ export function serviceAndBrowser(): { service: Service; browser: Browser } {
   return held;
 }
 
-/** A fresh phone-sized page with its own empty storage. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  return context.newPage();
+/**
+ * A fresh phone-sized page with its own empty storage; given a moment, its clock starts there
+ * (and runs on) in that moment's zone.
+ */
+export async function phonePage(browser: Browser, clock?: Moment): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ...(clock ? { timezoneId: clock.zone } : {}),
+  });
+  const page = await context.newPage();
+  if (clock) {
+    await page.clock.install({ time: instantOf(clock) });
+    await page.clock.resume();
+  }
+  return page;
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */

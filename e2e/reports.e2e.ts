@@ -7,12 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import {
   artifacts,
   DEMO,
+  financialYearStart,
   launchBrowser,
   openMenu,
   phonePage,
   signIn,
   startService,
   type Service,
+  TEST_MOMENT,
 } from './harness';
 
 interface Row {
@@ -48,6 +50,8 @@ async function openReport(page: Page, entry: string, endpoint: string): Promise<
   });
   const envelope = (await (await reply).json()) as Envelope;
   assert.equal(envelope.response[0].status, true, `${endpoint} answers`);
+  const sent = (await reply).request().postDataJSON() as Record<string, string>;
+  assert.equal(sent.from_date, financialYearStart(TEST_MOMENT), `${endpoint} starts with the financial year`);
   return rowsOf(envelope);
 }
 
@@ -56,7 +60,7 @@ describe('analysis reports', () => {
   let browser: Browser;
 
   before(async () => {
-    service = await startService();
+    service = await startService({ clock: TEST_MOMENT });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -67,7 +71,7 @@ describe('analysis reports', () => {
   describe('as the administrator', () => {
     let page: Page;
     before(async () => {
-      page = await phonePage(browser);
+      page = await phonePage(browser, TEST_MOMENT);
       await page.goto(service.url);
       await signIn(page, DEMO.email, DEMO.password);
     });
@@ -115,7 +119,7 @@ describe('analysis reports', () => {
   });
 
   it('shows the sales user only their own employee card', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, TEST_MOMENT);
     await page.goto(service.url);
     await signIn(page, 'sales@example.com', DEMO.password);
     const rows = await openReport(page, 'Employee Analysis', 'employee_dashboard');

@@ -13,6 +13,7 @@ import {
   signIn,
   startService,
   type Service,
+  TEST_MOMENT,
 } from './harness';
 
 interface Listed<T> {
@@ -51,9 +52,9 @@ describe('daily work lists, customers and notifications', () => {
   let page: Page;
 
   before(async () => {
-    service = await startService();
+    service = await startService({ clock: TEST_MOMENT });
     browser = await launchBrowser();
-    page = await phonePage(browser);
+    page = await phonePage(browser, TEST_MOMENT);
     await page.goto(service.url);
     await signIn(page, DEMO.email, DEMO.password);
   });

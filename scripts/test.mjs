@@ -52,6 +52,7 @@ const steps = [
   ],
   ['web export', () => buildWeb({ force: true })],
   ['browser tests', () => run('node', ['scripts/e2e.mjs'])],
+  ['clock matrix', () => run('node', ['scripts/clockMatrix.mjs'])],
   [
     'browser road on a PostgreSQL server',
     () =>

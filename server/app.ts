@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { decodeBody } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { idOf, isPlainObject, readBody, text, type Body } from './body';
+import { clockNow } from './clock';
 import { sendBytes, sendJson, webFiles } from './compression';
 import type { Db } from './schema';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
@@ -41,7 +42,7 @@ export interface AppOptions {
    * sent is still checked. Off by default: without a token, `user_id` is only a claim.
    */
   acceptUnsigned?: boolean;
-  /** The clock of session expiry, for tests. */
+  /** The clock of session expiry: the service's, unless a test passes its own. */
   now?: () => number;
 }
 
@@ -104,7 +105,7 @@ export function createApp(options: AppOptions): Hono {
   const uploadsDir = resolve(options.uploadsDir);
   const logError = options.logError ?? defaultLogError;
   const operations: Operations = { ...OPERATIONS, ...options.operations };
-  const now = options.now ?? Date.now;
+  const now = options.now ?? clockNow;
 
   const guard = callerGuard({
     publicUrl: options.publicUrl ?? DEFAULT_PUBLIC_URL,

@@ -3,10 +3,22 @@ import { after, before, describe, it } from 'node:test';
 
 import { amountMessage, TOO_MANY_LOSS_REASONS, TOO_MANY_PRODUCTS } from '../protocol/bodies';
 import type { EndpointKey } from '../protocol/endpointKeys';
-import { displayDay, isoDay } from './dates';
+import { createApp } from './app';
+import { clockDay, resetClock } from './clock';
+import { displayDay } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { countRows, addRival, insertLead, makeFixture, type Fixture, type Identity } from './testing';
+import {
+  addRival,
+  callApp,
+  countRows,
+  holdClock,
+  insertLead,
+  makeFixture,
+  withTableLog,
+  type Fixture,
+  type Identity,
+} from './testing';
 
 const WRITTEN = [
   'leads',
@@ -16,6 +28,10 @@ const WRITTEN = [
   'customers',
   'lead_quotations',
 ] as const;
+
+// Orders are of today, by the service's clock, which stands still meanwhile.
+holdClock();
+after(resetClock);
 
 describe('bounded work per request', () => {
   let f: Fixture;
@@ -36,10 +52,10 @@ describe('bounded work per request', () => {
   const openLead = () => openLeadId;
 
   /** Sends a body that must be refused with `message`, and checks that nothing was written. */
-  async function assertRefused(key: EndpointKey, body: object, message: string, name: string) {
+  async function assertRefused(key: EndpointKey, body: object, message: string, name: string, via = send) {
     const before = await counts();
     const snapshot = await allLeads();
-    assert.deepEqual(await send(key, body), { status: false, message, data: [] }, name);
+    assert.deepEqual(await via(key, body), { status: false, message, data: [] }, name);
     assert.deepEqual(await counts(), before, name);
     assert.deepEqual(await allLeads(), snapshot, name);
   }
@@ -79,7 +95,7 @@ describe('bounded work per request', () => {
     ...admin,
     lead_id: openLead(),
     order_amount: '',
-    order_date: displayDay(isoDay(new Date())),
+    order_date: displayDay(clockDay()),
     reason: '',
     loss_for: [],
     ...change,
@@ -89,7 +105,7 @@ describe('bounded work per request', () => {
     ...admin,
     lead_id: openLead(),
     executive_id: admin.user_id,
-    qdate: displayDay(isoDay(new Date())),
+    qdate: displayDay(clockDay()),
     qamount,
     qremarks: 'Yearly plan',
     remarks: 'Sent by mail',
@@ -130,31 +146,51 @@ describe('bounded work per request', () => {
   });
 
   describe('id lists', () => {
-    it('refuses 100 001 products or loss reasons at once, writing nothing', async () => {
+    it('refuses 100 001 products or loss reasons at once, writing nothing and looking none up', async () => {
       const many = Array.from({ length: 100_001 }, (_, i) => String(i + 1));
-      const started = performance.now();
-      await assertRefused('add_lead', lead({ product_id: many.join(',') }), TOO_MANY_PRODUCTS, 'products');
+      // A second service on the same database, noting every table its queries name.
+      const named = new Set<string>();
+      const watched = createApp({
+        db: withTableLog(f.db, (table) => named.add(table)),
+        uploadsDir: f.uploadsDir,
+        acceptUnsigned: true,
+      });
+      const viaWatched = async (key: EndpointKey, body: object) =>
+        (await callApp(watched, key, body)).envelope.response[0];
       const lost = { lead_status: '4', reason: 'Too dear.' };
-      await assertRefused(
-        'change_lead_status',
-        statusChange({ ...lost, loss_for: many }),
-        TOO_MANY_LOSS_REASONS,
-        'loss reasons',
-      );
-      await assertRefused(
-        'change_lead_status',
-        statusChange({ ...lost, loss_for: JSON.stringify(many) }),
-        'Invalid request: loss_for must be at most 2000 characters.',
-        'loss reasons as JSON text',
-      );
-      // Short ids fit the text; the operation counts them.
-      await assertRefused(
-        'change_lead_status',
-        statusChange({ ...lost, loss_for: JSON.stringify(Array(101).fill(ids.reason)) }),
-        TOO_MANY_LOSS_REASONS,
-        '101 loss reasons as JSON text',
-      );
-      assert.ok(performance.now() - started < 1000, 'refused without reading every entry');
+      // [case, key, body, refusal, whether it gets as far as the operation]
+      const cases: [string, EndpointKey, object, string, boolean][] = [
+        ['products', 'add_lead', lead({ product_id: many.join(',') }), TOO_MANY_PRODUCTS, false],
+        [
+          'loss reasons',
+          'change_lead_status',
+          statusChange({ ...lost, loss_for: many }),
+          TOO_MANY_LOSS_REASONS,
+          false,
+        ],
+        [
+          'loss reasons as JSON text',
+          'change_lead_status',
+          statusChange({ ...lost, loss_for: JSON.stringify(many) }),
+          'Invalid request: loss_for must be at most 2000 characters.',
+          false,
+        ],
+        // Short ids fit the text; the operation counts them.
+        [
+          '101 loss reasons as JSON text',
+          'change_lead_status',
+          statusChange({ ...lost, loss_for: JSON.stringify(Array(101).fill(ids.reason)) }),
+          TOO_MANY_LOSS_REASONS,
+          true,
+        ],
+      ];
+      for (const [name, key, body, message, reachesOperation] of cases) {
+        named.clear();
+        await assertRefused(key, body, message, name, viaWatched);
+        // The lead is looked up in the transaction, where the loss reasons would be.
+        assert.equal(named.has('leads'), reachesOperation, `${name}: ${[...named].join(', ')}`);
+        assert.ok(!named.has('products') && !named.has('loss_reasons'), `${name}: ${[...named].join(', ')}`);
+      }
     });
 
     it('takes a hundred entries, each id once in the order sent', async () => {

@@ -433,8 +433,11 @@ describe('isValidEmail', () => {
       `a@b${'.bb'.repeat(100_000)}!`,
       `${'a.'.repeat(100_000)}@b.cc!`,
     ];
-    const started = performance.now();
+    // Judged by the processor time it takes, which other work on the machine does not stretch
+    // as it stretches the wall clock's; a linear test takes a few milliseconds.
+    const started = process.cpuUsage();
     for (const t of nearMisses) assert.equal(isValidEmail(t), false);
-    assert.ok(performance.now() - started < 1000);
+    const { user, system } = process.cpuUsage(started);
+    assert.ok(user + system < 1_000_000, `${(user + system) / 1000} ms of processor time`);
   });
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { fixClock, resetClock } from './clock';
 import { clientKey, makeCustomerOfLead } from './customers';
-import { displayDay, isoDay } from './dates';
+import { displayDay, isoDay, localTimestamp } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
 import {
@@ -16,6 +17,12 @@ import {
 } from './testing';
 
 type Customer = Record<string, string> & { contact_person: Record<string, string>[] };
+
+// The service's clock stands at a moment of its own (not the real one): orders are of its day,
+// and customers are stamped with it.
+const NOW = new Date(2026, 10, 20, 14, 35, 12);
+fixClock(NOW);
+after(resetClock);
 
 describe('customers', () => {
   let f: Fixture;
@@ -51,7 +58,7 @@ describe('customers', () => {
       lead_id: leadId,
       lead_status: '3',
       order_amount: '1,00,000',
-      order_date: displayDay(isoDay(new Date())),
+      order_date: displayDay(isoDay(NOW)),
     });
 
   before(async () => {
@@ -77,8 +84,8 @@ describe('customers', () => {
     assert.equal((await receive(acme, leadId)).message, 'Lead status changed successfully.');
     const [customer, ...others] = await list(acme.identity);
     assert.deepEqual(others, []);
-    assert.match(customer.time_stamp, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    assert.equal(customer.time_stamp.slice(0, 10), isoDay(new Date()));
+    // Stamped with the service's clock, in its local time.
+    assert.equal(customer.time_stamp, localTimestamp(NOW));
     assert.deepEqual(
       { ...customer, time_stamp: undefined },
       {

@@ -2,16 +2,29 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
-import { addDays, isoDay } from './dates';
+import { clockDay, fixClock, resetClock } from './clock';
+import { addDays } from './dates';
 import type { Reply } from './envelope';
 import { followUpList, meetingList, type FollowUpList } from './operations/dailyLists';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, type Fixture, type Identity, insertLead, makeFixture, type Rival } from './testing';
+import {
+  addRival,
+  type Fixture,
+  holdClock,
+  type Identity,
+  insertLead,
+  makeFixture,
+  type Rival,
+} from './testing';
 import { requireUser } from './users';
 
 const TODAY = '2026-03-10';
 
 type Row = Record<string, string>;
+
+// The service's day must not change between a list's rows and its request.
+const HELD = holdClock();
+after(resetClock);
 
 describe('daily work lists', () => {
   let f: Fixture;
@@ -259,32 +272,44 @@ describe('daily work lists', () => {
       (await f.call(key, body)).envelope.response[0];
     const KEYS: EndpointKey[] = ['today_followup', 'pending_followup', 'today_meeting'];
 
-    it('select on the service’s own day', async () => {
-      const live = await addRival(f.db, 'live');
-      const today = isoDay(new Date());
-      const yesterday = addDays(today, -1);
-      const due = await addLead(live, 'Due today');
-      await addFollowUp(due, live.identity, `${yesterday} 10:00`, `${today} 10:00`);
-      await addFollowUp(
-        await addLead(live, 'Overdue'),
-        live.identity,
-        `${addDays(today, -3)} 10:00`,
-        `${yesterday} 10:00`,
-      );
-      await addMeeting(due, live.identity, today, '10:00:00', '11:00:00');
-      const expected: Record<string, string[]> = {
-        today_followup: ['Due today'],
-        pending_followup: ['Overdue'],
-        today_meeting: ['Due today'],
-      };
-      for (const key of KEYS) {
-        const reply = await send(key, { ...live.identity, page: 1 });
-        assert.deepEqual(
-          (reply.data as Row[]).map((r) => r.company),
-          expected[key],
-          key,
-        );
-        assert.equal(reply.totalpage, 1, key);
+    it('select on the service’s own day, as its clock reads it', async () => {
+      // Today, and a day the clock was set to, years away from the real one.
+      const days: [string, Date][] = [
+        ['live', HELD],
+        ['moved', new Date(2031, 4, 20, 9, 0)],
+      ];
+      try {
+        for (const [tag, moment] of days) {
+          fixClock(moment);
+          const live = await addRival(f.db, tag);
+          const today = clockDay();
+          const yesterday = addDays(today, -1);
+          const due = await addLead(live, 'Due today');
+          await addFollowUp(due, live.identity, `${yesterday} 10:00`, `${today} 10:00`);
+          await addFollowUp(
+            await addLead(live, 'Overdue'),
+            live.identity,
+            `${addDays(today, -3)} 10:00`,
+            `${yesterday} 10:00`,
+          );
+          await addMeeting(due, live.identity, today, '10:00:00', '11:00:00');
+          const expected: Record<string, string[]> = {
+            today_followup: ['Due today'],
+            pending_followup: ['Overdue'],
+            today_meeting: ['Due today'],
+          };
+          for (const key of KEYS) {
+            const reply = await send(key, { ...live.identity, page: 1 });
+            assert.deepEqual(
+              (reply.data as Row[]).map((r) => r.company),
+              expected[key],
+              `${tag} ${key}`,
+            );
+            assert.equal(reply.totalpage, 1, `${tag} ${key}`);
+          }
+        }
+      } finally {
+        fixClock(HELD);
       }
     });
 

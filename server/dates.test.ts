@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { addDays, clockOfTwelveHour, daysBetween, displayMoment, twelveHourOf } from './dates';
+import { addDays, addMonths, clockOfTwelveHour, daysBetween, displayMoment, twelveHourOf } from './dates';
 
 describe('twelve-hour times', () => {
   it('reads the app’s "h:mm A" strictly and writes it back the same', () => {
@@ -64,5 +64,20 @@ describe('day arithmetic', () => {
       assert.equal(addDays(from, days), to, `${from} ${days}`);
       assert.equal(daysBetween(from, to), days, `${from} → ${to}`);
     }
+  });
+
+  it('steps by calendar months, keeping the day where the month has it and its last day otherwise', () => {
+    const cases: [string, number, string][] = [
+      ['2027-01-02', -1, '2026-12-02'],
+      ['2027-03-31', -1, '2027-02-28'],
+      ['2028-03-31', -1, '2028-02-29'],
+      ['2028-02-29', -12, '2027-02-28'],
+      ['2028-02-29', 12, '2029-02-28'],
+      ['2027-01-31', -13, '2025-12-31'],
+      ['2027-05-31', -23, '2025-06-30'],
+      ['2026-10-31', 1, '2026-11-30'],
+      ['2026-06-15', 0, '2026-06-15'],
+    ];
+    for (const [from, months, to] of cases) assert.equal(addMonths(from, months), to, `${from} ${months}`);
   });
 });

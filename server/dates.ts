@@ -63,6 +63,16 @@ export function addDays(iso: string, days: number): string {
   return isoDay(new Date(year, month - 1, day + days));
 }
 
+/**
+ * The stored day `months` calendar months after a stored day (before it, when negative); a day
+ * the other month does not have becomes its last (31 March, a month back, is 28 or 29 February).
+ */
+export function addMonths(iso: string, months: number): string {
+  const [year, month, day] = iso.split('-').map(Number);
+  const lastDay = new Date(year, month - 1 + months + 1, 0).getDate();
+  return isoDay(new Date(year, month - 1 + months, Math.min(day, lastDay)));
+}
+
 /** Whole days from one stored day to another (negative when `to` comes first). */
 export function daysBetween(from: string, to: string): number {
   const at = (iso: string): number => {

@@ -1,12 +1,15 @@
-import { addDays, isoDay } from './dates';
+import { clockDate } from './clock';
+import { addDays, addMonths, daysBetween, isoDay } from './dates';
 import { prng } from './random';
 import { indianAmount } from './amounts';
 import { type ClientColumns, formatSrno } from './leads';
 
 /**
  * The demo company's leads, made up from a fixed seed so every fresh database (and every test)
- * gets the same leads; only their dates follow today, so that every month of this year up to
- * today has some and none lies in the future.
+ * gets the same leads; only their dates follow today. Most lie in the twelve months up to today,
+ * a few on today itself, the rest in the twelve months before those, and none in the future, so
+ * that whatever the day, the financial year so far, this calendar year and the last one all
+ * have leads of every kind.
  */
 
 export const DEMO_PRODUCTS: readonly string[] = [
@@ -37,8 +40,17 @@ export const DEMO_LOSS_REASONS: readonly string[] = [
   'Requirement Changed',
 ];
 
-export const LEADS_THIS_YEAR = 120;
-export const LEADS_LAST_YEAR = 16;
+/** Leads in the twelve months up to today, the ones of today included. */
+export const LEADS_RECENT = 120;
+/** Leads in the twelve months before those. */
+export const LEADS_OLDER = 16;
+
+/**
+ * The statuses of the leads dated today, one of each: on the first day of a year or a financial
+ * year, the report of the period so far then has every status to show, an order among them.
+ */
+const TODAY_STATUSES: readonly string[] = ['0', '3', '1', '4', '2'];
+export const LEADS_TODAY = TODAY_STATUSES.length;
 
 /**
  * Who generated, holds and monitors a lead, as indexes of DEMO_ACCOUNTS (administrator,
@@ -214,7 +226,7 @@ const STATUS_WEIGHTS: readonly { code: string; weight: number }[] = [
 ];
 
 /** The demo leads, oldest first, numbered in that order. */
-export function demoLeads(today: Date = new Date()): DemoLead[] {
+export function demoLeads(today: Date = clockDate()): DemoLead[] {
   // Dates draw from their own stream, so everything else is the same whatever day it is.
   const random = prng(20240117);
   const randomDay = prng(7);
@@ -234,28 +246,33 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
   const mobile = (): string =>
     `${pick(['9', '8', '7'])}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
 
-  const year = today.getFullYear();
+  // Month-long spans back from today: span 0 ends today, span 1 a month earlier, and so on;
+  // each is a whole month long, whatever day of the month it is.
+  const spanOf = (k: number): { first: string; last: string } => ({
+    first: addDays(addMonths(todayIso, -(k + 1)), 1),
+    last: addMonths(todayIso, -k),
+  });
+  const dayIn = ({ first, last }: { first: string; last: string }): string =>
+    addDays(first, Math.floor(randomDay() * (daysBetween(first, last) + 1)));
+
   const dates: string[] = [];
-  // Every month of this year up to today gets a share (an uneven one, so the dashboard's trend
-  // has a shape), each lead on a day not after today.
-  const months = today.getMonth() + 1;
-  const weights = Array.from({ length: months }, (_, m) => 3 + ((m * 5) % 7));
+  // The twelve spans up to today share the recent leads unevenly, by the calendar month each
+  // ends in, so the dashboard's trend has a shape; oldest span first.
+  const recent = Array.from({ length: 12 }, (_, i) => 11 - i);
+  const weights = recent.map((k) => {
+    const month = Number(spanOf(k).last.slice(5, 7)) - 1;
+    return 3 + ((month * 5) % 7);
+  });
   const totalWeight = weights.reduce((sum, w) => sum + w, 0);
-  const monthOf = (i: number): number => {
+  const spread = LEADS_RECENT - LEADS_TODAY;
+  const spanAt = (i: number): number => {
     let reached = 0;
-    const share = (i * totalWeight) / LEADS_THIS_YEAR;
-    return weights.findIndex((w) => share < (reached += w));
+    const share = (i * totalWeight) / spread;
+    return recent[weights.findIndex((w) => share < (reached += w))];
   };
-  for (let i = 0; i < LEADS_THIS_YEAR; i++) {
-    const month = monthOf(i);
-    const lastDay = month === today.getMonth() ? today.getDate() : new Date(year, month + 1, 0).getDate();
-    dates.push(isoDay(new Date(year, month, 1 + Math.floor(randomDay() * lastDay))));
-  }
-  for (let i = 0; i < LEADS_LAST_YEAR; i++) {
-    const month = Math.floor(randomDay() * 12);
-    const lastDay = new Date(year - 1, month + 1, 0).getDate();
-    dates.push(isoDay(new Date(year - 1, month, 1 + Math.floor(randomDay() * lastDay))));
-  }
+  for (let i = 0; i < spread; i++) dates.push(dayIn(spanOf(spanAt(i))));
+  for (let i = 0; i < LEADS_TODAY; i++) dates.push(todayIso);
+  for (let i = 0; i < LEADS_OLDER; i++) dates.push(dayIn(spanOf(12 + Math.floor(randomDay() * 12))));
   dates.sort();
 
   return dates.map((idate, i): DemoLead => {
@@ -271,7 +288,10 @@ export function demoLeads(today: Date = new Date()): DemoLead[] {
     const owner = person();
     const place = weighted(PLACES);
     const [gen_by, assign_to, monitor_by] = TEAMS[i % TEAMS.length];
-    const status = weighted(STATUS_WEIGHTS).code;
+    // The last few are today's own (a lead of the recent spans may fall on today as well).
+    const drawn = weighted(STATUS_WEIGHTS).code;
+    const todayTurn = i - (dates.length - LEADS_TODAY);
+    const status = todayTurn >= 0 ? TODAY_STATUSES[todayTurn] : drawn;
     const amount = (25 + Math.floor(random() * 975)) * 1000;
     const contactCount = 1 + Math.floor(random() * 3);
     // An order comes within about six weeks of the lead, and never after today.

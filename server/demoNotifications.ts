@@ -27,12 +27,17 @@ function momentOf(stored: string): Date {
   return new Date(year, month - 1, day, hour, minute);
 }
 
-/** `names` holds the accounts' full names, in DEMO_ACCOUNTS order; sorted oldest first. */
+/**
+ * `names` holds the accounts' full names, in DEMO_ACCOUNTS order; sorted oldest first. A lead is
+ * given at 9:45 on its day, or at `now` when that has not come yet; none is after `now`.
+ */
 export function demoNotifications(
   leads: readonly DemoLead[],
   followUps: readonly DemoFollowUp[],
   names: readonly string[],
+  now: Date,
 ): DemoNotification[] {
+  const notLater = (at: Date): Date => (at > now ? now : at);
   const all = names.flatMap((_, user) => {
     const assigned = leads.flatMap((lead, index) =>
       lead.assign_to === user && lead.gen_by !== user
@@ -40,7 +45,7 @@ export function demoNotifications(
             {
               lead: index,
               msg: assignedMessage(lead.srno, lead.company),
-              at: momentOf(`${lead.idate} 09:45`),
+              at: notLater(momentOf(`${lead.idate} 09:45`)),
             },
           ]
         : [],
@@ -50,7 +55,7 @@ export function demoNotifications(
       .map((f) => ({
         lead: f.lead,
         msg: followUpMessage(names[f.executive], leads[f.lead].srno, leads[f.lead].company),
-        at: momentOf(f.fdate),
+        at: notLater(momentOf(f.fdate)),
       }));
     const latest = [...assigned, ...followedUp].sort((a, b) => a.at.getTime() - b.at.getTime()).slice(-KEPT);
     return latest.map((n, i) => ({ ...n, user, read: i < latest.length - UNREAD }));

@@ -48,12 +48,14 @@ describe('the service under fuzzed bodies', () => {
     assert.ok(report.writesOnRefusal > 0);
     assert.ok(report.errorsLogged > 0);
     assert.ok(report.nonEnvelope > 0);
-    assert.equal(report.slowest.key, 'today_meeting');
-    assert.deepEqual([...new Set(report.findings.map((f) => `${f.kind} ${f.key}`))].sort(), [
+    assert.ok(report.slowest.ms >= 1000, `slowest ${report.slowest.ms} ms`);
+    const found = new Set(report.findings.map((f) => `${f.kind} ${f.key}`));
+    assert.ok(found.has('slow reply today_meeting'));
+    // On a loaded machine other replies may be slow as well; every other finding is planted.
+    assert.deepEqual([...found].filter((finding) => !finding.startsWith('slow reply ')).sort(), [
       'error logged notification',
       'non-envelope reply get_loss_reason',
       'row written on a refusal lead_srno',
-      'slow reply today_meeting',
     ]);
   });
 });

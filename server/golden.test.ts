@@ -1,23 +1,45 @@
 /**
- * The replies of every operation on the seeded demo data, on a fixed day, compared with the
- * ones kept in golden/demo.json. A change of engine, query or index must not change one byte
- * of what a client reads. `CRM_GOLDEN_WRITE=1` writes the file afresh (only do that when a
+ * The replies of every operation on the seeded demo data, on a fixed day (the service's clock
+ * stands at it), compared with the ones kept in golden/demo.json. A change of engine, query or
+ * index must not change one byte of what a client reads. `CRM_GOLDEN_WRITE=1` writes the file afresh (only do that when a
  * reply is meant to change, and say why in the commit).
  */
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it, mock } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
+import { fixClock, resetClock } from './clock';
 import type { Envelope } from './envelope';
 import { makeFixture, TEST_PASSWORD, type Fixture, type Identity } from './testing';
 
 const GOLDEN_FILE = join(__dirname, 'golden', 'demo.json');
 const WRITE = process.env.CRM_GOLDEN_WRITE === '1';
 
-// A Monday in the middle of the seeded year, in the morning: the daily lists have entries.
+// A Monday morning, in the service's own zone, whatever that is: the seed, the daily lists and
+// every stamp follow its local day and time, so the replies are the same in every zone.
 const TODAY = new Date(2026, 5, 15, 10, 30, 0);
+
+/**
+ * A field the app sends as the milliseconds of a local moment (the lead search's dates), which
+ * differ from zone to zone; the file keeps the local moment it names instead.
+ */
+class LocalMoment {
+  constructor(readonly at: Date) {}
+  get sent(): string {
+    return String(this.at.getTime());
+  }
+  get kept(): string {
+    const { at } = this;
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `<local ${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())} in ms>`;
+  }
+}
+const fieldsAs = (fields: Record<string, unknown>, as: 'sent' | 'kept') =>
+  Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [name, value instanceof LocalMoment ? value[as] : value]),
+  );
 
 type Exchange = { key: EndpointKey; as: string; body: Record<string, unknown>; reply: unknown };
 
@@ -51,9 +73,9 @@ describe('replies on the demo data', () => {
   const users: Record<string, Identity> = {};
 
   async function ask(as: string, key: EndpointKey, fields: Record<string, unknown> = {}): Promise<Envelope> {
-    const body = { ...users[as], ...fields };
+    const body = { ...users[as], ...fieldsAs(fields, 'sent') };
     const { envelope } = await f.call(key, body);
-    exchanges.push({ key, as, body: fields, reply: stable(envelope) });
+    exchanges.push({ key, as, body: fieldsAs(fields, 'kept'), reply: stable(envelope) });
     return envelope;
   }
 
@@ -65,7 +87,7 @@ describe('replies on the demo data', () => {
   }
 
   before(async () => {
-    mock.timers.enable({ apis: ['Date'], now: TODAY });
+    fixClock(TODAY);
     f = await makeFixture();
     users.admin = await f.identity('admin@example.com');
     users.manager = await f.identity('manager@example.com');
@@ -73,7 +95,7 @@ describe('replies on the demo data', () => {
   });
   after(async () => {
     await f.close();
-    mock.timers.reset();
+    resetClock();
   });
 
   it('answers as it always has', async () => {
@@ -86,6 +108,8 @@ describe('replies on the demo data', () => {
       { from_date: '01-04-2025', end_date: '31-03-2026' },
       { from_date: '01-01-2026', end_date: '15-06-2026' },
       { from_date: '15-06-2026', end_date: '01-01-2026' },
+      // The app's own period: the financial year so far.
+      { from_date: '01-04-2026', end_date: '15-06-2026' },
     ];
     const leadsOf: Record<string, string[]> = {};
     for (const as of ['admin', 'manager', 'sales']) {
@@ -132,7 +156,7 @@ describe('replies on the demo data', () => {
         { search_cmobile: '9' },
         { search_status: '3' },
         { search_status: '0', search_company: 'e' },
-        { search_from: String(new Date(2026, 0, 1).getTime()), search_to: String(TODAY.getTime()) },
+        { search_from: new LocalMoment(new Date(2026, 0, 1)), search_to: new LocalMoment(TODAY) },
         { search_source: sources[0]?.id, search_product: products[0]?.id },
         { search_assign_to: employees[0]?.employee_id, search_monitor_by: employees[1]?.employee_id },
         { search_generated_by: employees[2]?.employee_id, search_country_id: countries[0]?.id },

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
+import { fixClock, resetClock } from './clock';
+import { addMonths } from './dates';
 import { forgetKeptFigures } from './figures';
 import { type Fixture, type Identity, insertLead, makeFixture } from './testing';
 
@@ -16,6 +18,11 @@ const REPORTS: [EndpointKey, object][] = [
   ['loss_for_dashboard', { loss_for: '' }],
 ];
 
+// Seeded on a day inside a month, so that the seed's span of days, the period below, starts and
+// ends inside one.
+fixClock(new Date(2026, 6, 9, 15, 0));
+after(resetClock);
+
 // The figures of each month are kept until a change to that month's leads moves its version on;
 // after any change, the kept figures must equal figures added up afresh.
 describe('figures kept per month', () => {
@@ -23,6 +30,8 @@ describe('figures kept per month', () => {
   let admin: Identity;
   let sales: Identity;
   let period: { from_date: string; end_date: string };
+  /** The period's last day, as stored. */
+  let lastDay: string;
   let companyId: number;
 
   before(async () => {
@@ -37,6 +46,7 @@ describe('figures kept per month', () => {
       .executeTakeFirstOrThrow();
     // Both ends fall inside a month, so parts of months are kept as well as whole ones.
     period = { from_date: display(span.first), end_date: display(span.last) };
+    lastDay = span.last;
   });
   after(() => f.close());
 
@@ -105,12 +115,13 @@ describe('figures kept per month', () => {
     ],
     [
       'the day, to another month',
-      ({ id, idate }) =>
-        f.db
-          .updateTable('leads')
-          .set({ idate: `${idate.slice(0, 5)}${idate.slice(5, 7) === '06' ? '07' : '06'}-15` })
-          .where('id', '=', id)
-          .execute(),
+      ({ id, idate }) => {
+        // The 15th of the next month, or of the one before where that is past the period: the
+        // lead stays in the period, so that the changes after this one show in it.
+        const next = `${addMonths(idate, 1).slice(0, 8)}15`;
+        const day = next <= lastDay ? next : `${addMonths(idate, -1).slice(0, 8)}15`;
+        return f.db.updateTable('leads').set({ idate: day }).where('id', '=', id).execute();
+      },
     ],
     ['a product taken off', ({ id }) => f.db.deleteFrom('lead_products').where('lead_id', '=', id).execute()],
     [

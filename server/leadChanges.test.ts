@@ -3,14 +3,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
+import { LEADS_OLDER, LEADS_RECENT } from './demoLeads';
 import { SOMETHING_WENT_WRONG, type Reply } from './envelope';
 import { CONTACTS_MALFORMED } from './operations/saveLead';
 import { DEMO_ACCOUNTS } from './seed';
 import { countRows, addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
 
 const [admin, manager, sales] = DEMO_ACCOUNTS;
-const SEEDED = LEADS_THIS_YEAR + LEADS_LAST_YEAR;
+const SEEDED = LEADS_RECENT + LEADS_OLDER;
 const TABLES = ['leads', 'lead_contacts', 'lead_products'] as const;
 
 describe('adding, editing and deleting leads', () => {

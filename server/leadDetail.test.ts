@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { EndpointKey } from '../protocol/endpointKeys';
+import { resetClock } from './clock';
 import { addDays, displayDay, isoDay } from './dates';
 import type { Reply } from './envelope';
 import { DEMO_ACCOUNTS } from './seed';
-import { addRival, makeFixture, type Fixture, type Identity, type Rival } from './testing';
+import { addRival, holdClock, makeFixture, type Fixture, type Identity, type Rival } from './testing';
 
 const [admin, manager, sales] = DEMO_ACCOUNTS;
 const FIVE_STATUSES = [
@@ -24,6 +25,10 @@ function leaves(value: unknown, path = 'data'): [string, unknown][] {
   }
   return [[path, value]];
 }
+
+// Orders are of today and tomorrow, by the service's clock, which stands still meanwhile.
+const TODAY = isoDay(holdClock());
+after(resetClock);
 
 describe('lead details and status changes', () => {
   let f: Fixture;
@@ -345,8 +350,8 @@ describe('lead details and status changes', () => {
   });
 
   describe('change_lead_status', () => {
-    const today = displayDay(isoDay(new Date()));
-    const tomorrow = displayDay(addDays(isoDay(new Date()), 1));
+    const today = displayDay(TODAY);
+    const tomorrow = displayDay(addDays(TODAY, 1));
     const change = (leadId: string, fields: object, identity = who[admin.emailid]) =>
       send('change_lead_status', {
         ...identity,
@@ -423,10 +428,7 @@ describe('lead details and status changes', () => {
       const reply = await change(leadId, { lead_status: '3', order_amount: '1,25,000', order_date: today });
       assert.equal(reply.message, 'Lead status changed successfully.');
       const row = (await leadRow(leadId))!;
-      assert.deepEqual(
-        [row.status, row.received_order_amount, row.order_date],
-        ['3', '1,25,000', isoDay(new Date())],
-      );
+      assert.deepEqual([row.status, row.received_order_amount, row.order_date], ['3', '1,25,000', TODAY]);
       const record = await detail(who[admin.emailid], leadId);
       assert.deepEqual([record.received_order_amount, record.status_array], ['1,25,000', []]);
       for (const lead_status of ['1', '3', '4']) {

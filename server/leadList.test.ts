@@ -248,9 +248,13 @@ describe('lead list', () => {
     const india = await id('countries', 'India');
     const karnataka = await id('states', 'Karnataka');
     const pune = await id('cities', 'Pune');
-    // A day in the middle of the listing, sent as moments late and early within the day.
-    const fromDay = leads[Math.floor(leads.length * 0.6)].idate;
-    const toDay = leads[Math.floor(leads.length * 0.3)].idate;
+    // Days well inside the listing's (newest first), however the seed spread its leads: each
+    // leaves out some leads, of days after or before it. Sent as moments late and early within
+    // the day.
+    const days = [...new Set(leads.map((l) => l.idate))];
+    assert.ok(days.length >= 4, days.join(' '));
+    const fromDay = days[Math.floor(days.length * 0.6)];
+    const toDay = days[Math.max(1, Math.floor(days.length * 0.3))];
     const includes = (a: string, b: string) => a.toLowerCase().includes(b.toLowerCase());
 
     const cases: [string, Record<string, unknown>, (l: Lead) => boolean][] = [

@@ -5,6 +5,8 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 import { createApp } from './app';
+import { clockDate, clockOffset, clockSettingFrom, runClockFrom, runClockWithOffset } from './clock';
+import { localTimestamp } from './dates';
 import { openStore, type Store, type StoreOptions } from './db';
 import { listeningUrl, originOf } from './guard';
 import { DEFAULT_DEMO_PASSWORD, demoSignInLines, seedIfEmpty } from './seed';
@@ -60,6 +62,22 @@ function storeFrom(env: NodeJS.ProcessEnv): StoreOptions {
   };
 }
 
+/**
+ * The workers' clock offset, as the primary resolved it from CRM_CLOCK: workers that start
+ * later (a replaced one) then read the same present as the first ones, not one moved by their
+ * own start.
+ */
+const CLOCK_OFFSET_ENV = 'CRM_CLOCK_OFFSET_MS';
+
+function clockOffsetFrom(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const offset = Number(value);
+  if (value.trim() === '' || !Number.isSafeInteger(offset)) {
+    throw new Error(`${CLOCK_OFFSET_ENV} must be a whole number of milliseconds, got "${value}".`);
+  }
+  return offset;
+}
+
 function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = portFrom(env.PORT);
   const host = env.HOST ?? '127.0.0.1';
@@ -70,6 +88,8 @@ function settingsFrom(env: NodeJS.ProcessEnv) {
     listen,
     store: storeFrom(env),
     processes: countFrom('CRM_PROCESSES', env.CRM_PROCESSES, 1),
+    // The present the service starts at (it runs on from there); the real clock when unset.
+    clock: clockSettingFrom(env.CRM_CLOCK),
     uploadsDir: resolve(env.CRM_UPLOADS ?? 'data/uploads'),
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: webRootFrom(env.WEB_ROOT),
@@ -94,6 +114,12 @@ function warnAbout(settings: Settings): void {
     );
   }
   if (acceptUnsigned) console.warn('CRM_ACCEPT_UNSIGNED=1: requests without a session token are answered.');
+  if (settings.clock !== undefined) {
+    const now = clockDate();
+    console.warn(
+      `CRM_CLOCK: the service's clock reads ${now.toISOString()} (${localTimestamp(now)} here) and runs on from there.`,
+    );
+  }
 }
 
 /** Brings the database up to date and fills an empty one with the demo; true when it seeded. */
@@ -102,7 +128,7 @@ async function prepare(settings: Settings, store: Store): Promise<boolean> {
     store.db,
     settings.demoPassword,
     undefined,
-    new Date(),
+    clockDate(),
     settings.uploadsDir,
   );
   await sweepUploads(store.db, settings.uploadsDir);
@@ -184,6 +210,8 @@ async function runPrimary(settings: Settings): Promise<void> {
     await store.close();
   }
 
+  // Every worker, a replaced one too, runs on the clock as resolved here.
+  const fork = () => cluster.fork({ [CLOCK_OFFSET_ENV]: String(clockOffset()) });
   const listened = new WeakSet<Worker>();
   let announced = false;
   let stopping = false;
@@ -219,11 +247,11 @@ async function runPrimary(settings: Settings): Promise<void> {
       return;
     }
     console.error(`A service process stopped (${how}); starting another.`);
-    cluster.fork();
+    fork();
   });
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
-  for (let i = 0; i < settings.processes; i++) cluster.fork();
+  for (let i = 0; i < settings.processes; i++) fork();
 }
 
 /** A worker of several: the primary has prepared the database, so it only opens it. */
@@ -233,7 +261,13 @@ async function runWorker(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = settingsFrom(process.env);
-  if (cluster.isWorker) return runWorker(settings);
+  if (cluster.isWorker) {
+    const offset = clockOffsetFrom(process.env[CLOCK_OFFSET_ENV]);
+    if (offset !== undefined) runClockWithOffset(offset);
+    else if (settings.clock !== undefined) runClockFrom(settings.clock);
+    return runWorker(settings);
+  }
+  if (settings.clock !== undefined) runClockFrom(settings.clock);
 
   if ('file' in settings.store) mkdirSync(dirname(settings.store.file), { recursive: true });
   mkdirSync(settings.uploadsDir, { recursive: true });

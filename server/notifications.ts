@@ -1,3 +1,4 @@
+import { clockDate } from './clock';
 import type { Db } from './schema';
 import type { UserRow } from './users';
 
@@ -48,7 +49,7 @@ export async function writeNotification(db: Db, notice: NewNotification): Promis
       msg: notice.msg,
       nurl: leadLink(notice.leadId),
       status: notice.read ? '1' : '0',
-      created_at: utcStamp(notice.at ?? new Date()),
+      created_at: utcStamp(notice.at ?? clockDate()),
     })
     .execute();
 }

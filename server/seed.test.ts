@@ -10,10 +10,13 @@ import { sql } from 'kysely';
 import { isPostgres, type Db } from './db';
 import { hashPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
-import { addDays, isoDay } from './dates';
+import { clockDate } from './clock';
+import { addDays, addMonths, isoDay, localTimestamp } from './dates';
 import { demoActivities } from './demoActivities';
+import { demoCustomers } from './demoCustomers';
 import { indianAmount } from './amounts';
-import { demoLeads, LEADS_LAST_YEAR, LEADS_THIS_YEAR } from './demoLeads';
+import { demoLeads, LEADS_OLDER, LEADS_RECENT, LEADS_TODAY } from './demoLeads';
+import { demoNotifications } from './demoNotifications';
 import { isValidEmail } from '../protocol/email';
 import { openTestStore, TEST_COST, TEST_PASSWORD } from './testing';
 
@@ -169,13 +172,14 @@ describe('seedIfEmpty', () => {
     const tables = ['companies', 'users', 'countries', 'states', 'cities', ...LEAD_TABLES];
     // The first fails on the last account, after locations, the company and the other accounts
     // went in; the second on the very last row.
+    const today = clockDate();
     const failures: [timing: 'BEFORE' | 'AFTER', table: string, when: string][] = [
       ['BEFORE', 'users', "NEW.urole = '3'"],
-      ['AFTER', 'lead_quotations', `NEW.id = ${demoActivities(demoLeads(), new Date()).quotations.length}`],
+      ['AFTER', 'lead_quotations', `NEW.id = ${demoActivities(demoLeads(today), today).quotations.length}`],
     ];
     for (const [timing, table, when] of failures) {
       const restore = await failInserts(db, timing, table, when);
-      await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST, new Date(), uploadsDir), /disk on fire/);
+      await assert.rejects(seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today, uploadsDir), /disk on fire/);
       await restore();
       assert.deepEqual(
         await countAll(db, tables),
@@ -186,9 +190,10 @@ describe('seedIfEmpty', () => {
     }
   });
 
-  it('seeds the demo leads across every status and every month of this year up to today', async () => {
-    // Late in a month, so the current month is only partly past.
+  it('seeds the demo leads across every status, over the two years up to today and on today itself', async () => {
+    // Early in a month, so the month-long spans back from today cross the calendar's months.
     const today = new Date(2026, 6, 9, 15, 0);
+    const todayIso = isoDay(today);
     await seedIfEmpty(db, TEST_PASSWORD, TEST_COST, today);
     const leads = (
       await sql<SeededLead>`
@@ -197,21 +202,20 @@ describe('seedIfEmpty', () => {
                (SELECT COUNT(*) FROM lead_loss_reasons r WHERE r.lead_id = l.id) AS reasons
           FROM leads l ORDER BY l.id`.execute(db)
     ).rows;
-    assert.equal(leads.length, LEADS_THIS_YEAR + LEADS_LAST_YEAR);
+    assert.equal(leads.length, LEADS_RECENT + LEADS_OLDER);
     assert.ok(leads.length >= 120);
 
-    const thisYear = leads.filter((l) => l.idate.startsWith('2026-'));
-    assert.equal(thisYear.length, LEADS_THIS_YEAR);
-    assert.deepEqual([...new Set(thisYear.map((l) => l.idate.slice(5, 7)))].sort(), [
-      '01',
-      '02',
-      '03',
-      '04',
-      '05',
-      '06',
-      '07',
-    ]);
-    assert.ok(leads.every((l) => l.idate <= isoDay(today) && l.idate >= '2025-01-01'));
+    // Month-long spans back from today: every one of the twelve up to today has leads, and
+    // those hold the recent ones; the older ones lie in the twelve before.
+    const span = (k: number) => (l: SeededLead) =>
+      l.idate > addMonths(todayIso, -(k + 1)) && l.idate <= addMonths(todayIso, -k);
+    for (let k = 0; k < 12; k++) assert.ok(leads.some(span(k)), `span ${k}`);
+    const recent = leads.filter((l) => l.idate > addMonths(todayIso, -12));
+    assert.equal(recent.length, LEADS_RECENT);
+    assert.ok(leads.every((l) => l.idate <= todayIso && l.idate > addMonths(todayIso, -24)));
+    const ofToday = leads.filter((l) => l.idate === todayIso);
+    assert.ok(ofToday.length >= LEADS_TODAY);
+    assert.deepEqual([...new Set(ofToday.map((l) => l.status))].sort(), ['0', '1', '2', '3', '4']);
     // Numbered in date order.
     assert.deepEqual(
       leads.map((l) => l.idate),
@@ -331,6 +335,99 @@ describe('seedIfEmpty', () => {
   it('refuses an empty demo password', async () => {
     await assert.rejects(seedIfEmpty(db, ''), /must not be empty/);
     assert.equal(await count(db, 'users'), 0);
+  });
+});
+
+describe('the demo data on any day', () => {
+  // The app's default report is the financial year so far (from 1 April), its year charts the
+  // calendar year; the first moments of either are the leanest.
+  const moments: [string, Date][] = [
+    ['new year, just after midnight', new Date(2027, 0, 1, 0, 5)],
+    ['2 January, in the morning', new Date(2027, 0, 2, 9, 30)],
+    ['a leap day', new Date(2028, 1, 29, 12, 0)],
+    ['the financial year’s last minutes', new Date(2027, 2, 31, 23, 55)],
+    ['the financial year’s first minutes', new Date(2027, 3, 1, 0, 5)],
+    ['a half year’s end', new Date(2027, 8, 30, 18, 0)],
+    ['the year’s last minutes', new Date(2027, 11, 31, 23, 55)],
+    ...Array.from({ length: 12 }, (_, m): [string, Date] => [
+      `1 of month ${m + 1}`,
+      new Date(2028, m, 1, 0, 5),
+    ]),
+  ];
+  const STATUSES = ['0', '1', '2', '3', '4'];
+  const OPEN = ['0', '1', '2'];
+
+  it('has every status in the financial year so far, this calendar year and the last one', () => {
+    for (const [label, now] of moments) {
+      const today = isoDay(now);
+      const year = now.getFullYear();
+      const leads = demoLeads(now);
+      const statusesWithin = (from: string, to: string) =>
+        [...new Set(leads.filter((l) => l.idate >= from && l.idate <= to).map((l) => l.status))].sort();
+      const yearStart = `${now.getMonth() >= 3 ? year : year - 1}-04-01`;
+      assert.deepEqual(statusesWithin(yearStart, today), STATUSES, `${label}: financial year`);
+      assert.deepEqual(statusesWithin(`${year}-01-01`, today), STATUSES, `${label}: this year`);
+      assert.deepEqual(
+        statusesWithin(`${year - 1}-01-01`, `${year - 1}-12-31`),
+        STATUSES,
+        `${label}: last year`,
+      );
+      assert.deepEqual(statusesWithin(today, today), STATUSES, `${label}: today`);
+    }
+  });
+
+  it('gives every account follow-ups due today and overdue, and meetings today', () => {
+    for (const [label, now] of moments) {
+      const today = isoDay(now);
+      const leads = demoLeads(now);
+      const { followUps, meetings } = demoActivities(leads, now);
+      // The lists read each lead's latest follow-up.
+      const latest = new Map<number, { fdate: string; due: string }>();
+      for (const f of followUps) {
+        if (f.fdate >= (latest.get(f.lead)?.fdate ?? ''))
+          latest.set(f.lead, { fdate: f.fdate, due: f.nfdate.slice(0, 10) });
+      }
+      for (const [account] of DEMO_ACCOUNTS.entries()) {
+        const sees = (lead: number) =>
+          [leads[lead].gen_by, leads[lead].assign_to, leads[lead].monitor_by].includes(account);
+        const open = [...latest].filter(([lead]) => sees(lead) && OPEN.includes(leads[lead].status));
+        const name = `${label}, ${DEMO_ACCOUNTS[account].emailid}`;
+        assert.ok(
+          open.some(([, f]) => f.due === today),
+          `${name}: due today`,
+        );
+        assert.ok(
+          open.some(([, f]) => f.due < today),
+          `${name}: overdue`,
+        );
+        assert.ok(
+          meetings.some((m) => m.mdate === today && sees(m.lead)),
+          `${name}: meeting today`,
+        );
+      }
+    }
+  });
+
+  it('dates nothing that has taken place after the moment of seeding', () => {
+    for (const [label, now] of moments) {
+      const today = isoDay(now);
+      const stamp = localTimestamp(now);
+      const leads = demoLeads(now);
+      const activities = demoActivities(leads, now);
+      const names = DEMO_ACCOUNTS.map((a) => a.fname);
+      const late = [
+        ...leads.filter((l) => l.idate > today || l.order_date > today).map((l) => `lead ${l.srno}`),
+        ...activities.followUps.filter((f) => `${f.fdate}:00` > stamp).map((f) => `follow-up ${f.fdate}`),
+        ...activities.quotations.filter((q) => q.qdate > today).map((q) => `quotation ${q.qdate}`),
+        ...demoNotifications(leads, activities.followUps, names, now)
+          .filter((n) => n.at > now)
+          .map((n) => `notice ${n.at.toString()}`),
+        ...demoCustomers(leads, now)
+          .filter((c) => c.timeStamp > stamp)
+          .map((c) => `customer ${c.timeStamp}`),
+      ];
+      assert.deepEqual(late, [], label);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { batchesOf, insertAll } from './batches';
+import { clockDate } from './clock';
 import { clientKey } from './customers';
 import { displayDay } from './dates';
 import type { Db } from './db';
@@ -245,10 +246,11 @@ async function seedCustomersAndNotifications(
   users: readonly number[],
   leads: readonly DemoLead[],
   activities: DemoActivities,
+  now: Date,
 ): Promise<void> {
   // A repeat order of a client makes no second customer: the first lead keeps it.
   const clients = new Map<string, DemoCustomer>();
-  for (const c of demoCustomers(leads)) {
+  for (const c of demoCustomers(leads, now)) {
     const key = clientKey(leads[c.lead].company);
     if (!clients.has(key)) clients.set(key, c);
   }
@@ -286,7 +288,7 @@ async function seedCustomersAndNotifications(
   await insertAll(db, 'customer_contacts', customerContacts);
 
   const names = DEMO_ACCOUNTS.map((a) => `${a.fname} ${a.lname}`);
-  const notices = demoNotifications(leads, activities.followUps, names).map((n) => ({
+  const notices = demoNotifications(leads, activities.followUps, names, now).map((n) => ({
     user_id: users[n.user],
     lead_id: leadIds[n.lead],
     msg: n.msg,
@@ -344,6 +346,7 @@ async function seedAll(
   leads: readonly DemoLead[],
   activities: DemoActivities,
   documents: readonly string[],
+  now: Date,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx): Promise<boolean> => {
     // Another process may have seeded since the check before hashing.
@@ -414,14 +417,15 @@ async function seedAll(
     const userIds = DEMO_ACCOUNTS.map((account) => idOf(userOf, account.emailid));
     const leadIds = await seedLeads(trx, companyId, ids, userIds, leads);
     await seedActivities(trx, leadIds, userIds, activities, documents);
-    await seedCustomersAndNotifications(trx, companyId, leadIds, userIds, leads, activities);
+    await seedCustomersAndNotifications(trx, companyId, leadIds, userIds, leads, activities, now);
     return true;
   });
 }
 
 /**
  * Fills a database that has no users yet with the demo company, locations, accounts, pick
- * lists, leads and their activities (dated around `today`), customers and notifications, and,
+ * lists, leads and their activities, customers and notifications, dated around `today` (the
+ * moment of seeding, the service's clock by default: nothing that has taken place is later), and,
  * given `uploadsDir`, the quotations' documents. Returns whether it seeded. Everything is
  * written in one transaction, so a failure leaves the database as empty as it was (and no
  * documents behind), and the next start simply tries again.
@@ -430,7 +434,7 @@ export async function seedIfEmpty(
   db: Db,
   password: string,
   cost?: PasswordCost,
-  today: Date = new Date(),
+  today: Date = clockDate(),
   uploadsDir?: string,
 ): Promise<boolean> {
   if (!password) throw new Error('The demo password must not be empty.');
@@ -448,7 +452,7 @@ export async function seedIfEmpty(
 
   let seeded: boolean;
   try {
-    seeded = await seedAll(db, hashes, leads, activities, documents);
+    seeded = await seedAll(db, hashes, leads, activities, documents, today);
   } catch (error) {
     await discardDocuments();
     // A process that seeded at the same moment makes this one's rows clash with its own.

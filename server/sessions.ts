@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { clockNow } from './clock';
 import type { Db } from './schema';
 
 export { SESSION_ENDED } from '../protocol/session';
@@ -17,7 +18,7 @@ function hashOf(token: string): string {
 }
 
 /** A new session for the user: 256 random bits, handed out once. */
-export async function issueSession(db: Db, userId: number, now: number = Date.now()): Promise<string> {
+export async function issueSession(db: Db, userId: number, now: number = clockNow()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -33,7 +34,7 @@ export async function issueSession(db: Db, userId: number, now: number = Date.no
 export async function sessionUser(
   db: Db,
   token: string,
-  now: number = Date.now(),
+  now: number = clockNow(),
 ): Promise<number | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const hash = hashOf(token);

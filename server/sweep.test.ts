@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { clockDate, clockNow, fixClock, resetClock } from './clock';
 import { DEMO_ACCOUNTS } from './seed';
 import { sweepUploads, SWEEP_MIN_AGE_MS } from './sweep';
 import { makeFixture, type Fixture } from './testing';
@@ -18,7 +27,9 @@ describe('sweepUploads', () => {
   });
   after(() => f.close());
 
-  const later = (ms = SWEEP_MIN_AGE_MS) => new Date(Date.now() + ms);
+  // Ages are by the service's clock, which also dates the files the service writes; the files
+  // written here are dated by it too.
+  const later = (ms = SWEEP_MIN_AGE_MS) => new Date(clockNow() + ms);
   const seedDocuments = async () =>
     (
       await f.db.selectFrom('lead_quotations').select('attachment').where('attachment', '<>', '').execute()
@@ -38,6 +49,26 @@ describe('sweepUploads', () => {
 
     assert.deepEqual(await sweepUploads(f.db, f.uploadsDir, later()), { removed: [temp], restored: [] });
     assert.deepEqual(readdirSync(f.uploadsDir).sort(), [...documents].sort());
+  });
+
+  it('dates what it writes by the service’s clock, so a clock set days apart from the real one sweeps alike', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    for (const moment of [clockNow() - 3 * day, clockNow() + 3 * day]) {
+      fixClock(moment);
+      try {
+        const staged = await stageUpload(f.uploadsDir, PDF, 'pdf');
+        const temp = `${TEMP_PREFIX}${staged.name}`;
+        assert.equal(
+          Math.floor(statSync(join(f.uploadsDir, temp)).mtimeMs / 1000),
+          Math.floor(moment / 1000),
+        );
+        assert.deepEqual(await sweepUploads(f.db, f.uploadsDir), { removed: [], restored: [] });
+        fixClock(moment + SWEEP_MIN_AGE_MS);
+        assert.deepEqual(await sweepUploads(f.db, f.uploadsDir), { removed: [temp], restored: [] });
+      } finally {
+        resetClock();
+      }
+    }
   });
 
   it('keeps what rows name and what is not its own, and finishes a rename the stop cut off', async () => {
@@ -70,7 +101,7 @@ describe('sweepUploads', () => {
       ['.DS_Store', hour, true],
       [`${TEMP_PREFIX}notes.txt`, hour, true],
     ];
-    const now = new Date();
+    const now = clockDate();
     for (const [file, age] of files) {
       writeFileSync(join(f.uploadsDir, file), file);
       const at = new Date(now.getTime() - age);

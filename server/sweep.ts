@@ -1,12 +1,14 @@
 import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { clockDate } from './clock';
 import type { Db } from './schema';
 import { isGeneratedName, storedNameOfTemp } from './uploads';
 
 /**
  * Files younger than this are left alone: they may belong to a request still under way (e.g. of
- * another instance on the same folder).
+ * another instance on the same folder). Ages are by the service's clock, which also dates the
+ * files the service writes (see stageUpload).
  */
 export const SWEEP_MIN_AGE_MS = 10 * 60_000;
 
@@ -42,7 +44,7 @@ const exists = (path: string): Promise<boolean> =>
 export async function sweepUploads(
   db: Db,
   uploadsDir: string,
-  now: Date = new Date(),
+  now: Date = clockDate(),
   minAgeMs: number = SWEEP_MIN_AGE_MS,
 ): Promise<SweepResult> {
   const referenced = await referencedNames(db);

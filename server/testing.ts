@@ -8,12 +8,14 @@ import {
   TableNode,
   UpdateQueryNode,
   type KyselyPlugin,
+  type OperationNode,
   type QueryId,
   type RootOperationNode,
 } from 'kysely';
 import pg from 'pg';
 
 import { createApp, type AppOptions } from './app';
+import { clockDate, fixClock } from './clock';
 import { isoDay } from './dates';
 import { openStore, type Db, type Engine, type Store } from './db';
 import type { Database } from './schema';
@@ -105,7 +107,8 @@ export async function openTestStore(dir: string): Promise<TestStore> {
 
 /**
  * A seeded PGlite as of `today`'s day, copied from one seeded once per test process and day:
- * starting and seeding PGlite afresh for every test would take seconds each.
+ * starting and seeding PGlite afresh for every test would take seconds each. The copy was seeded
+ * at the day's first such fixture, so nothing in it lies after `today` either.
  */
 const pgliteTemplates = new Map<string, Promise<{ data: Blob; uploads: string }>>();
 
@@ -131,7 +134,8 @@ async function seededPglite(today: Date, uploadsDir: string): Promise<TestStore>
     pgliteTemplates.set(day, template);
   }
   const { data, uploads } = await template;
-  cpSync(uploads, uploadsDir, { recursive: true });
+  // With their times, which the seed took from the clock, as the upload sweep judges them by.
+  cpSync(uploads, uploadsDir, { recursive: true, preserveTimestamps: true });
   const store = await openStore({ pglite: await pgliteOf(data) });
   return { ...store, drop: store.close };
 }
@@ -146,12 +150,42 @@ async function seededTestStore(dir: string, uploadsDir: string, today: Date): Pr
 
 let testDatabases = 0;
 
-/** A seeded service on a real database of the test engine, with a fresh temporary folder. */
+/**
+ * Stops the service's clock where it stands and returns that moment: for a test file whose
+ * checks name today, so that no midnight can pass between a check and the service's reading.
+ * (resetClock starts it again.)
+ */
+export function holdClock(): Date {
+  const now = clockDate();
+  fixClock(now);
+  return now;
+}
+
+/** Posts a JSON body (or raw text, sent as JSON) to an operation of `app` and returns its reply. */
+export async function callApp(
+  app: ReturnType<typeof createApp>,
+  key: EndpointKey,
+  body: unknown,
+  init?: RequestInit,
+): Promise<{ status: number; envelope: Envelope }> {
+  const res = await app.request(`/${endpointPath(key)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    ...init,
+  });
+  return { status: res.status, envelope: (await res.json()) as Envelope };
+}
+
+/**
+ * A seeded service on a real database of the test engine, with a fresh temporary folder, seeded
+ * as of the service's clock (which a test may fix first).
+ */
 export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'crm-server-'));
   const uploadsDir = join(dir, 'uploads');
   mkdirSync(uploadsDir);
-  const store = await seededTestStore(dir, uploadsDir, new Date());
+  const store = await seededTestStore(dir, uploadsDir, clockDate());
   const { db } = store;
   // The operation tests speak as an older client, without a session token; signed sessions
   // have tests of their own (acceptUnsigned: false).
@@ -162,15 +196,7 @@ export async function makeFixture(options: Partial<AppOptions> = {}): Promise<Fi
     db,
     engine: store.engine,
     app,
-    async call(key, body, init) {
-      const res = await app.request(`/${endpointPath(key)}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-        ...init,
-      });
-      return { status: res.status, envelope: (await res.json()) as Envelope };
-    },
+    call: (key, body, init) => callApp(app, key, body, init),
     async form(key, parts) {
       const form = new FormData();
       for (const [name, value] of Object.entries(parts)) form.append(name, value);
@@ -357,6 +383,29 @@ export function withWriteHook(db: Db, kind: 'insert' | 'update', table: string, 
     },
   };
   return db.withPlugin(plugin);
+}
+
+/**
+ * The database with every table a query names (read, written or joined, in subqueries too)
+ * passed to `seen`, so a test can tell what a request looked up.
+ */
+export function withTableLog(db: Db, seen: (table: string) => void): Db {
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    if (node === null || typeof node !== 'object') return;
+    if (TableNode.is(node as OperationNode)) seen((node as TableNode).table.identifier.name);
+    Object.values(node).forEach(visit);
+  };
+  return db.withPlugin({
+    transformQuery({ node }) {
+      visit(node);
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  });
 }
 
 /** How many rows a table holds. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { clockNow } from './clock';
 import { isPostgres } from './db';
 import type { Db } from './schema';
 
@@ -9,7 +10,7 @@ export interface ThrottleOptions {
   /** Attempts allowed per key within the window. */
   limit?: number;
   windowMs?: number;
-  /** The clock, in milliseconds; tests pass their own. */
+  /** The clock, in milliseconds; the service's by default, tests pass their own. */
   now?: () => number;
 }
 
@@ -30,7 +31,7 @@ export class SignInThrottle {
   private readonly now: () => number;
   private lastPruned: number;
 
-  constructor({ limit = 10, windowMs = 15 * 60_000, now = Date.now }: ThrottleOptions = {}) {
+  constructor({ limit = 10, windowMs = 15 * 60_000, now = clockNow }: ThrottleOptions = {}) {
     this.limit = limit;
     this.windowMs = windowMs;
     this.now = now;

@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import { clockDate } from '../clock';
 import { isoDay } from '../dates';
 import { openStore } from '../db';
 import { POSTGRES_STEPS, SQLITE_STEPS } from '../migrations';
@@ -24,7 +25,7 @@ import { growDemo, type GrowthCounts } from './grow';
 import { startPostgres, type PostgresCluster } from './postgres';
 
 /** Raise when grow.ts makes different data, so that kept databases are grown again. */
-export const DATASET_VERSION = 1;
+export const DATASET_VERSION = 2;
 
 export interface Manifest {
   version: number;
@@ -76,7 +77,7 @@ function progress(total: number): (leads: number) => void {
 
 async function grow(store: Awaited<ReturnType<typeof openStore>>, leads: number): Promise<Manifest> {
   const started = Date.now();
-  const today = new Date();
+  const today = clockDate();
   try {
     const counts = await growDemo(store.db, { leads, today, onProgress: progress(leads) });
     process.stdout.write('\n');

@@ -11,7 +11,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 
 import { batchesOf, insertAll } from '../batches';
 import { clientKey } from '../customers';
-import { addDays, daysBetween, isoDay } from '../dates';
+import { addDays, addMonths, daysBetween, isoDay } from '../dates';
 import { isPostgres, type Db } from '../db';
 import { formatSrno } from '../leads';
 import { leadLink } from '../notifications';
@@ -32,8 +32,8 @@ import type {
 import { DEFAULT_DEMO_PASSWORD, DEMO_COMPANY, seedIfEmpty } from '../seed';
 
 export const SALES_EMAIL = 'sales@example.com';
-/** Days of lead dates, the seed's today the last of them. */
-export const SPREAD_DAYS = 730;
+/** The first day of the two years of lead days that end on `last`, as the seed's leads lie. */
+export const spreadStartOf = (last: string): string => addDays(addMonths(last, -24), 1);
 /** Copied leads per transaction. */
 const CHUNK = 4000;
 /** Rows per statement at most; the values bound stay within both engines' limits (see batchesOf). */
@@ -407,7 +407,7 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<GrowthCoun
     .executeTakeFirstOrThrow();
   const templates = await templatesOf(db, company.id);
   const last = isoDay(options.today);
-  const first = addDays(last, 1 - SPREAD_DAYS);
+  const first = spreadStartOf(last);
   const rng = new Rng(options.seed ?? 20_261_225);
   let serial = Math.max(...templates.map((t) => Number(t.lead.srno.slice(3))));
 

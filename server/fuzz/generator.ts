@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
 import type { EndpointKey } from '../../protocol/endpointKeys';
-import { addDays, displayDay, isoDay } from '../dates';
+import { clockDay } from '../clock';
+import { addDays, displayDay } from '../dates';
 import type { Db } from '../db';
 import { Rng } from '../random';
 import { TEST_PASSWORD, type Identity } from '../testing';
@@ -282,7 +283,7 @@ export const FORM_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'edit_lead_quotation',
 ]);
 
-const today = () => displayDay(isoDay(new Date()));
+const today = () => displayDay(clockDay());
 const TIMES = ['9:00 AM', '12:30 PM', '3:05 PM', '11:59 PM', '12:00 AM'];
 const FROM_DATES = ['01-04-2026', '01-01-2025', '01-04-2020'];
 
@@ -403,7 +404,7 @@ export class Generator {
             executive_id: await p.employee(who),
             fdate: today(),
             ftime: r.pick(TIMES),
-            nfdate: displayDay(addDays(isoDay(new Date()), 1 + r.int(30))),
+            nfdate: displayDay(addDays(clockDay(), 1 + r.int(30))),
             nftime: r.pick(TIMES),
             remarks: 'Asked for a demo.',
             lead_followup_id: edit?.id ?? '',

@@ -7,7 +7,8 @@ import {
 } from '../../protocol/bodies';
 import { idOf, text, type Body } from '../body';
 import { makeCustomerOfLead } from '../customers';
-import { isoDay, isoFromDisplay, localTimestamp } from '../dates';
+import { clockDate, clockDay } from '../clock';
+import { isoFromDisplay, localTimestamp } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { allOfCompany, requireVisibleLead, STATUS_CODES, statusChoices } from '../leads';
@@ -49,7 +50,7 @@ async function lossReasonsOf(db: Db, companyId: number, body: Body): Promise<num
 function orderDateOf(body: Body): string {
   const day = isoFromDisplay(text(body, 'order_date'));
   if (!day) throw new Refusal('Please select a valid order date.');
-  if (day > isoDay(new Date())) throw new Refusal('The order date cannot be after today.');
+  if (day > clockDay()) throw new Refusal('The order date cannot be after today.');
   return day;
 }
 
@@ -89,7 +90,7 @@ export const changeLeadStatus: Operation = async ({ db, body }) => {
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
       // The client becomes a customer, unless an earlier order already made it one.
-      await makeCustomerOfLead(trx, leadId, localTimestamp(new Date()));
+      await makeCustomerOfLead(trx, leadId, localTimestamp(clockDate()));
     } else if (status === '4') {
       const reason = text(body, 'reason');
       if (!reason) throw new Refusal('Please enter reason.');

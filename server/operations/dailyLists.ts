@@ -1,7 +1,8 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import { FOLLOW_UPS, MEETINGS } from '../activities';
-import { displayDay, isoDay, twelveHourOf } from '../dates';
+import { clockDay } from '../clock';
+import { displayDay, twelveHourOf } from '../dates';
 import type { Db } from '../db';
 import { ok, type Envelope } from '../envelope';
 import { isAdministrator, throughViewers } from '../leads';
@@ -252,10 +253,10 @@ export function meetingList(db: Db, user: UserRow, page: number, today: string):
 // "Today" is the service's local day, like every other day it stores.
 
 export const todayFollowup: Operation = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'today', pageOf(body), isoDay(new Date()));
+  followUpList(db, await requireUser(db, body), 'today', pageOf(body), clockDay());
 
 export const pendingFollowup: Operation = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'pending', pageOf(body), isoDay(new Date()));
+  followUpList(db, await requireUser(db, body), 'pending', pageOf(body), clockDay());
 
 export const todayMeeting: Operation = async ({ db, body }) =>
-  meetingList(db, await requireUser(db, body), pageOf(body), isoDay(new Date()));
+  meetingList(db, await requireUser(db, body), pageOf(body), clockDay());

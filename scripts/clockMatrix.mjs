@@ -1,0 +1,193 @@
+// The date-bound suites under fixed clocks, so that none of them holds only on the day it was
+// written. The service's and the app's suites run under libfaketime (Debian's `faketime`), which
+// moves the whole process's clock, in the zone that TZ names; the browser roads set the page's
+// clock (Playwright's) and the service's (CRM_CLOCK, TZ) to the same moment instead.
+//
+// `node scripts/clockMatrix.mjs [--service] [--app] [--browser]` runs those parts (all by default).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bin, findChromium, root } from './lib.mjs';
+
+const MOMENTS = [
+  '2027-01-01 00:05',
+  '2027-01-02 09:30',
+  '2028-02-29 12:00',
+  '2027-03-31 23:55',
+  '2027-04-01 00:05',
+  '2027-09-30 18:00',
+  '2027-12-31 23:55',
+];
+const ZONES = ['Asia/Kolkata', 'UTC', 'America/Los_Angeles'];
+// Fourteen hours ahead of UTC: its New Year is still the old year everywhere west of it.
+const FAR_EAST = { wall: '2027-01-01 00:05', zone: 'Pacific/Kiritimati' };
+
+// The service suites that read the day, the hour or the age of something: the seed's dates,
+// the daily lists, the figures of a period, order days, stamps, sessions, the sign-in throttle
+// and the upload sweep.
+const SERVICE_SUITES = [
+  'server/analysis.test.ts',
+  'server/bounds.test.ts',
+  'server/clock.test.ts',
+  'server/customers.test.ts',
+  'server/dailyLists.test.ts',
+  'server/dashboard.test.ts',
+  'server/dates.test.ts',
+  'server/fuzzService.test.ts',
+  'server/golden.test.ts',
+  'server/keptFigures.test.ts',
+  'server/leadDetail.test.ts',
+  'server/leadList.test.ts',
+  'server/login.test.ts',
+  'server/notifications.test.ts',
+  'server/seed.test.ts',
+  'server/sessions.test.ts',
+  'server/sweep.test.ts',
+  'server/throttle.test.ts',
+];
+// The app's suites that compute days: the dashboard and reports, the activities, the lead form,
+// the date fields and drafts.
+const APP_SUITES = [
+  'src/dashboard',
+  'src/activities',
+  'src/leads',
+  'src/controls/Date',
+  'src/core/dates',
+  'src/core/drafts',
+];
+const BROWSER_ROADS = ['e2e/dashboard.e2e.ts', 'e2e/reports.e2e.ts', 'e2e/workLists.e2e.ts'];
+
+const asked = ['--service', '--app', '--browser'].filter((flag) => process.argv.includes(flag));
+const wants = (flag) => asked.length === 0 || asked.includes(flag);
+
+const hasFaketime = spawnSync('faketime', ['--version'], { stdio: 'ignore' }).error === undefined;
+const chromium = findChromium();
+
+/** Every zone at every moment, and the far east once. */
+const everyZone = [...MOMENTS.flatMap((wall) => ZONES.map((zone) => ({ wall, zone }))), FAR_EAST];
+/** Each moment once, the zones taking turns, and the far east once. */
+const zonesInTurn = [...MOMENTS.map((wall, i) => ({ wall, zone: ZONES[i % ZONES.length] })), FAR_EAST];
+
+const underFaketime = ({ wall, zone }, command, args) => ({
+  command: 'faketime',
+  args: [`${wall}:00`, command, ...args],
+  env: { ...process.env, TZ: zone },
+});
+
+const groups = [];
+if (wants('--service')) {
+  groups.push({
+    name: 'service suites (SQLite), faked clock',
+    skip: hasFaketime
+      ? null
+      : 'libfaketime is not installed (Debian: apt-get install -y faketime); CI installs it.',
+    parallel: 3,
+    runs: everyZone.map((moment) => ({
+      moment,
+      ...underFaketime(moment, bin('tsx'), ['--test', '--test-concurrency=2', ...SERVICE_SUITES]),
+    })),
+  });
+}
+if (wants('--app')) {
+  groups.push({
+    name: 'app suites, faked clock',
+    skip: hasFaketime ? null : 'libfaketime is not installed; CI installs it.',
+    parallel: 2,
+    runs: [
+      { wall: '2027-01-01 00:05', zone: 'Asia/Kolkata' },
+      { wall: '2027-04-01 00:05', zone: 'America/Los_Angeles' },
+    ].map((moment) => ({
+      moment,
+      ...underFaketime(moment, bin('jest'), ['--ci', '--maxWorkers=3', ...APP_SUITES]),
+    })),
+  });
+}
+if (wants('--browser')) {
+  groups.push({
+    name: 'browser roads, page and service clocks',
+    skip: chromium ? null : 'no Chromium found (Debian: apt-get install -y chromium); CI installs it.',
+    parallel: 2,
+    runs: zonesInTurn.map((moment) => ({
+      moment,
+      command: bin('tsx'),
+      args: ['--test', '--test-concurrency=1', ...BROWSER_ROADS],
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium ?? '',
+        CRM_E2E_CLOCK: moment.wall,
+        CRM_E2E_ZONE: moment.zone,
+      },
+    })),
+  });
+}
+
+const logs = mkdtempSync(path.join(os.tmpdir(), 'crm-clocks-'));
+
+/** Runs one entry with its output kept in a file; resolves to its code and seconds. */
+function start(run, index) {
+  const log = path.join(logs, `${index}.log`);
+  writeFileSync(log, '');
+  const began = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(run.command, run.args, {
+      cwd: root,
+      env: run.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('error', (error) => chunks.push(Buffer.from(String(error))));
+    child.on('close', (code) => {
+      writeFileSync(log, Buffer.concat(chunks));
+      resolve({ code: code ?? 1, seconds: (Date.now() - began) / 1000, log });
+    });
+  });
+}
+
+async function runGroup(group) {
+  const results = new Array(group.runs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < group.runs.length) {
+      const i = next++;
+      results[i] = await start(group.runs[i], `${groups.indexOf(group)}-${i}`);
+      const { moment } = group.runs[i];
+      const { code, seconds } = results[i];
+      console.log(
+        `  ${code === 0 ? 'pass' : 'FAIL'}  ${moment.wall}  ${moment.zone.padEnd(20)} ${seconds.toFixed(0)} s`,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: group.parallel }, worker));
+  return results;
+}
+
+const began = Date.now();
+let failures = 0;
+for (const group of groups) {
+  console.log(`\n--- ${group.name} ---`);
+  if (group.skip) {
+    console.log(`Skipped: ${group.skip}`);
+    continue;
+  }
+  const results = await runGroup(group);
+  results.forEach(({ code, log }, i) => {
+    if (code === 0) return;
+    failures++;
+    const { wall, zone } = group.runs[i].moment;
+    const text = readFileSync(log, 'utf8');
+    const failed = text.split('\n').filter((line) => /^\s*not ok |✕|● /.test(line));
+    console.log(
+      `\n${group.name} at ${wall} in ${zone} failed:\n${(failed.length ? failed : text.split('\n').slice(-60)).join('\n')}`,
+    );
+  });
+}
+rmSync(logs, { recursive: true, force: true });
+console.log(
+  `\nClock matrix: ${failures === 0 ? 'every run passed' : `${failures} run(s) failed`} in ${((Date.now() - began) / 1000).toFixed(0)} s.`,
+);
+process.exit(failures === 0 ? 0 : 1);
