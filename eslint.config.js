@@ -1,6 +1,38 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The app's layers, each with the folders of src/ it may import (besides its own, the assets and
+ * protocol/). Read from the bottom: plain helpers, the platform's adapters, the exchange with the
+ * service, drafts, the controls, what several features share, the features, and the shell that
+ * holds them all. Tests and their helpers may reach anything.
+ */
+const FEATURES = ['account', 'leads', 'activities', 'customers', 'dashboard'];
+const BELOW_FEATURES = ['base', 'platform', 'exchange', 'drafts', 'controls', 'shared'];
+const LAYERS = {
+  base: [],
+  platform: ['base'],
+  exchange: ['base', 'platform'],
+  drafts: ['base', 'platform', 'exchange'],
+  controls: ['base', 'platform'],
+  shared: ['base', 'platform', 'exchange', 'drafts', 'controls'],
+  account: BELOW_FEATURES,
+  // The lead details hold the follow-up, meeting and quotation tabs.
+  leads: [...BELOW_FEATURES, 'activities'],
+  activities: BELOW_FEATURES,
+  customers: BELOW_FEATURES,
+  dashboard: BELOW_FEATURES,
+  shell: [...BELOW_FEATURES, ...FEATURES],
+};
+const FOLDERS = [...Object.keys(LAYERS), 'testing'];
+const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
+  FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder)).map((folder) => ({
+    target: `./src/${layer}`,
+    from: `./src/${folder}`,
+    message: `src/${layer} may import only ${allowed.length ? allowed.map((a) => `src/${a}`).join(', ') : 'nothing else in src'} (see eslint.config.js).`,
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/artifacts/*'] },
@@ -11,6 +43,11 @@ module.exports = defineConfig([
       // Metro takes images, fonts and platform mocks through require().
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*TestKit.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Screens take texts, inputs, touchables and lists from the controls so the app-wide defaults apply.

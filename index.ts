@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot } from './src/core/AppRoot';
+import { AppRoot } from './src/shell/AppRoot';
 
 // The splash screen stays until start-up has read the stored user.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

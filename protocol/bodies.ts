@@ -409,8 +409,29 @@ const SCHEMAS = {
   get_loss_reason: identityOnly,
 } as const satisfies Record<EndpointKey, v.GenericSchema<unknown, Record<string, unknown>>>;
 
-/** Each operation's body as its schema hands it over: every field optional, texts throughout. */
+/**
+ * Each operation's body as its schema hands it over: every field optional, and texts throughout
+ * (a number sent comes out as its text; a push token sent as null, as missing), but for the loss
+ * reasons of a status change, which may also come as a list of texts.
+ */
 export type Bodies = { [K in EndpointKey]: v.InferOutput<(typeof SCHEMAS)[K]> };
+
+/** The decoded body of one operation, e.g. `Body<'lead_detail'>['lead_id']`. */
+export type Body<K extends EndpointKey> = Bodies[K];
+
+/** What a client may send to one operation: ids as texts or numbers, lists as the schema takes them. */
+export type SentBody<K extends EndpointKey> = v.InferInput<(typeof SCHEMAS)[K]>;
+
+/** The record of a group of fields as decoded. */
+type FieldsOf<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
+
+/** Who asks, as every signed-in body carries it. */
+export type IdentityFields = FieldsOf<typeof IDENTITY>;
+/** A report's period. */
+export type PeriodFields = FieldsOf<typeof PERIOD>;
+/** The lead list's filter. */
+export type FilterFields = FieldsOf<typeof FILTERS>;
+export type FilterField = (typeof FILTER_FIELDS)[number];
 
 export const BODY_SCHEMAS: { readonly [K in EndpointKey]: v.GenericSchema<unknown, Bodies[K]> } = SCHEMAS;
 

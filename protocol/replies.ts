@@ -103,25 +103,26 @@ export const LeadRecordSchema = record({
 
 // ---- daily lists ----
 
+/** What every row of a daily list carries: the lead, its first contact, and the entry's day and time. */
+const DAILY_KEYS = [
+  'lead_id',
+  'company',
+  'cperson_email',
+  'cperson_mobile',
+  'exname',
+  'fdate',
+  'ftime',
+] as const;
+
+/** A follow-up due, with the next one it plans. */
+export const DailyFollowUpSchema = record(texts([...DAILY_KEYS, 'nfdate', 'nftime', 'remarks']));
+/** A meeting of the day, from and to 24-hour times. */
+export const DailyMeetingSchema = record(texts([...DAILY_KEYS, 'from_time', 'to_time', 'mremarks']));
+
 /** A lead may have several entries due on one day, so the lead's id need not be unique. */
-export const DailyEntrySchema = record(
-  texts([
-    'lead_id',
-    'company',
-    'cperson_email',
-    'cperson_mobile',
-    'exname',
-    'fdate',
-    'ftime',
-    'nfdate',
-    'nftime',
-    'remarks',
-    'from_time',
-    'to_time',
-    'mremarks',
-  ]),
-);
-const daily = rows(DailyEntrySchema, { key: 'lead_id', unique: false });
+const ROW_OF_LEAD = { key: 'lead_id', unique: false } as const;
+const dailyFollowUps = rows(DailyFollowUpSchema, ROW_OF_LEAD);
+const dailyMeetings = rows(DailyMeetingSchema, ROW_OF_LEAD);
 
 // ---- customers and notifications ----
 
@@ -225,8 +226,8 @@ export const REPLY_SCHEMAS = {
   add_lead_quotation: unread,
   edit_lead_quotation: unread,
   delete_lead_quotation: unread,
-  pending_followup: daily,
-  today_followup: daily,
+  pending_followup: dailyFollowUps,
+  today_followup: dailyFollowUps,
   change_lead_status: unread,
   get_all_customers: rows(CustomerSchema, byId('id')),
   delete_customer: unread,
@@ -237,7 +238,7 @@ export const REPLY_SCHEMAS = {
   loss_for_dashboard: rows(LossRowSchema),
   source_dashboard: AnalysisDataSchema,
   product_dashboard: AnalysisDataSchema,
-  today_meeting: daily,
+  today_meeting: dailyMeetings,
   get_loss_reason: named,
 } as const satisfies Record<EndpointKey, v.GenericSchema>;
 
@@ -255,7 +256,8 @@ export type LeadRecord = v.InferOutput<typeof LeadRecordSchema>;
 export type FollowUpEntry = v.InferOutput<typeof FollowUpEntrySchema>;
 export type MeetingEntry = v.InferOutput<typeof MeetingEntrySchema>;
 export type QuotationEntry = v.InferOutput<typeof QuotationEntrySchema>;
-export type DailyEntry = v.InferOutput<typeof DailyEntrySchema>;
+export type DailyFollowUp = v.InferOutput<typeof DailyFollowUpSchema>;
+export type DailyMeeting = v.InferOutput<typeof DailyMeetingSchema>;
 export type Customer = v.InferOutput<typeof CustomerSchema>;
 export type NotificationEntry = v.InferOutput<typeof NotificationEntrySchema>;
 export type ShareEntry = v.InferOutput<typeof ShareEntrySchema>;

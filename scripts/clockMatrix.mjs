@@ -55,8 +55,8 @@ const APP_SUITES = [
   'src/activities',
   'src/leads',
   'src/controls/Date',
-  'src/core/dates',
-  'src/core/drafts',
+  'src/base/dates',
+  'src/drafts',
 ];
 const BROWSER_ROADS = ['e2e/dashboard.e2e.ts', 'e2e/reports.e2e.ts', 'e2e/workLists.e2e.ts'];
 

@@ -1,4 +1,4 @@
-import { exactText, idOf, text, type Body } from './body';
+import { exactText, idOf, text } from './body';
 import { Refusal } from './envelope';
 import { isEmployee, visibleTo } from './leads';
 import type { Db } from './schema';
@@ -7,41 +7,37 @@ import type { UserRow } from './users';
 /** One kind of record kept on a lead: follow-ups, meetings or quotations. */
 export interface ActivityKind {
   table: 'lead_followups' | 'lead_meetings' | 'lead_quotations';
-  /** The request field that names one record of the kind. */
-  idField: string;
   notFound: string;
 }
 
 export const FOLLOW_UPS: ActivityKind = {
   table: 'lead_followups',
-  idField: 'lead_followup_id',
   notFound: 'Follow up not found.',
 };
 
 export const MEETINGS: ActivityKind = {
   table: 'lead_meetings',
-  idField: 'lead_meeting_id',
   notFound: 'Meeting not found.',
 };
 
 export const QUOTATIONS: ActivityKind = {
   table: 'lead_quotations',
-  idField: 'lead_quotation_id',
   notFound: 'Quotation not found.',
 };
 
 /**
- * The record named by the body's id field, when it is on a lead the user may see (and on
- * `leadId`, when given); otherwise a refusal that does not tell whether it exists elsewhere.
+ * The record of `kind` whose id was sent (its own id field: `lead_followup_id` and the like),
+ * when it is on a lead the user may see (and on `leadId`, when given); otherwise a refusal that
+ * does not tell whether it exists elsewhere.
  */
 export async function requireActivity(
   db: Db,
   user: UserRow,
-  body: Body,
+  sent: string | undefined,
   kind: ActivityKind,
   leadId?: number,
 ): Promise<{ id: number; leadId: number }> {
-  const id = idOf(text(body, kind.idField));
+  const id = idOf(text(sent));
   if (id === undefined) throw new Refusal(kind.notFound);
   // The three tables agree on the columns read here.
   const row = await db
@@ -56,9 +52,9 @@ export async function requireActivity(
   return { id, leadId: row.lead_id };
 }
 
-/** The executive of a record: an employee of the user's company. */
-export async function executiveOf(db: Db, user: UserRow, body: Body): Promise<number> {
-  const value = text(body, 'executive_id');
+/** The executive of a record (`executive_id`): an employee of the user's company. */
+export async function executiveOf(db: Db, user: UserRow, sent: string | undefined): Promise<number> {
+  const value = text(sent);
   if (!value) throw new Refusal('Please select employee.');
   const id = idOf(value);
   if (id === undefined || !(await isEmployee(db, user.company_id, id))) {
@@ -71,8 +67,8 @@ export async function executiveOf(db: Db, user: UserRow, body: Body): Promise<nu
  * Remarks as typed. Like the app's dialogs, only the empty text is refused: remarks of blanks
  * count as filled in there, so refusing them here would block a save the app allows.
  */
-export function remarksOf(body: Body, field = 'remarks'): string {
-  const remarks = exactText(body, field);
+export function remarksOf(sent: string | undefined): string {
+  const remarks = exactText(sent);
   if (remarks === '') throw new Refusal('Please enter remarks.');
   return remarks;
 }

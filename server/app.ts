@@ -3,9 +3,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { resolve } from 'node:path';
 
-import { decodeBody } from '../protocol/bodies';
+import { decodeBody, type Bodies } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
-import { idOf, isPlainObject, readBody, text, type Body } from './body';
+import { toText } from '../protocol/wire';
+import { idOf, isPlainObject, readBody, text } from './body';
 import { clockNow } from './clock';
 import { sendBytes, sendJson, webFiles } from './compression';
 import type { Db } from './schema';
@@ -163,19 +164,19 @@ export function createApp(options: AppOptions): Hono {
    * Whether the request's session token is good and, where the body names a user, is theirs.
    * Without a token that holds only for a service that accepts unsigned requests.
    */
-  async function signedBy(c: Context, body: Body): Promise<boolean> {
+  async function signedBy(c: Context, body: Bodies[EndpointKey]): Promise<boolean> {
     const token = bearerOf(c.req.header('authorization'));
     if (!token) return options.acceptUnsigned === true;
     const owner = await sessionUser(db, token, now());
     if (owner === undefined) return false;
-    const claimed = text(body, 'user_id');
+    const claimed = 'user_id' in body ? text(body.user_id) : '';
     return claimed === '' || claimed === String(owner);
   }
 
   /** A successful sign-in also answers a new session token, beside its profile. */
   async function withSession(envelope: Envelope): Promise<Envelope> {
     const [reply] = envelope.response;
-    const userId = idOf(text(isPlainObject(reply.data) ? reply.data : {}, 'id'));
+    const userId = idOf(toText(isPlainObject(reply.data) ? reply.data.id : undefined).trim());
     if (!reply.status || userId === undefined) return envelope;
     return { response: [{ ...reply, token: await issueSession(db, userId, now()) }] };
   }

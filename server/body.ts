@@ -4,13 +4,14 @@ import { isRecord } from '../protocol/wire';
 import { MALFORMED } from './envelope';
 
 /**
- * The fields of a request, whichever encoding it came in. The dispatcher hands operations the
- * fields as their body schema (protocol/bodies.ts) decoded them: texts, or missing.
+ * The fields of a request as they arrived, whichever encoding it came in. They are never handed
+ * to an operation as they are: the dispatcher decodes them with the operation's body schema
+ * (protocol/bodies.ts) first, and the operation reads that record by its typed fields.
  */
-export type Body = Record<string, unknown>;
+export type RawFields = Record<string, unknown>;
 
 export interface ParsedBody {
-  body: Body;
+  body: RawFields;
   files: Record<string, File>;
   /** The request carried no body at all; only operations that take none accept that. */
   empty?: true;
@@ -23,7 +24,7 @@ export interface RefusedBody {
 
 export const UNSUPPORTED_BODY = 'Send the request as JSON (application/json) or as a multipart form.';
 
-export function isPlainObject(value: unknown): value is Body {
+export function isPlainObject(value: unknown): value is RawFields {
   return isRecord(value);
 }
 
@@ -43,7 +44,7 @@ export async function readBody(request: HonoRequest): Promise<ParsedBody | Refus
   const type = mediaType(request.header('content-type'));
   try {
     if (type === 'multipart/form-data') {
-      const body: Body = {};
+      const body: RawFields = {};
       const files: Record<string, File> = {};
       for (const [name, value] of Object.entries(await request.parseBody())) {
         // Browsers send line breaks in form values as CRLF; store them as the app typed them.
@@ -63,25 +64,19 @@ export async function readBody(request: HonoRequest): Promise<ParsedBody | Refus
 }
 
 /**
- * A field as trimmed text. Decoded bodies hold texts already; a finite number still reads as its
- * text, as the schemas decode it, so a helper answers the same for a record not decoded.
+ * A decoded field as trimmed text; one that was not sent reads as the empty text. The schemas
+ * have turned a number sent into its text already.
  */
-export function text(body: Body, name: string): string {
-  const value = body[name];
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+export function text(value: string | undefined): string {
+  return value === undefined ? '' : value.trim();
 }
 
 /**
- * A field exactly as sent, for secrets such as passwords: trimming would silently change what
- * the user chose. Sign-in and registration share it so a registered password always matches.
+ * A decoded field exactly as sent, for secrets such as passwords: trimming would silently change
+ * what the user chose. Sign-in and registration share it so a registered password always matches.
  */
-export function exactText(body: Body, name: string): string {
-  const value = body[name];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+export function exactText(value: string | undefined): string {
+  return value ?? '';
 }
 
 /** Ids are 32-bit on PostgreSQL; a larger one names no row, and must not fail the query. */

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 
+import { RECEIVED } from '../protocol/leadStatuses';
 import type { Db } from './db';
-import { RECEIVED } from './figures';
 import { type ClientColumns, isAdministrator, throughViewers } from './leads';
 import type { CustomersTable, Database } from './schema';
 import type { UserRow } from './users';

@@ -1,17 +1,15 @@
 /** The pipeline figures shared by the dashboard and the analysis reports, added up by the database. */
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
-import { text, type Body } from './body';
+import type { PeriodFields } from '../protocol/bodies';
+import { RECEIVED, STATUS_CODES } from '../protocol/leadStatuses';
+import { text } from './body';
 import { isoFromDisplay } from './dates';
 import type { Db } from './db';
 import { Refusal } from './envelope';
-import { isAdministrator, STATUS_CODES } from './leads';
+import { isAdministrator } from './leads';
 import type { Database, LeadsTable } from './schema';
 import type { UserRow } from './users';
-
-export const OPEN_STATUSES: readonly string[] = ['0', '1', '2'];
-export const RECEIVED = '3';
-export const LOST = '4';
 
 /** Stored days ('YYYY-MM-DD'), both included; one that ends before it starts holds nothing. */
 export interface Period {
@@ -19,15 +17,15 @@ export interface Period {
   to: string;
 }
 
-function dayOf(body: Body, field: string, label: string): string {
-  const day = isoFromDisplay(text(body, field));
+function dayOf(sent: string | undefined, label: string): string {
+  const day = isoFromDisplay(text(sent));
   if (!day) throw new Refusal(`Please choose a valid ${label}.`);
   return day;
 }
 
 /** The period of a report request: `from_date` and `end_date` as "DD-MM-YYYY". */
-export function periodOf(body: Body): Period {
-  return { from: dayOf(body, 'from_date', 'from date'), to: dayOf(body, 'end_date', 'to date') };
+export function periodOf({ from_date, end_date }: PeriodFields): Period {
+  return { from: dayOf(from_date, 'from date'), to: dayOf(end_date, 'to date') };
 }
 
 export interface Tally {

@@ -1,30 +1,19 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import { idOf, text, type Body } from './body';
+import { isFinalStatus, LEAD_STATUSES } from '../protocol/leadStatuses';
+import { idOf, text } from './body';
 import { Refusal } from './envelope';
 import type { Database, Db, LeadsTable } from './schema';
 import type { UserRow } from './users';
 
-export const STATUS_CODES: readonly string[] = ['0', '1', '2', '3', '4'];
-
-export const STATUS_NAMES: Readonly<Record<string, string>> = {
-  '0': 'Cold',
-  '1': 'Warm',
-  '2': 'Hot',
-  '3': 'Order Received',
-  '4': 'Order Loss',
-};
-
-/** Received ("3") and lost ("4") are final: such a lead's status never changes again. */
-const FINAL_STATUSES: readonly string[] = ['3', '4'];
-
 /**
  * The statuses a lead in `status` may be changed to, as the status dialog offers them. An open
- * lead is offered all five, its own included, so the dialog can start on the current one.
+ * lead is offered all five, its own included, so the dialog can start on the current one; a
+ * received or lost one none.
  */
 export function statusChoices(status: string): { id: string; name: string }[] {
-  if (FINAL_STATUSES.includes(status)) return [];
-  return STATUS_CODES.map((id) => ({ id, name: STATUS_NAMES[id] }));
+  if (isFinalStatus(status)) return [];
+  return LEAD_STATUSES.map(({ code, name }) => ({ id: code, name }));
 }
 
 /** A lead's client as stored, as a customer copies it. */
@@ -86,9 +75,9 @@ export function isAdministrator(user: UserRow): boolean {
   return user.urole === '1';
 }
 
-/** The `lead_id` of the body as a lead this user may see, else a refusal that reveals nothing. */
-export async function requireVisibleLead(db: Db, user: UserRow, body: Body): Promise<number> {
-  const leadId = idOf(text(body, 'lead_id'));
+/** The `lead_id` sent, as a lead this user may see, else a refusal that reveals nothing. */
+export async function requireVisibleLead(db: Db, user: UserRow, sent: string | undefined): Promise<number> {
+  const leadId = idOf(text(sent));
   if (leadId === undefined) throw new Refusal(LEAD_NOT_FOUND);
   const found = await db
     .selectFrom('leads as l')

@@ -1,14 +1,13 @@
-import type { Bodies } from '../protocol/bodies';
+import type { Body } from '../protocol/bodies';
 import type { EndpointKey } from '../protocol/endpointKeys';
-import type { Body } from './body';
 import type { Db } from './schema';
 import type { Envelope } from './envelope';
 
-/** Everything an operation may use; it never sees the HTTP layer directly. */
-export interface OperationContext<B extends Body = Body> {
+/** Everything the operation of `K` may use; it never sees the HTTP layer directly. */
+export interface OperationContext<K extends EndpointKey = EndpointKey> {
   db: Db;
-  /** The fields as the operation's body schema decoded them: texts, or missing. */
-  body: B;
+  /** The fields as the operation's body schema decoded them (protocol/bodies.ts). */
+  body: Body<K>;
   files: Record<string, File>;
   /** The service's public origin (never the request's Host), for building absolute links. */
   origin: string;
@@ -17,7 +16,11 @@ export interface OperationContext<B extends Body = Body> {
   clientAddress?: string;
 }
 
-export type Operation<B extends Body = Body> = (ctx: OperationContext<B>) => Promise<Envelope>;
+/**
+ * The operation of `K` (or of each of several keys whose bodies it reads alike). Without a key
+ * it takes any body: only a stand-in that reads none can be that.
+ */
+export type Operation<K extends EndpointKey = EndpointKey> = (ctx: OperationContext<K>) => Promise<Envelope>;
 
 /** One operation per key, each receiving the body its schema decodes. */
-export type Operations = { [K in EndpointKey]: Operation<Bodies[K]> };
+export type Operations = { [K in EndpointKey]: Operation<K> };

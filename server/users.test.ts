@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { decodeBody, type Body } from '../protocol/bodies';
+import type { EndpointKey } from '../protocol/endpointKeys';
 import { Refusal } from './envelope';
 import { makeFixture, type Fixture } from './testing';
 import { requireUser, requireUserOfOwnCompany } from './users';
+
+/** Fields as the dispatcher hands them to `key`'s operation: decoded by its body schema. */
+function decoded<K extends EndpointKey>(key: K, fields: Record<string, unknown>): Body<K> {
+  const read = decodeBody(key, fields);
+  assert.ok(read.success, `${key}: ${JSON.stringify(fields)}`);
+  return read.body;
+}
 
 describe('requireUser', () => {
   let f: Fixture;
@@ -30,7 +39,7 @@ describe('requireUser', () => {
       { user_id: String(user.id), company_id: String(user.company_id) },
       { user_id: user.id, company_id: user.company_id },
     ]) {
-      const found = await requireUser(f.db, body);
+      const found = await requireUser(f.db, decoded('get_all_lead', body));
       assert.deepEqual([found.id, found.company_id, found.urole], [user.id, user.company_id, '3']);
       assert.ok(!('password_hash' in found));
     }
@@ -56,7 +65,7 @@ describe('requireUser', () => {
     ];
     for (const [name, body, message] of cases) {
       await assert.rejects(
-        () => requireUser(f.db, body),
+        () => requireUser(f.db, decoded('get_all_lead', body)),
         (e: unknown) => e instanceof Refusal && e.message === message,
         name,
       );
@@ -64,10 +73,18 @@ describe('requireUser', () => {
   });
 
   it('takes the user’s own company when none is sent, but refuses one that is not theirs', async () => {
-    const found = await requireUserOfOwnCompany(f.db, { user_id: String(user.id), utype: '3' });
+    const found = await requireUserOfOwnCompany(
+      f.db,
+      decoded('lead_detail', { user_id: String(user.id), utype: '3' }),
+    );
     assert.deepEqual([found.id, found.company_id], [user.id, user.company_id]);
     assert.equal(
-      (await requireUserOfOwnCompany(f.db, { user_id: user.id, company_id: user.company_id })).id,
+      (
+        await requireUserOfOwnCompany(
+          f.db,
+          decoded('lead_detail', { user_id: user.id, company_id: user.company_id }),
+        )
+      ).id,
       user.id,
     );
     const cases: [string, Record<string, unknown>, string][] = [
@@ -87,7 +104,7 @@ describe('requireUser', () => {
     ];
     for (const [name, body, message] of cases) {
       await assert.rejects(
-        () => requireUserOfOwnCompany(f.db, body),
+        () => requireUserOfOwnCompany(f.db, decoded('lead_detail', body)),
         (e: unknown) => e instanceof Refusal && e.message === message,
         name,
       );

@@ -1,4 +1,5 @@
-import { idOf, text, type Body } from './body';
+import type { IdentityFields } from '../protocol/bodies';
+import { idOf, text } from './body';
 
 import type { Db } from './schema';
 import { Refusal } from './envelope';
@@ -28,13 +29,16 @@ const USER_COLUMNS = [
   'urole',
 ] as const;
 
+/** The fields of a body that name who asks. */
+export type Caller = Pick<IdentityFields, 'user_id' | 'company_id'>;
+
 /**
  * The acting user of an operation: `user_id` must name a user of `company_id`. Both come from
  * the client, so a user of one company can never act on another's records by changing one id.
  */
-export async function requireUser(db: Db, body: Body): Promise<UserRow> {
-  const userId = idOf(text(body, 'user_id'));
-  const companyId = idOf(text(body, 'company_id'));
+export async function requireUser(db: Db, { user_id, company_id }: Caller): Promise<UserRow> {
+  const userId = idOf(text(user_id));
+  const companyId = idOf(text(company_id));
   if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
   if (companyId === undefined) throw new Refusal('Please provide a valid company_id.');
   const user = await db
@@ -51,9 +55,9 @@ export async function requireUser(db: Db, body: Body): Promise<UserRow> {
  * The acting user of an operation whose request carries no company_id (`lead_detail`): the
  * company is the user's own. A company_id sent all the same must still be theirs.
  */
-export async function requireUserOfOwnCompany(db: Db, body: Body): Promise<UserRow> {
-  if (text(body, 'company_id') !== '') return requireUser(db, body);
-  const userId = idOf(text(body, 'user_id'));
+export async function requireUserOfOwnCompany(db: Db, caller: Caller): Promise<UserRow> {
+  if (text(caller.company_id) !== '') return requireUser(db, caller);
+  const userId = idOf(text(caller.user_id));
   if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
   const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Refusal('User not found.');

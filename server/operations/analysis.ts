@@ -1,26 +1,19 @@
 import { sql } from 'kysely';
 
-import { idOf, text, type Body } from '../body';
+import type { Body } from '../../protocol/bodies';
+import { LOST, OPEN_STATUSES, RECEIVED, STATUS_CODES, type StatusCode } from '../../protocol/leadStatuses';
+import { idOf, text } from '../body';
 import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
-import {
-  figuresBy,
-  LOST,
-  NO_FIGURES,
-  OPEN_STATUSES,
-  periodOf,
-  RECEIVED,
-  tallyOf,
-  type StatusTallies,
-} from '../figures';
-import { isAdministrator, STATUS_CODES } from '../leads';
+import { figuresBy, NO_FIGURES, periodOf, tallyOf, type StatusTallies } from '../figures';
+import { isAdministrator } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUser, type UserRow } from '../users';
 
 /** The row fields of each status, in status-code order. */
-const STATUS_FIELDS: readonly [code: string, field: string][] = [
+const STATUS_FIELDS: readonly [code: StatusCode, field: string][] = [
   ['0', 'total_cold'],
   ['1', 'total_warm'],
   ['2', 'total_hot'],
@@ -53,16 +46,15 @@ export function rowFigures(totals: StatusTallies): Figures {
 }
 
 /**
- * The entry chosen in `field` (an id among `entries`), or undefined when none is chosen. An id
+ * The entry chosen (an id among `entries`, as sent), or undefined when none is chosen. An id
  * that is not one of them is refused, so a report never names another company's records.
  */
 function chosenOf<T extends { id: number }>(
   entries: readonly T[],
-  body: Body,
-  field: string,
+  sent: string | undefined,
   label: string,
 ): T | undefined {
-  const value = text(body, field);
+  const value = text(sent);
   if (!value) return undefined;
   const id = idOf(value);
   const entry = entries.find((candidate) => candidate.id === id);
@@ -114,11 +106,11 @@ async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
  * their own row and those of the holders of leads they may see. Figures count only what the
  * user may see.
  */
-export const employeeDashboard: Operation = async ({ db, body, origin }) => {
+export const employeeDashboard: Operation<'employee_dashboard'> = async ({ db, body, origin }) => {
   const user = await requireUser(db, body);
   const period = periodOf(body);
   const employees = await employeesOf(db, user.company_id);
-  const chosen = chosenOf(employees, body, 'search_assign_to', 'assign to');
+  const chosen = chosenOf(employees, body.search_assign_to, 'assign to');
   let shown = employees;
   if (chosen) shown = [chosen];
   else if (!isAdministrator(user)) {
@@ -160,13 +152,20 @@ function entriesOf(db: Db, grouping: ListGrouping, companyId: number): Promise<N
     .execute();
 }
 
-/** One row per entry of a company list, every entry shown (without leads too) unless one is chosen. */
-function listReport(grouping: ListGrouping, field: string, label: string): Operation {
+/**
+ * One row per entry of a company list, every entry shown (without leads too) unless one is
+ * chosen, in the field `chosenIn` reads.
+ */
+function listReport<K extends 'source_dashboard' | 'product_dashboard'>(
+  grouping: ListGrouping,
+  chosenIn: (body: Body<K>) => string | undefined,
+  label: string,
+): Operation<K> {
   return async ({ db, body }) => {
     const user = await requireUser(db, body);
     const period = periodOf(body);
     const entries = await entriesOf(db, grouping, user.company_id);
-    const chosen = chosenOf(entries, body, field, label);
+    const chosen = chosenOf(entries, chosenIn(body), label);
     const groups = await figuresBy(db, user, period, grouping, { only: chosen?.id });
     return ok({
       dataemp: (chosen ? [chosen] : entries).map((entry) => ({
@@ -178,24 +177,32 @@ function listReport(grouping: ListGrouping, field: string, label: string): Opera
 }
 
 /** The pipeline by the source a lead came from. */
-export const sourceDashboard = listReport('source', 'lead_source', 'lead source');
+export const sourceDashboard = listReport<'source_dashboard'>(
+  'source',
+  (body) => body.lead_source,
+  'lead source',
+);
 
 /**
  * The pipeline by product or service. A lead counts, with its whole worth, in the row of every
  * product it carries, so the rows may add up to more leads and more money than there are.
  */
-export const productDashboard = listReport('product', 'product_id', 'product/service');
+export const productDashboard = listReport<'product_dashboard'>(
+  'product',
+  (body) => body.product_id,
+  'product/service',
+);
 
 /**
  * The lost leads of the period by loss reason: how many and their estimated worth. A lead lost
  * for several reasons counts under each, so the rows may add up to more than were lost.
  * The reply's data is the list itself, as the loss screen reads it.
  */
-export const lossForDashboard: Operation = async ({ db, body }) => {
+export const lossForDashboard: Operation<'loss_for_dashboard'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const period = periodOf(body);
   const reasons = await entriesOf(db, 'lossReason', user.company_id);
-  const chosen = chosenOf(reasons, body, 'loss_for', 'loss reason');
+  const chosen = chosenOf(reasons, body.loss_for, 'loss reason');
   const groups = await figuresBy(db, user, period, 'lossReason', { only: chosen?.id, status: LOST });
   return ok(
     (chosen ? [chosen] : reasons).map((reason) => {

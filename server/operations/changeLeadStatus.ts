@@ -4,14 +4,16 @@ import {
   LOSS_REASONS_MALFORMED,
   MAX_LIST_IDS,
   TOO_MANY_LOSS_REASONS,
+  type Body,
 } from '../../protocol/bodies';
-import { idOf, text, type Body } from '../body';
+import { LOST, OPEN_STATUSES, RECEIVED } from '../../protocol/leadStatuses';
+import { idOf, text } from '../body';
 import { makeCustomerOfLead } from '../customers';
 import { clockDate, clockDay } from '../clock';
 import { isoFromDisplay, localTimestamp } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { allOfCompany, requireVisibleLead, STATUS_CODES, statusChoices } from '../leads';
+import { allOfCompany, requireVisibleLead, statusChoices } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser } from '../users';
 
@@ -20,12 +22,16 @@ import { requireUser } from '../users';
  * company's. The app sends a JSON array; JSON text of one is taken too, as form clients send it.
  * At most MAX_LIST_IDS, looked up together in one query.
  */
-async function lossReasonsOf(db: Db, companyId: number, body: Body): Promise<number[]> {
-  let value = body.loss_for;
-  if (value === undefined || value === '') return [];
-  if (typeof value === 'string') {
+async function lossReasonsOf(
+  db: Db,
+  companyId: number,
+  sent: Body<'change_lead_status'>['loss_for'],
+): Promise<number[]> {
+  if (sent === undefined || sent === '') return [];
+  let value: unknown = sent;
+  if (typeof sent === 'string') {
     try {
-      value = JSON.parse(value);
+      value = JSON.parse(sent);
     } catch {
       throw new Refusal(LOSS_REASONS_MALFORMED);
     }
@@ -47,15 +53,13 @@ async function lossReasonsOf(db: Db, companyId: number, body: Body): Promise<num
 }
 
 /** The order's day: a real 'DD-MM-YYYY' day, not after today. */
-function orderDateOf(body: Body): string {
-  const day = isoFromDisplay(text(body, 'order_date'));
+function orderDateOf(sent: string | undefined): string {
+  const day = isoFromDisplay(text(sent));
   if (!day) throw new Refusal('Please select a valid order date.');
   if (day > clockDay()) throw new Refusal('The order date cannot be after today.');
   return day;
 }
 
-/** The statuses a lead may still be moved from. */
-const OPEN_STATUSES = STATUS_CODES.filter((code) => statusChoices(code).length > 0);
 const CLOSED = 'The status of this lead can no longer be changed.';
 
 /**
@@ -63,10 +67,10 @@ const CLOSED = 'The status of this lead can no longer be changed.';
  * amount and day and makes the client a customer, a loss its reason and loss reasons; both are
  * final, so nothing recorded for them is ever overwritten by a later change.
  */
-export const changeLeadStatus: Operation = async ({ db, body }) => {
+export const changeLeadStatus: Operation<'change_lead_status'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
     const { status: current } = await trx
       .selectFrom('leads')
       .select('status')
@@ -74,28 +78,28 @@ export const changeLeadStatus: Operation = async ({ db, body }) => {
       .executeTakeFirstOrThrow();
     const choices = statusChoices(current).map((choice) => choice.id);
     if (choices.length === 0) throw new Refusal(CLOSED);
-    const status = text(body, 'lead_status');
+    const status = text(body.lead_status);
     if (!choices.includes(status)) throw new Refusal('Please select lead status.');
 
     // Only an open lead is changed: a change committed meanwhile by another request may have
     // closed it, and what that one recorded stays.
     const change = trx.updateTable('leads').where('id', '=', leadId).where('status', 'in', OPEN_STATUSES);
-    if (status === '3') {
-      const amount = text(body, 'order_amount');
+    if (status === RECEIVED) {
+      const amount = text(body.order_amount);
       if (!amount) throw new Refusal('Please enter order amount.');
       if (!isAmount(amount)) throw new Refusal(amountMessage('order amount'));
-      const day = orderDateOf(body);
+      const day = orderDateOf(body.order_date);
       const changed = await change
-        .set({ status: '3', received_order_amount: amount, order_date: day })
+        .set({ status: RECEIVED, received_order_amount: amount, order_date: day })
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
       // The client becomes a customer, unless an earlier order already made it one.
       await makeCustomerOfLead(trx, leadId, localTimestamp(clockDate()));
-    } else if (status === '4') {
-      const reason = text(body, 'reason');
+    } else if (status === LOST) {
+      const reason = text(body.reason);
       if (!reason) throw new Refusal('Please enter reason.');
-      const reasons = await lossReasonsOf(trx, user.company_id, body);
-      const changed = await change.set({ status: '4', loss_order_reason: reason }).executeTakeFirst();
+      const reasons = await lossReasonsOf(trx, user.company_id, body.loss_for);
+      const changed = await change.set({ status: LOST, loss_order_reason: reason }).executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(CLOSED);
       await trx.deleteFrom('lead_loss_reasons').where('lead_id', '=', leadId).execute();
       if (reasons.length > 0) {

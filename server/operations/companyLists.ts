@@ -5,7 +5,9 @@ import type { Operation } from '../operation';
 import { requireUser } from '../users';
 
 /** A pick list of the user's company, by name without case (ASCII), then by id. */
-function companyList(list: 'products' | 'lead_sources' | 'loss_reasons'): Operation {
+function companyList(
+  list: 'products' | 'lead_sources' | 'loss_reasons',
+): Operation<'get_products_services' | 'get_lead_source' | 'get_loss_reason'> {
   return async ({ db, body }) => {
     const user = await requireUser(db, body);
     const rows = await db

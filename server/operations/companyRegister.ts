@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
-import { exactText, text, type Body } from '../body';
+import { exactText, text } from '../body';
 import { isValidEmail } from '../../protocol/email';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
@@ -18,13 +18,16 @@ interface Photo {
   extension: ImageExtension;
 }
 
-/** The chosen photo, or undefined when none was chosen; anything that is not an image is refused. */
-async function photoOf(body: Body, files: Record<string, File>): Promise<Photo | undefined> {
+/**
+ * The chosen photo, the file part `profile_img`, or undefined when none was chosen (`sent` is
+ * the text field of that name); anything that is not an image is refused.
+ */
+async function photoOf(sent: string | undefined, files: Record<string, File>): Promise<Photo | undefined> {
   const file = files.profile_img;
   if (!file) {
     // Without a photo the app sends the empty text. Other text is a file the client failed to
     // attach (e.g. an object turned into "[object Object]"), which must not pass silently.
-    if (text(body, 'profile_img')) throw new Refusal(NOT_A_PHOTO);
+    if (text(sent)) throw new Refusal(NOT_A_PHOTO);
     return undefined;
   }
   const type = file.type.split(';')[0].trim().toLowerCase();
@@ -63,13 +66,13 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export const companyRegister: Operation = async ({ db, body, files, uploadsDir }) => {
-  const fname = text(body, 'fname');
-  const lname = text(body, 'lname');
-  const company = text(body, 'company');
-  const mobile = text(body, 'mobile');
-  const emailid = text(body, 'emailid');
-  const password = exactText(body, 'password');
+export const companyRegister: Operation<'company_register'> = async ({ db, body, files, uploadsDir }) => {
+  const fname = text(body.fname);
+  const lname = text(body.lname);
+  const company = text(body.company);
+  const mobile = text(body.mobile);
+  const emailid = text(body.emailid);
+  const password = exactText(body.password);
 
   if (!fname) throw new Refusal('Please enter first name.');
   if (!lname) throw new Refusal('Please enter last name.');
@@ -81,7 +84,7 @@ export const companyRegister: Operation = async ({ db, body, files, uploadsDir }
   if (!isValidEmail(emailid)) throw new Refusal('Please enter valid email address.');
   if (!password) throw new Refusal('Please enter password.');
   await refuseTaken(db, emailid, mobile);
-  const photo = await photoOf(body, files);
+  const photo = await photoOf(body.profile_img, files);
 
   // Neither hashing nor writing a file may happen inside the transaction, which holds the
   // writer, so both come first; the photo waits under a temporary name and moves into place

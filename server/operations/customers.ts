@@ -37,7 +37,7 @@ function contactsOfCompany(db: Db, companyId: number) {
  * each with its contact persons. An empty list is still a success: the app keeps showing the
  * old list on a refusal, which after deleting the last customer would show it again.
  */
-export const getAllCustomers: Operation = async ({ db, body }) => {
+export const getAllCustomers: Operation<'get_all_customers'> = async ({ db, body }) => {
   const user = await requireUserOfOwnCompany(db, body);
   const [customers, contacts] = await Promise.all([
     customersSeenBy(db, user),
@@ -61,9 +61,9 @@ export const getAllCustomers: Operation = async ({ db, body }) => {
  * Deletes a customer the user may see (customersSeenBy) with its contacts; any other id is
  * "not found", so nobody learns of customers out of their sight.
  */
-export const deleteCustomer: Operation = async ({ db, body }) => {
+export const deleteCustomer: Operation<'delete_customer'> = async ({ db, body }) => {
   const user = await requireUserOfOwnCompany(db, body);
-  const id = idOf(text(body, 'customer_id'));
+  const id = idOf(text(body.customer_id));
   if (id === undefined) throw new Refusal(CUSTOMER_NOT_FOUND);
   const deleted = await db.transaction().execute(async (trx) => {
     if (!(await customerSeenBy(trx, user, id))) return 0;

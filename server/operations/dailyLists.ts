@@ -252,11 +252,11 @@ export function meetingList(db: Db, user: UserRow, page: number, today: string):
 
 // "Today" is the service's local day, like every other day it stores.
 
-export const todayFollowup: Operation = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'today', pageOf(body), clockDay());
+export const todayFollowup: Operation<'today_followup'> = async ({ db, body }) =>
+  followUpList(db, await requireUser(db, body), 'today', pageOf(body.page), clockDay());
 
-export const pendingFollowup: Operation = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'pending', pageOf(body), clockDay());
+export const pendingFollowup: Operation<'pending_followup'> = async ({ db, body }) =>
+  followUpList(db, await requireUser(db, body), 'pending', pageOf(body.page), clockDay());
 
-export const todayMeeting: Operation = async ({ db, body }) =>
-  meetingList(db, await requireUser(db, body), pageOf(body), clockDay());
+export const todayMeeting: Operation<'today_meeting'> = async ({ db, body }) =>
+  meetingList(db, await requireUser(db, body), pageOf(body.page), clockDay());

@@ -1,4 +1,5 @@
-import { text, type Body } from '../body';
+import { OPEN_STATUSES, STATUS_CODES, STATUS_NAMES, type StatusCode } from '../../protocol/leadStatuses';
+import { text } from '../body';
 import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
@@ -6,13 +7,12 @@ import {
   figuresByMonth,
   figuresOf,
   NO_FIGURES,
-  OPEN_STATUSES,
   periodOf,
   tallyOf,
   type StatusTallies,
   type Tally,
 } from '../figures';
-import { STATUS_CODES, STATUS_NAMES, throughViewers } from '../leads';
+import { throughViewers } from '../leads';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
 
@@ -20,7 +20,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const TREND_COLOR = '#0884e2';
 
 /** The app theme's colours for cold, warm, hot, received (green) and lost (red). */
-const STATUS_COLORS: Readonly<Record<string, string>> = {
+const STATUS_COLORS: Readonly<Record<StatusCode, string>> = {
   '0': '#FFAD46',
   '1': '#6861CE',
   '2': '#17a2b8',
@@ -43,8 +43,8 @@ async function seesAnyLead(db: Db, user: UserRow): Promise<boolean> {
   return row !== undefined;
 }
 
-function yearOf(body: Body): string {
-  const year = text(body, 'year');
+function yearOf(sent: string | undefined): string {
+  const year = text(sent);
   if (!/^\d{4}$/.test(year)) throw new Refusal('Please choose a valid year.');
   return year;
 }
@@ -77,7 +77,7 @@ function tiles(totals: StatusTallies, withStatuses: boolean) {
 /** The year's charts, from its figures by month (1 = January). */
 function charts(byMonth: ReadonlyMap<number, StatusTallies>) {
   const months = MONTHS.map((_, i) => tallyOf(byMonth.get(i + 1) ?? NO_FIGURES, STATUS_CODES));
-  const overYear = (code: string): Tally =>
+  const overYear = (code: StatusCode): Tally =>
     [...byMonth.values()].reduce(
       (sum, totals) => ({ count: sum.count + totals[code].count, paise: sum.paise + totals[code].paise }),
       { count: 0, paise: 0n },
@@ -110,10 +110,10 @@ function charts(byMonth: ReadonlyMap<number, StatusTallies>) {
  * The pipeline of the leads the user may see: tiles over the period (lead days, both ends
  * included) and charts over the year. A period that ends before it starts holds no leads.
  */
-export const dashboard: Operation = async ({ db, body }) => {
+export const dashboard: Operation<'dashboard'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const period = periodOf(body);
-  const year = yearOf(body);
+  const year = yearOf(body.year);
   const [totals, seesAny, byMonth] = await Promise.all([
     figuresOf(db, user, period),
     seesAnyLead(db, user),

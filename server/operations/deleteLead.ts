@@ -8,10 +8,10 @@ import { requireUser } from '../users';
  * Deletes a lead the user may see; its contacts, products and activities go with it, and its
  * quotations' documents once that is committed.
  */
-export const deleteLead: Operation = async ({ db, body, uploadsDir }) => {
+export const deleteLead: Operation<'delete_lead'> = async ({ db, body, uploadsDir }) => {
   const user = await requireUser(db, body);
   const documents = await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
     const attached = await trx
       .selectFrom('lead_quotations')
       .select('attachment')

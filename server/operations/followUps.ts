@@ -1,5 +1,6 @@
 import { executiveOf, FOLLOW_UPS, remarksOf, requireActivity } from '../activities';
-import { text, type Body } from '../body';
+import type { Body } from '../../protocol/bodies';
+import { text } from '../body';
 import { clockOfTwelveHour, isoFromDisplay } from '../dates';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
@@ -15,27 +16,29 @@ interface FollowUpColumns {
   remarks: string;
 }
 
+type FollowUpBody = Body<'add_lead_followup' | 'edit_lead_followup'>;
+
 /** A 'DD-MM-YYYY' day and an "h:mm A" time as one stored moment, 'YYYY-MM-DD HH:MM'. */
-function momentOf(body: Body, dayField: string, timeField: string, label: string): string {
-  const day = isoFromDisplay(text(body, dayField));
+function momentOf(daySent: string | undefined, timeSent: string | undefined, label: string): string {
+  const day = isoFromDisplay(text(daySent));
   if (!day) throw new Refusal(`Please select ${label} date.`);
-  const clock = clockOfTwelveHour(text(body, timeField));
+  const clock = clockOfTwelveHour(text(timeSent));
   if (!clock) throw new Refusal(`Please select ${label} time.`);
   return `${day} ${clock}`;
 }
 
 /** Checks the dialog in the app's order first, so both speak the same first message. */
-async function readFollowUp(db: Db, user: UserRow, body: Body): Promise<FollowUpColumns> {
-  const remarks = remarksOf(body);
-  const nfdate = momentOf(body, 'nfdate', 'nftime', 'next followup');
-  const fdate = momentOf(body, 'fdate', 'ftime', 'followup');
-  return { executive_id: await executiveOf(db, user, body), fdate, nfdate, remarks };
+async function readFollowUp(db: Db, user: UserRow, body: FollowUpBody): Promise<FollowUpColumns> {
+  const remarks = remarksOf(body.remarks);
+  const nfdate = momentOf(body.nfdate, body.nftime, 'next followup');
+  const fdate = momentOf(body.fdate, body.ftime, 'followup');
+  return { executive_id: await executiveOf(db, user, body.executive_id), fdate, nfdate, remarks };
 }
 
-export const addLeadFollowup: Operation = async ({ db, body }) => {
+export const addLeadFollowup: Operation<'add_lead_followup'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const id = await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
     const columns = await readFollowUp(trx, user, body);
     const { id: followUpId } = await trx
       .insertInto('lead_followups')
@@ -48,11 +51,11 @@ export const addLeadFollowup: Operation = async ({ db, body }) => {
   return ok({ lead_followup_id: String(id) }, 'Follow up added successfully.');
 };
 
-export const editLeadFollowup: Operation = async ({ db, body }) => {
+export const editLeadFollowup: Operation<'edit_lead_followup'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const id = await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
-    const { id } = await requireActivity(trx, user, body, FOLLOW_UPS, leadId);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
+    const { id } = await requireActivity(trx, user, body.lead_followup_id, FOLLOW_UPS, leadId);
     const columns = await readFollowUp(trx, user, body);
     await trx.updateTable('lead_followups').set(columns).where('id', '=', id).execute();
     return id;
@@ -60,10 +63,10 @@ export const editLeadFollowup: Operation = async ({ db, body }) => {
   return ok({ lead_followup_id: String(id) }, 'Follow up updated successfully.');
 };
 
-export const deleteLeadFollowup: Operation = async ({ db, body }) => {
+export const deleteLeadFollowup: Operation<'delete_lead_followup'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   await db.transaction().execute(async (trx) => {
-    const { id } = await requireActivity(trx, user, body, FOLLOW_UPS);
+    const { id } = await requireActivity(trx, user, body.lead_followup_id, FOLLOW_UPS);
     await trx.deleteFrom('lead_followups').where('id', '=', id).execute();
   });
   return ok([], 'Follow up deleted successfully.');

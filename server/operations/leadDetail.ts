@@ -1,8 +1,9 @@
+import { statusName } from '../../protocol/leadStatuses';
 import { idOf, text } from '../body';
 import { displayDay, displayMoment } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { LEAD_NOT_FOUND, STATUS_NAMES, statusChoices, visibleTo } from '../leads';
+import { LEAD_NOT_FOUND, statusChoices, visibleTo } from '../leads';
 import type { Operation } from '../operation';
 import { uploadUrl } from '../uploads';
 import { requireUserOfOwnCompany, type UserRow } from '../users';
@@ -184,7 +185,7 @@ async function leadRecord(db: Db, user: UserRow, leadId: number, origin: string)
     loss_order_reason: lead.loss_order_reason,
     remarks_lead: lead.remarks,
     status: lead.status,
-    status_name: STATUS_NAMES[lead.status],
+    status_name: statusName(lead.status),
     status_array: statusChoices(lead.status),
     lead_followup: followUps.map((row) => ({
       ...executive(row),
@@ -210,9 +211,9 @@ async function leadRecord(db: Db, user: UserRow, leadId: number, origin: string)
 }
 
 /** The request names no company, so the user's own applies; the lead must be one they may see. */
-export const leadDetail: Operation = async ({ db, body, origin }) => {
+export const leadDetail: Operation<'lead_detail'> = async ({ db, body, origin }) => {
   const user = await requireUserOfOwnCompany(db, body);
-  const leadId = idOf(text(body, 'lead_id'));
+  const leadId = idOf(text(body.lead_id));
   if (leadId === undefined) throw new Refusal(LEAD_NOT_FOUND);
   return ok(await leadRecord(db, user, leadId, origin));
 };

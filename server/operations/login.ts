@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 
-import type { Bodies } from '../../protocol/bodies';
 import { exactText, text } from '../body';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
@@ -22,10 +21,10 @@ function accountOf(db: Db, account: string) {
   return found.executeTakeFirst();
 }
 
-export const login: Operation<Bodies['login']> = async ({ db, body, origin, clientAddress }) => {
-  const account = text(body, 'emailid');
+export const login: Operation<'login'> = async ({ db, body, origin, clientAddress }) => {
+  const account = text(body.emailid);
   if (!account) throw new Refusal('Please enter email address or mobile no.');
-  const password = exactText(body, 'password');
+  const password = exactText(body.password);
   if (!password) throw new Refusal('Please enter password.');
 
   // Refused before the password is looked at, so guessing costs the service next to nothing.

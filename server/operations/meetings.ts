@@ -1,5 +1,6 @@
 import { executiveOf, MEETINGS, remarksOf, requireActivity } from '../activities';
-import { text, type Body } from '../body';
+import type { Body } from '../../protocol/bodies';
+import { text } from '../body';
 import { clockOfTwelveHour, isoFromDisplay } from '../dates';
 import { ok, Refusal } from '../envelope';
 import { requireVisibleLead } from '../leads';
@@ -15,9 +16,11 @@ interface MeetingColumns {
   remarks: string;
 }
 
+type MeetingBody = Body<'add_lead_meeting' | 'edit_lead_meeting'>;
+
 /** An "h:mm A" time as stored and sent back, 24-hour 'HH:MM:SS'. */
-function timeOf(body: Body, field: string, label: string): string {
-  const clock = clockOfTwelveHour(text(body, field));
+function timeOf(sent: string | undefined, label: string): string {
+  const clock = clockOfTwelveHour(text(sent));
   if (!clock) throw new Refusal(`Please select ${label}.`);
   return `${clock}:00`;
 }
@@ -26,19 +29,19 @@ function timeOf(body: Body, field: string, label: string): string {
  * Checks the dialog in the app's order first. The end is not compared with the start: the app
  * sends an end before the start as chosen, and it is kept as sent.
  */
-async function readMeeting(db: Db, user: UserRow, body: Body): Promise<MeetingColumns> {
-  const remarks = remarksOf(body);
-  const from_time = timeOf(body, 'from_time', 'from time');
-  const to_time = timeOf(body, 'to_time', 'to time');
-  const mdate = isoFromDisplay(text(body, 'mdate'));
+async function readMeeting(db: Db, user: UserRow, body: MeetingBody): Promise<MeetingColumns> {
+  const remarks = remarksOf(body.remarks);
+  const from_time = timeOf(body.from_time, 'from time');
+  const to_time = timeOf(body.to_time, 'to time');
+  const mdate = isoFromDisplay(text(body.mdate));
   if (!mdate) throw new Refusal('Please select meeting date.');
-  return { executive_id: await executiveOf(db, user, body), mdate, from_time, to_time, remarks };
+  return { executive_id: await executiveOf(db, user, body.executive_id), mdate, from_time, to_time, remarks };
 }
 
-export const addLeadMeeting: Operation = async ({ db, body }) => {
+export const addLeadMeeting: Operation<'add_lead_meeting'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const id = await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
     const columns = await readMeeting(trx, user, body);
     const { id } = await trx
       .insertInto('lead_meetings')
@@ -50,11 +53,11 @@ export const addLeadMeeting: Operation = async ({ db, body }) => {
   return ok({ lead_meeting_id: String(id) }, 'Meeting added successfully.');
 };
 
-export const editLeadMeeting: Operation = async ({ db, body }) => {
+export const editLeadMeeting: Operation<'edit_lead_meeting'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const id = await db.transaction().execute(async (trx) => {
-    const leadId = await requireVisibleLead(trx, user, body);
-    const { id } = await requireActivity(trx, user, body, MEETINGS, leadId);
+    const leadId = await requireVisibleLead(trx, user, body.lead_id);
+    const { id } = await requireActivity(trx, user, body.lead_meeting_id, MEETINGS, leadId);
     const columns = await readMeeting(trx, user, body);
     await trx.updateTable('lead_meetings').set(columns).where('id', '=', id).execute();
     return id;
@@ -62,10 +65,10 @@ export const editLeadMeeting: Operation = async ({ db, body }) => {
   return ok({ lead_meeting_id: String(id) }, 'Meeting updated successfully.');
 };
 
-export const deleteLeadMeeting: Operation = async ({ db, body }) => {
+export const deleteLeadMeeting: Operation<'delete_lead_meeting'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   await db.transaction().execute(async (trx) => {
-    const { id } = await requireActivity(trx, user, body, MEETINGS);
+    const { id } = await requireActivity(trx, user, body.lead_meeting_id, MEETINGS);
     await trx.deleteFrom('lead_meetings').where('id', '=', id).execute();
   });
   return ok([], 'Meeting deleted successfully.');

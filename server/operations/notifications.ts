@@ -22,7 +22,7 @@ export function notificationsKeptFrom(value: string | undefined): number {
  * long-standing account's list stays one short index range. Like the customers, an empty list
  * is a success, so the app shows "Notification not found!" rather than an older list.
  */
-export function notificationListOf(kept: number): Operation {
+export function notificationListOf(kept: number): Operation<'notification'> {
   return async ({ db, body, origin }) => {
     const user = await requireUserOfOwnCompany(db, body);
     const rows = await db
@@ -46,9 +46,9 @@ export function notificationListOf(kept: number): Operation {
 export const notificationList = notificationListOf(notificationsKeptFrom(process.env.CRM_NOTIFICATIONS_KEPT));
 
 /** Marks one of the user's own notifications read; marking a read one again is harmless. */
-export const notificationUpdate: Operation = async ({ db, body }) => {
+export const notificationUpdate: Operation<'notification_update'> = async ({ db, body }) => {
   const user = await requireUserOfOwnCompany(db, body);
-  const id = idOf(text(body, 'notification_id'));
+  const id = idOf(text(body.notification_id));
   if (id === undefined) throw new Refusal(NOTIFICATION_NOT_FOUND);
   const { numUpdatedRows } = await db
     .updateTable('notifications')

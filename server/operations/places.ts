@@ -1,21 +1,21 @@
 import { sql } from 'kysely';
 
-import { idOf, text, type Body } from '../body';
+import { idOf, text } from '../body';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import type { Db } from '../schema';
-import { requireUser } from '../users';
+import { requireUser, type Caller } from '../users';
 
 /**
  * Places are public reference data: the lead form asks for them without any identity (for
  * countries, without a body at all). An identity that is sent must still be a real one.
  */
-async function checkIdentityIfSent(db: Db, body: Body): Promise<void> {
-  if ('user_id' in body || 'company_id' in body) await requireUser(db, body);
+async function checkIdentityIfSent(db: Db, caller: Caller): Promise<void> {
+  if (caller.user_id !== undefined || caller.company_id !== undefined) await requireUser(db, caller);
 }
 
-function requiredId(body: Body, name: string, message: string): number {
-  const id = idOf(text(body, name));
+function requiredId(sent: string | undefined, message: string): number {
+  const id = idOf(text(sent));
   if (id === undefined) throw new Refusal(message);
   return id;
 }
@@ -25,7 +25,7 @@ const asTexts = <T extends { id: number }>(rows: T[]) => rows.map((r) => ({ ...r
 // Names sort without case (ASCII), then by id, alike on every engine.
 const BY_NAME = sql`lower(name)`;
 
-export const countryList: Operation = async ({ db, body }) => {
+export const countryList: Operation<'country_list'> = async ({ db, body }) => {
   await checkIdentityIfSent(db, body);
   const rows = await db
     .selectFrom('countries')
@@ -37,9 +37,9 @@ export const countryList: Operation = async ({ db, body }) => {
 };
 
 /** An unknown country simply has no states: the client cannot tell the two apart anyway. */
-export const stateList: Operation = async ({ db, body }) => {
+export const stateList: Operation<'state_list'> = async ({ db, body }) => {
   await checkIdentityIfSent(db, body);
-  const countryId = requiredId(body, 'country_id', 'Please select country.');
+  const countryId = requiredId(body.country_id, 'Please select country.');
   const rows = await db
     .selectFrom('states')
     .select(['id', 'name as sname'])
@@ -50,9 +50,9 @@ export const stateList: Operation = async ({ db, body }) => {
   return ok(asTexts(rows));
 };
 
-export const cityList: Operation = async ({ db, body }) => {
+export const cityList: Operation<'city_list'> = async ({ db, body }) => {
   await checkIdentityIfSent(db, body);
-  const stateId = requiredId(body, 'state_id', 'Please select state.');
+  const stateId = requiredId(body.state_id, 'Please select state.');
   const rows = await db
     .selectFrom('cities')
     .select(['id', 'name as cname'])

@@ -1,5 +1,6 @@
 import { executiveOf, QUOTATIONS, remarksOf, requireActivity } from '../activities';
-import { exactText, text, type Body } from '../body';
+import type { Body } from '../../protocol/bodies';
+import { text } from '../body';
 import { isoFromDisplay } from '../dates';
 import { isPostgres } from '../db';
 import { ok, Refusal } from '../envelope';
@@ -10,6 +11,8 @@ import { contentMatches, discardUploads, documentExtensionOf, DOCUMENT_KINDS, st
 import { requireUser, type UserRow } from '../users';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+
+type QuotationBody = Body<'add_lead_quotation' | 'edit_lead_quotation'>;
 
 interface QuotationColumns {
   executive_id: number;
@@ -22,13 +25,13 @@ interface QuotationColumns {
  * Checks the dialog in the app's order first. The app sends the remarks twice, as `remarks` and
  * `qremarks`; `qremarks` is the quotation's, and `remarks` stands in for a client that omits it.
  */
-async function readQuotation(db: Db, user: UserRow, body: Body): Promise<QuotationColumns> {
-  const qremarks = remarksOf(body, exactText(body, 'qremarks') === '' ? 'remarks' : 'qremarks');
-  const qamount = text(body, 'qamount');
+async function readQuotation(db: Db, user: UserRow, body: QuotationBody): Promise<QuotationColumns> {
+  const qremarks = remarksOf(body.qremarks || body.remarks);
+  const qamount = text(body.qamount);
   if (!qamount) throw new Refusal('Please enter amount.');
-  const qdate = isoFromDisplay(text(body, 'qdate'));
+  const qdate = isoFromDisplay(text(body.qdate));
   if (!qdate) throw new Refusal('Please select quotation date.');
-  return { executive_id: await executiveOf(db, user, body), qdate, qamount, qremarks };
+  return { executive_id: await executiveOf(db, user, body.executive_id), qdate, qamount, qremarks };
 }
 
 interface QuotationFile {
@@ -36,13 +39,19 @@ interface QuotationFile {
   extension: string;
 }
 
-/** The document sent, or undefined when none was: the app then sends the empty text. */
-async function documentOf(body: Body, files: Record<string, File>): Promise<QuotationFile | undefined> {
+/**
+ * The document sent, the file part `attachment`, or undefined when none was: the app then sends
+ * the empty text under that name (`sent`).
+ */
+async function documentOf(
+  sent: string | undefined,
+  files: Record<string, File>,
+): Promise<QuotationFile | undefined> {
   const file = files.attachment;
   if (!file) {
     // Other text is a file the client failed to attach (e.g. "[object Object]"); saving the
     // quotation without it would lose the document silently.
-    if (text(body, 'attachment')) throw new Refusal('The attachment was not sent as a file.');
+    if (text(sent)) throw new Refusal('The attachment was not sent as a file.');
     return undefined;
   }
   const extension = documentExtensionOf(file.name);
@@ -63,9 +72,11 @@ interface Checked {
   columns: QuotationColumns;
 }
 
-async function check(db: Db, user: UserRow, body: Body, editing: boolean): Promise<Checked> {
-  const leadId = await requireVisibleLead(db, user, body);
-  const id = editing ? (await requireActivity(db, user, body, QUOTATIONS, leadId)).id : undefined;
+async function check(db: Db, user: UserRow, body: QuotationBody, editing: boolean): Promise<Checked> {
+  const leadId = await requireVisibleLead(db, user, body.lead_id);
+  const id = editing
+    ? (await requireActivity(db, user, body.lead_quotation_id, QUOTATIONS, leadId)).id
+    : undefined;
   return { leadId, id, columns: await readQuotation(db, user, body) };
 }
 
@@ -73,11 +84,14 @@ async function check(db: Db, user: UserRow, body: Body, editing: boolean): Promi
  * Adds or edits a quotation. An edit without a new document keeps the stored one; a new one
  * replaces it, and the old file goes once the change is committed.
  */
-async function saveQuotation({ db, body, files, uploadsDir }: OperationContext, editing: boolean) {
+async function saveQuotation(
+  { db, body, files, uploadsDir }: OperationContext<'add_lead_quotation' | 'edit_lead_quotation'>,
+  editing: boolean,
+) {
   const user = await requireUser(db, body);
   // Checked before the document is stored, so a refused request leaves no file behind.
   await check(db, user, body, editing);
-  const sent = await documentOf(body, files);
+  const sent = await documentOf(body.attachment, files);
 
   // No file is written inside the transaction, which holds the writer, so it comes first,
   // under a temporary name; it moves into place once the row that names it is committed and
@@ -125,15 +139,15 @@ async function saveQuotation({ db, body, files, uploadsDir }: OperationContext, 
   );
 }
 
-export const addLeadQuotation: Operation = (ctx) => saveQuotation(ctx, false);
+export const addLeadQuotation: Operation<'add_lead_quotation'> = (ctx) => saveQuotation(ctx, false);
 
-export const editLeadQuotation: Operation = (ctx) => saveQuotation(ctx, true);
+export const editLeadQuotation: Operation<'edit_lead_quotation'> = (ctx) => saveQuotation(ctx, true);
 
 /** Deletes a quotation; its document goes once the row is gone. */
-export const deleteLeadQuotation: Operation = async ({ db, body, uploadsDir }) => {
+export const deleteLeadQuotation: Operation<'delete_lead_quotation'> = async ({ db, body, uploadsDir }) => {
   const user = await requireUser(db, body);
   const attachment = await db.transaction().execute(async (trx) => {
-    const { id } = await requireActivity(trx, user, body, QUOTATIONS);
+    const { id } = await requireActivity(trx, user, body.lead_quotation_id, QUOTATIONS);
     // What was deleted, so a delete at the same time elsewhere finds nothing left to discard.
     const row = await trx
       .deleteFrom('lead_quotations')

@@ -5,20 +5,15 @@ import {
   MAX_CONTACTS,
   MAX_LIST_IDS,
   TOO_MANY_PRODUCTS,
+  type Body,
 } from '../../protocol/bodies';
 import { isValidEmail } from '../../protocol/email';
-import { idOf, isPlainObject, text, type Body } from '../body';
+import { isStatusCode } from '../../protocol/leadStatuses';
+import { idOf, isPlainObject, text } from '../body';
 import { isoFromDisplay } from '../dates';
 import { isPostgres, type Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import {
-  allOfCompany,
-  type ClientColumns,
-  isEmployee,
-  nextSrno,
-  requireVisibleLead,
-  STATUS_CODES,
-} from '../leads';
+import { allOfCompany, type ClientColumns, isEmployee, nextSrno, requireVisibleLead } from '../leads';
 import { notifyAssignee } from '../notifications';
 import type { Operation } from '../operation';
 import { requireUser, type UserRow } from '../users';
@@ -26,6 +21,9 @@ import { requireUser, type UserRow } from '../users';
 export { CONTACTS_MALFORMED };
 const CONTACT_INCOMPLETE = 'Please enter contact person name and mobile.';
 const TOO_MANY_CONTACTS = `Please enter at most ${MAX_CONTACTS} contact persons.`;
+
+/** The lead form, as a new lead and an edited one send it alike. */
+type LeadBody = Body<'add_lead' | 'edit_lead'>;
 
 /** Mobiles are ten digits, as the app's number pad takes them. */
 const isMobile = (value: string): boolean => /^\d{10}$/.test(value);
@@ -57,8 +55,7 @@ interface LeadFields {
 }
 
 /** `contact_person` is JSON text: an array of objects whose cperson, cmobile and cemail are texts. */
-function contactsOf(body: Body): Contact[] {
-  const raw = body.contact_person;
+function contactsOf(raw: string | undefined): Contact[] {
   let parsed: unknown;
   try {
     parsed = typeof raw === 'string' ? JSON.parse(raw) : undefined;
@@ -88,8 +85,8 @@ function contactsOf(body: Body): Contact[] {
 }
 
 /** The chosen products in the order sent, each once; every one must be the company's. */
-async function productsOf(db: Db, companyId: number, body: Body): Promise<number[]> {
-  const pieces = text(body, 'product_id')
+async function productsOf(db: Db, companyId: number, sent: string | undefined): Promise<number[]> {
+  const pieces = text(sent)
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean);
@@ -109,11 +106,10 @@ async function productsOf(db: Db, companyId: number, body: Body): Promise<number
 async function employeeOf(
   db: Db,
   companyId: number,
-  body: Body,
-  field: string,
+  sent: string | undefined,
   label: string,
 ): Promise<number> {
-  const value = text(body, field);
+  const value = text(sent);
   if (!value) throw new Refusal(`Please select ${label}.`);
   const id = idOf(value);
   if (id === undefined || !(await isEmployee(db, companyId, id))) {
@@ -126,7 +122,7 @@ type Place = Pick<LeadColumns, 'country_id' | 'state_id' | 'city_id'>;
 
 /** Whether the place exists, within the one before it (the country has none). */
 const PLACE_STEPS: readonly [
-  field: string,
+  field: 'country_id' | 'state_id' | 'city_id',
   missing: string,
   exists: (db: Db, id: number, parent: number) => Promise<unknown>,
   wrong: string,
@@ -164,10 +160,10 @@ const PLACE_STEPS: readonly [
 ];
 
 /** Country, state and city must exist and each lie within the one before. */
-async function placeOf(db: Db, body: Body): Promise<Place> {
+async function placeOf(db: Db, body: LeadBody): Promise<Place> {
   const ids: number[] = [];
   for (const [field, missing, exists, wrong] of PLACE_STEPS) {
-    const value = text(body, field);
+    const value = text(body[field]);
     if (!value) throw new Refusal(missing);
     const id = idOf(value);
     if (id === undefined || !(await exists(db, id, ids[ids.length - 1]))) throw new Refusal(wrong);
@@ -177,26 +173,26 @@ async function placeOf(db: Db, body: Body): Promise<Place> {
 }
 
 /** Checks the form in the app's order, so the service and the form speak the same first message. */
-async function readLead(db: Db, user: UserRow, body: Body): Promise<LeadFields> {
-  const company = text(body, 'company');
+async function readLead(db: Db, user: UserRow, body: LeadBody): Promise<LeadFields> {
+  const company = text(body.company);
   if (!company) throw new Refusal('Please enter company name.');
-  const owner_name = text(body, 'owner_name');
+  const owner_name = text(body.owner_name);
   if (!owner_name) throw new Refusal('Please enter company client name.');
-  const owner_mobile = text(body, 'owner_mobile');
+  const owner_mobile = text(body.owner_mobile);
   if (!owner_mobile) throw new Refusal('Please enter company client mobile no.');
   if (!isMobile(owner_mobile)) throw new Refusal('Please enter company client velide mobile no.');
-  const owner_email = text(body, 'owner_email');
+  const owner_email = text(body.owner_email);
   if (owner_email && !isValidEmail(owner_email)) {
     throw new Refusal('Please enter company client valid email address.');
   }
-  const address = text(body, 'address');
+  const address = text(body.address);
   if (!address) throw new Refusal('Please enter address.');
   const place = await placeOf(db, body);
-  const contacts = contactsOf(body);
-  const assign_to = await employeeOf(db, user.company_id, body, 'assign_to', 'assign to');
-  const monitor_by = await employeeOf(db, user.company_id, body, 'monitor_by', 'monitor by');
+  const contacts = contactsOf(body.contact_person);
+  const assign_to = await employeeOf(db, user.company_id, body.assign_to, 'assign to');
+  const monitor_by = await employeeOf(db, user.company_id, body.monitor_by, 'monitor by');
 
-  const source = text(body, 'lead_source');
+  const source = text(body.lead_source);
   if (!source) throw new Refusal('Please select lead source.');
   const inq_source = idOf(source);
   if (
@@ -210,11 +206,11 @@ async function readLead(db: Db, user: UserRow, body: Body): Promise<LeadFields> 
   ) {
     throw new Refusal('Please select a lead source of your company.');
   }
-  const products = await productsOf(db, user.company_id, body);
+  const products = await productsOf(db, user.company_id, body.product_id);
 
   // The form always sends these; a client that does not gets a clear refusal, not a guess.
-  const gen_by = await employeeOf(db, user.company_id, body, 'gen_by', 'generated by');
-  const idate = isoFromDisplay(text(body, 'idate'));
+  const gen_by = await employeeOf(db, user.company_id, body.gen_by, 'generated by');
+  const idate = isoFromDisplay(text(body.idate));
   if (!idate) throw new Refusal('Please enter a valid lead date.');
 
   const columns: LeadColumns = {
@@ -223,15 +219,15 @@ async function readLead(db: Db, user: UserRow, body: Body): Promise<LeadFields> 
     owner_name,
     owner_mobile,
     owner_email,
-    website: text(body, 'website'),
+    website: text(body.website),
     address,
     ...place,
     gen_by,
     assign_to,
     monitor_by,
     inq_source,
-    approx_amount: text(body, 'approx_amount'),
-    remarks: text(body, 'remarks'),
+    approx_amount: text(body.approx_amount),
+    remarks: text(body.remarks),
   };
   return { columns, contacts, products };
 }
@@ -265,12 +261,12 @@ async function numberInTurn(db: Db, companyId: number): Promise<void> {
 
 // The checks run inside the transaction as well, so what was checked is what gets written.
 
-export const addLead: Operation = async ({ db, body }) => {
+export const addLead: Operation<'add_lead'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const saved = await db.transaction().execute(async (trx) => {
     const fields = await readLead(trx, user, body);
-    const status = text(body, 'lead_status');
-    if (!STATUS_CODES.includes(status)) throw new Refusal('Please select lead status.');
+    const status = text(body.lead_status);
+    if (!isStatusCode(status)) throw new Refusal('Please select lead status.');
     // Numbered in the same transaction as the insert, so two saves never share a number.
     await numberInTurn(trx, user.company_id);
     const srno = await nextSrno(trx, user.company_id);
@@ -292,10 +288,10 @@ export const addLead: Operation = async ({ db, body }) => {
  * operation. Remarks are replaced by what is sent, since the form starts from the stored ones.
  * A new holder is told, unless they gave the lead to themselves.
  */
-export const editLead: Operation = async ({ db, body }) => {
+export const editLead: Operation<'edit_lead'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const leadId = await db.transaction().execute(async (trx) => {
-    const id = await requireVisibleLead(trx, user, body);
+    const id = await requireVisibleLead(trx, user, body.lead_id);
     const fields = await readLead(trx, user, body);
     const { assign_to: holder } = await trx
       .selectFrom('leads')

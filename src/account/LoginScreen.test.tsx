@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { main } from '../core/main';
+import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import { DEMO_PROFILE, renderApp } from '../testing/renderApp';
 

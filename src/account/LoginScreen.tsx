@@ -3,11 +3,11 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import { FloatingInput } from '../controls/FloatingInput';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
-import { storeProfile } from '../core/currentUser';
-import { currentUser, main, takeNotice } from '../core/main';
-import { session } from '../core/session';
-import type { SignedOutScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { storeProfile } from '../exchange/currentUser';
+import { currentUser, main, takeNotice } from '../exchange/main';
+import { session } from '../exchange/session';
+import type { SignedOutScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { AccountFrame } from './AccountFrame';
 
 interface LoginState {

@@ -8,11 +8,11 @@ import { Icon } from '../controls/Icon';
 import { ImagePicker, type ImagePickerHandle } from '../controls/ImagePicker';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
-import type { SignedOutScreenProps } from '../core/routes';
-import { REGISTER_DRAFT } from '../core/drafts';
-import type { FormPart, PickedFile } from '../core/serviceClient';
-import { useDraft } from '../core/useDraft';
-import { useScreenRequests } from '../core/useScreenRequests';
+import type { SignedOutScreenProps } from '../shared/routes';
+import { REGISTER_DRAFT } from '../drafts/drafts';
+import type { FormPart, PickedFile } from '../exchange/serviceClient';
+import { useDraft } from '../drafts/useDraft';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { AccountFrame } from './AccountFrame';
 import { isValidEmail } from '../../protocol/email';
 

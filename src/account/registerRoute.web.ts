@@ -1,6 +1,6 @@
-import { AppLoading } from '../core/AppLoading';
-import { lazyComponent } from '../core/lazyCode';
-import type { SignedOutScreenProps } from '../core/routes';
+import { AppLoading } from '../controls/AppLoading';
+import { lazyComponent } from '../platform/lazyCode';
+import type { SignedOutScreenProps } from '../shared/routes';
 
 /** The registration form, with its pickers, fetched apart from the sign-in page. */
 export const RegisterScreen = lazyComponent<SignedOutScreenProps<'Register'>>(

@@ -6,10 +6,10 @@ import { DraftNotice } from '../controls/DraftNotice';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
-import type { EndpointKey } from '../core/api';
-import { type DraftForm, draftKey } from '../core/drafts';
-import { identity } from '../core/identity';
-import { type DraftControl, useDraft } from '../core/useDraft';
+import type { EndpointKey } from '../exchange/api';
+import { type DraftForm, draftKey } from '../drafts/drafts';
+import { identity } from '../exchange/identity';
+import { type DraftControl, useDraft } from '../drafts/useDraft';
 
 /** Each tab's drafts go by the operation that adds its entries. */
 const DRAFT_FORMS: Partial<Record<EndpointKey, DraftForm>> = {

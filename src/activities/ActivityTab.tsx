@@ -11,15 +11,15 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
-import { identity } from '../core/identity';
-import { leadAddress } from '../core/leadAddress';
-import { type Handlers, useScreenRequests } from '../core/useScreenRequests';
-import { type EmployeeItem, fetchLookup } from '../leads/lookups';
+import { identity } from '../exchange/identity';
+import { leadAddress } from '../shared/leadAddress';
+import { type Handlers, useScreenRequests } from '../exchange/useScreenRequests';
+import { type EmployeeItem, fetchLookup } from '../shared/lookups';
 import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
 import { ActivityDialog, useActivityDraft } from './ActivityDialog';
 import { addToCalendar } from './calendar';
 import type { ActivityTabProps } from './activityTypes';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 /** How long a menu choice waits after the menu has closed, so its fade-out is over first. */
 export const MENU_PAUSE_MS = 300;

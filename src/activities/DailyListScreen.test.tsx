@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Theme } from '../controls/theme';
-import * as leadRecord from '../leads/leadRecord';
+import * as leadRecord from '../shared/leadRecord';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import type { DailyEntry } from './dailyLists';
 
 // The side menu opens the three lists; Home and the lead details are stand-ins, the details
 // showing where the user went and with what.
-jest.mock('../core/workScreens', () => {
+jest.mock('../shell/workScreens', () => {
   const stubs = require('../testing/workScreenStubs');
   return stubs.workScreensWith({ LeadDetails: stubs.StubScreen });
 });

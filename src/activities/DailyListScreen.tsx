@@ -4,9 +4,9 @@ import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import type { WorkScreenProps } from '../core/routes';
-import { usePagedList } from '../core/usePagedList';
-import { useScreenRequests } from '../core/useScreenRequests';
+import type { WorkScreenProps } from '../shared/routes';
+import { usePagedList } from '../exchange/usePagedList';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import {
   type DailyEntry,
   type DailyListConfig,

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { openLink } from '../core/links';
-import { LetterBadge } from '../leads/LetterBadge';
+import { openLink } from '../platform/links';
+import { LetterBadge } from '../shared/LetterBadge';
 import type { DailyEntry, DailyListConfig } from './dailyLists';
 
 interface Props {

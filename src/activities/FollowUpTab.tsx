@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { DateFieldPair } from '../controls/DateFieldPair';
-import { dayjs, formatDate, formatTime, parseDateTime } from '../core/dates';
+import { dayjs, formatDate, formatTime, parseDateTime } from '../base/dates';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -15,7 +15,7 @@ import {
 import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 export interface FollowUpEntry extends ActivityEntry {
   /** "DD-MM-YYYY h:mm A", as are the next follow-up's. */

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { DateField } from '../controls/DateField';
 import { DateFieldPair } from '../controls/DateFieldPair';
-import { clockToTime, dayjs, formatDate, formatTime, parse, parseClock, parseDate } from '../core/dates';
+import { clockToTime, dayjs, formatDate, formatTime, parse, parseClock, parseDate } from '../base/dates';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -16,7 +16,7 @@ import {
 import { RowLine, RowRemarks } from './ActivityRowParts';
 import { ActivityTab, type CalendarTimes } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 export interface MeetingEntry extends ActivityEntry {
   /** "DD-MM-YYYY". */

@@ -6,11 +6,11 @@ import { DateField } from '../controls/DateField';
 import { FloatingInput } from '../controls/FloatingInput';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { formatDate, parseDate } from '../core/dates';
-import { identity } from '../core/identity';
-import { openWebAddress } from '../core/links';
-import { logFailure } from '../core/reply';
-import type { FormPart, PickedFile } from '../core/serviceClient';
+import { formatDate, parseDate } from '../base/dates';
+import { identity } from '../exchange/identity';
+import { openWebAddress } from '../platform/links';
+import { logFailure } from '../exchange/reply';
+import type { FormPart, PickedFile } from '../exchange/serviceClient';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -24,7 +24,7 @@ import { RowRemarks } from './ActivityRowParts';
 import { ActivityTab } from './ActivityTab';
 import type { ActivityTabProps } from './activityTypes';
 import { pickDocument } from './documentPicker';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 export interface QuotationEntry extends ActivityEntry {
   /** "DD-MM-YYYY". */

@@ -1,9 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { EndpointKey } from '../core/api';
-import { identity } from '../core/identity';
-import type { Fields, FormPart } from '../core/serviceClient';
-import { type EmployeeItem, userAsEmployee } from '../leads/lookups';
+import type { EndpointKey } from '../exchange/api';
+import { identity } from '../exchange/identity';
+import type { Fields, FormPart } from '../exchange/serviceClient';
+import { type EmployeeItem, userAsEmployee } from '../shared/lookups';
 
 /** What every follow-up, meeting and quotation entry carries. */
 export interface ActivityEntry {

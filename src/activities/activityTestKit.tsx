@@ -5,8 +5,8 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { DatePickerPanelProps } from '../controls/DatePickerPanel';
-import { EMPTY_PROFILE } from '../core/currentUser';
-import { main } from '../core/main';
+import { EMPTY_PROFILE } from '../exchange/currentUser';
+import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import type { ActivityTabProps } from './activityTypes';
 

@@ -1,7 +1,7 @@
 import * as Calendar from 'expo-calendar/legacy';
 import { Platform } from 'react-native';
 
-import { logFailure } from '../core/reply';
+import { logFailure } from '../exchange/reply';
 import { ALERT_MINUTES, type CalendarEvent } from './ics';
 
 export type { CalendarEvent } from './ics';

@@ -1,9 +1,9 @@
 import ICAL from 'ical.js';
 
-import { downloadFile } from '../core/downloadFile.web';
+import { downloadFile } from '../platform/downloadFile.web';
 import { addToCalendar } from './calendar.web';
 
-jest.mock('../core/downloadFile.web', () => ({ downloadFile: jest.fn() }));
+jest.mock('../platform/downloadFile.web', () => ({ downloadFile: jest.fn() }));
 
 const EVENT = {
   uid: 'follow-up-31@kestrune',

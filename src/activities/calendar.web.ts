@@ -1,5 +1,5 @@
-import { downloadFile } from '../core/downloadFile.web';
-import { logFailure } from '../core/reply';
+import { downloadFile } from '../platform/downloadFile.web';
+import { logFailure } from '../exchange/reply';
 import type * as native from './calendar';
 import { buildIcs, icsFileName } from './ics';
 

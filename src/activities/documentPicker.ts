@@ -1,6 +1,6 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
 
-import type { PickedFile } from '../core/serviceClient';
+import type { PickedFile } from '../platform/pickedFile';
 
 function lastSegment(uri: string): string {
   return uri.split(/[?#]/)[0].split('/').pop() || 'document';

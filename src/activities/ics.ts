@@ -1,6 +1,6 @@
-import { safeFileName } from '../core/fileNames';
-import { dayjs } from '../core/dates';
-import { now } from '../core/clock';
+import { safeFileName } from '../base/fileNames';
+import { dayjs } from '../base/dates';
+import { now } from '../base/clock';
 
 /** One meeting or follow-up as it goes into a calendar. */
 export interface CalendarEvent {

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard, StyleSheet, type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { dayjs } from '../core/dates';
+import { dayjs } from '../base/dates';
 import { Text, Touchable } from './base';
 import { DatePickerPanel, type PickerMode } from './DatePickerPanel';
 import { Icon, type IconName } from './Icon';

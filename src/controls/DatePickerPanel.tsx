@@ -3,7 +3,7 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Theme } from './theme';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 export type PickerMode = 'date' | 'time';
 

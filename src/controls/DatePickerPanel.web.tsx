@@ -6,7 +6,7 @@ import { unstable_createElement } from 'react-native-web';
 import { Text, Touchable } from './base';
 import type { DatePickerPanelProps, PickerMode } from './DatePickerPanel';
 import { Theme } from './theme';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 const INPUT_FORMAT: Record<PickerMode, string> = { date: 'YYYY-MM-DD', time: 'HH:mm' };
 

@@ -2,7 +2,7 @@ import type { ImagePickerOptions } from 'expo-image-picker';
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { PickedFile } from '../core/serviceClient';
+import type { PickedFile } from '../platform/pickedFile';
 import { Text, Touchable } from './base';
 import { capturePhoto, type PhotoSource } from './photoCapture';
 import { Theme } from './theme';

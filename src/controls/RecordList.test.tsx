@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
-import { type Listing, usePagedList } from '../core/usePagedList';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { type Listing, usePagedList } from '../exchange/usePagedList';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { installFakeService } from '../testing/fakeService';
 import { Text } from './base';
 import { RecordList } from './RecordList';

@@ -2,8 +2,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import type { PickedFile } from '../core/serviceClient';
-import { now } from '../core/clock';
+import type { PickedFile } from '../platform/pickedFile';
+import { now } from '../base/clock';
 
 export type PhotoSource = 'camera' | 'gallery';
 

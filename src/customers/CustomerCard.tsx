@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { LetterBadge } from '../leads/LetterBadge';
-import { openLink } from '../core/links';
-import { text } from '../core/reply';
-import type { LeadContact } from '../leads/leadRecord';
+import { LetterBadge } from '../shared/LetterBadge';
+import { openLink } from '../platform/links';
+import { text } from '../exchange/reply';
+import type { LeadContact } from '../shared/leadRecord';
 import { contactsOf, type Customer, stampText } from './customersModel';
 
 interface Props {

@@ -7,7 +7,7 @@ import { renderApp } from '../testing/renderApp';
 import { type Customer, stampText } from './customersModel';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
-jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
+jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 
 const USER = { id: '1', urole: '3', company_id: '9' };
 const UP = String.fromCodePoint(983363);

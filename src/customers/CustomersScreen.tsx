@@ -6,10 +6,10 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { currentUser } from '../core/main';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
-import { text } from '../core/reply';
+import { currentUser } from '../exchange/main';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
+import { text } from '../exchange/reply';
 import { CustomerCard } from './CustomerCard';
 import type { Customer } from './customersModel';
 

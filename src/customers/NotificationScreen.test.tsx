@@ -7,7 +7,7 @@ import type { NotificationEntry } from './customersModel';
 
 // Home is a stand-in and the lead details a stub that shows what it was opened with; the side
 // menu reaches this screen whether or not it is registered yet.
-jest.mock('../core/workScreens', () => {
+jest.mock('../shell/workScreens', () => {
   const React = require('react');
   const { Text, View } = require('react-native');
   const { Touchable } = require('../controls/base');

@@ -6,11 +6,11 @@ import { Icon } from '../controls/Icon';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { currentUser } from '../core/main';
-import { leadOfLink } from '../core/notificationLink';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
-import { text } from '../core/reply';
+import { currentUser } from '../exchange/main';
+import { leadOfLink } from '../base/notificationLink';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
+import { text } from '../exchange/reply';
 import type { NotificationEntry } from './customersModel';
 
 function userFields() {

@@ -1,4 +1,4 @@
-import { DATE, dayjs, TIME } from '../core/dates';
+import { DATE, dayjs, TIME } from '../base/dates';
 import type { Customer, LeadContact } from '../../protocol/replies';
 
 export type { Customer, NotificationEntry } from '../../protocol/replies';

@@ -4,8 +4,8 @@ import { type DimensionValue, Image, StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { text } from '../core/reply';
-import { LetterBadge } from '../leads/LetterBadge';
+import { text } from '../exchange/reply';
+import { LetterBadge } from '../shared/LetterBadge';
 import type { AnalysisRow } from './analysisConfigs';
 
 interface Props {

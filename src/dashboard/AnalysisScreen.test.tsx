@@ -7,7 +7,7 @@ import { renderApp } from '../testing/renderApp';
 import type { AnalysisRow } from './analysisConfigs';
 
 // Home is a stand-in, and the side menu reaches these screens whether or not they are registered yet.
-jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
+jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
 // In February the default period is the financial year that began last April.

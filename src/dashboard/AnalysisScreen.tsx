@@ -6,11 +6,11 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { identity } from '../core/identity';
-import { currentUser } from '../core/main';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
-import { chosenId, fetchLookup } from '../leads/lookups';
+import { identity } from '../exchange/identity';
+import { currentUser } from '../exchange/main';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
+import { chosenId, fetchLookup } from '../shared/lookups';
 import { AnalysisCard } from './AnalysisCard';
 import {
   type AnalysisConfig,
@@ -25,7 +25,7 @@ import {
   requestReport,
   SOURCE_ANALYSIS,
 } from './analysisConfigs';
-import { text } from '../core/reply';
+import { text } from '../exchange/reply';
 import { type Period, defaultPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
 

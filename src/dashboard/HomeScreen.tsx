@@ -7,10 +7,10 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { registerPushHandlers } from '../core/pushHandlers';
-import type { WorkScreenProps } from '../core/routes';
-import { UpdatePrompt } from '../core/UpdatePrompt';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { registerPushHandlers } from '../platform/pushHandlers';
+import type { WorkScreenProps } from '../shared/routes';
+import { UpdatePrompt } from './UpdatePrompt';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { ChartView } from './ChartView';
 import {
   AMOUNT,

@@ -6,7 +6,7 @@ import { renderApp } from '../testing/renderApp';
 import type { LossRow } from './LossAnalysisScreen';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
-jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
+jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
 jest.mock('../controls/DatePickerPanel', () => ({ DatePickerPanel: jest.fn(() => null) }));
 
 const NOW = new Date(2027, 1, 15, 10, 30);

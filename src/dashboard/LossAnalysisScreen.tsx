@@ -6,12 +6,12 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { identity } from '../core/identity';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
-import { chosenId, fetchLookup, type NamedItem } from '../leads/lookups';
+import { identity } from '../exchange/identity';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
+import { chosenId, fetchLookup, type NamedItem } from '../shared/lookups';
 import { reportBody, requestReport } from './analysisConfigs';
-import { text } from '../core/reply';
+import { text } from '../exchange/reply';
 import { type Figure, type Period, defaultPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { DateFieldPair } from '../controls/DateFieldPair';
 import { Theme } from '../controls/theme';
-import { now } from '../core/clock';
-import { dayjs } from '../core/dates';
+import { now } from '../base/clock';
+import { dayjs } from '../base/dates';
 import { CARD_MARGIN } from './DashboardParts';
 import type { Period } from './dashboardModel';
 

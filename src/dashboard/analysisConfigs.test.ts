@@ -1,5 +1,5 @@
-import { EMPTY_PROFILE } from '../core/currentUser';
-import { main } from '../core/main';
+import { EMPTY_PROFILE } from '../exchange/currentUser';
+import { main } from '../exchange/main';
 import {
   EMPLOYEE_ANALYSIS,
   offersPicker,

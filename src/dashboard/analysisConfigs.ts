@@ -1,10 +1,10 @@
 import type { ReplyData } from '../../protocol/replies';
-import type { EndpointKey } from '../core/api';
-import { formatDate } from '../core/dates';
-import { identity } from '../core/identity';
-import type { Fields } from '../core/serviceClient';
-import type { Handlers, ScreenRequests } from '../core/useScreenRequests';
-import { type EmployeeItem, type NamedItem, userAsEmployee } from '../leads/lookups';
+import type { EndpointKey } from '../exchange/api';
+import { formatDate } from '../base/dates';
+import { identity } from '../exchange/identity';
+import type { Fields } from '../exchange/serviceClient';
+import type { Handlers, ScreenRequests } from '../exchange/useScreenRequests';
+import { type EmployeeItem, type NamedItem, userAsEmployee } from '../shared/lookups';
 import type { Figure, Period } from './dashboardModel';
 
 /** One card of an analysis reply, as the service sends it; every figure is shown as received. */

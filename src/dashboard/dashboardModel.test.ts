@@ -1,6 +1,6 @@
 import { Theme } from '../controls/theme';
-import { EMPTY_PROFILE } from '../core/currentUser';
-import { main } from '../core/main';
+import { EMPTY_PROFILE } from '../exchange/currentUser';
+import { main } from '../exchange/main';
 import {
   AMOUNT,
   chartsOfReply,

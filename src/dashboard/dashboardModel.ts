@@ -1,9 +1,9 @@
 import { Theme } from '../controls/theme';
-import { now } from '../core/clock';
-import { dayjs, formatDate } from '../core/dates';
-import { identity } from '../core/identity';
-import { statusList, type StatusItem } from '../leads/leadRecord';
-import { text } from '../core/reply';
+import { now } from '../base/clock';
+import { dayjs, formatDate } from '../base/dates';
+import { identity } from '../exchange/identity';
+import { statusList, type StatusItem } from '../shared/leadRecord';
+import { text } from '../exchange/reply';
 
 /** A figure as the service sends it: counts and amounts are shown exactly as received. */
 export type Figure = string | number | null | undefined;

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import * as addressBook from './addressBook';
 import { type FakeService, openDetails, RECORD, setUp, tearDown } from './LeadDetailTestKit';
-import type { LeadRecord } from './leadRecord';
+import type { LeadRecord } from '../shared/leadRecord';
 
 // The activity tabs are not under test here.
 jest.mock('../activities/FollowUpTab', () => ({ FollowUpTab: () => null }));

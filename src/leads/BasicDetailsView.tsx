@@ -4,12 +4,12 @@ import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { RefreshControl, ScrollView, Text, Touchable } from '../controls/base';
 import type { SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
-import { identity } from '../core/identity';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { identity } from '../exchange/identity';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { LeadClientCard, LeadStatusCard } from './LeadDetailCards';
 import { LeadContactsCard } from './LeadDetailContacts';
-import { type LeadRecord, type StatusItem, statusList } from './leadRecord';
-import { fetchLookup, type NamedItem } from './lookups';
+import { type LeadRecord, type StatusItem, statusList } from '../shared/leadRecord';
+import { fetchLookup, type NamedItem } from '../shared/lookups';
 import {
   statusChangeBody,
   StatusDialog,
@@ -17,7 +17,7 @@ import {
   statusProblem,
   useStatusDraft,
 } from './StatusDialog';
-import { now } from '../core/clock';
+import { now } from '../base/clock';
 
 export interface BasicDetailsProps {
   /** The lead's full record; null until one has arrived. */

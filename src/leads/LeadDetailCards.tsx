@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../controls/base';
 import { Card } from '../controls/Card';
 import { Theme } from '../controls/theme';
-import { text } from '../core/reply';
-import { checkStatus, type LeadRecord } from './leadRecord';
+import { text } from '../exchange/reply';
+import { checkStatus, type LeadRecord } from '../shared/leadRecord';
 
 /** "1)  first", "2)  second": one line per name of a ","-joined text, blanks around each trimmed. */
 export function numberedLines(joined: string): string[] {

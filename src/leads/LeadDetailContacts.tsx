@@ -5,11 +5,11 @@ import { Text, Touchable } from '../controls/base';
 import { Card } from '../controls/Card';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { openLink, whatsappLink } from '../core/links';
-import { currentUser } from '../core/main';
+import { openLink, whatsappLink } from '../platform/links';
+import { currentUser } from '../exchange/main';
 import { type AddressBookPerson, saveContact } from './addressBook';
-import { text } from '../core/reply';
-import type { LeadRecord } from './leadRecord';
+import { text } from '../exchange/reply';
+import type { LeadRecord } from '../shared/leadRecord';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (

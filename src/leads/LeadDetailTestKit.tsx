@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EMPTY_PROFILE } from '../core/currentUser';
-import { main } from '../core/main';
-import type { WorkScreenProps } from '../core/routes';
+import { EMPTY_PROFILE } from '../exchange/currentUser';
+import { main } from '../exchange/main';
+import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadDetailsScreen } from './LeadDetailsScreen';
-import type { LeadRecord } from './leadRecord';
+import type { LeadRecord } from '../shared/leadRecord';
 
 export const USER = { id: '7', urole: '2', company_id: '3', fname: 'Asha', lname: 'Mehta' };
 export const LEAD_ID = 'L9';

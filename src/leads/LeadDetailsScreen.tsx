@@ -8,10 +8,10 @@ import { ScrollView, Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { BasicDetailsView } from './BasicDetailsView';
-import { leadDetailBody, type LeadRecord } from './leadRecord';
+import { leadDetailBody, type LeadRecord } from '../shared/leadRecord';
 
 type TabId = '1' | '2' | '3' | '4';
 

@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import type { WorkScreenProps } from '../core/routes';
-import { useScreenRequests } from '../core/useScreenRequests';
-import { leadDetailBody, type LeadRecord } from './leadRecord';
+import type { WorkScreenProps } from '../shared/routes';
+import { useScreenRequests } from '../exchange/useScreenRequests';
+import { leadDetailBody, type LeadRecord } from '../shared/leadRecord';
 import { LeadFormScreen } from './LeadFormScreen';
 
 type Props = WorkScreenProps<'AddLead'>;

@@ -7,9 +7,15 @@ import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
-import type { ScreenRequests } from '../core/useScreenRequests';
-import { statusList, type StatusItem } from './leadRecord';
-import { usePlaceChain, type CityItem, type EmployeeItem, type NamedItem, type StateItem } from './lookups';
+import type { ScreenRequests } from '../exchange/useScreenRequests';
+import { statusList, type StatusItem } from '../shared/leadRecord';
+import {
+  usePlaceChain,
+  type CityItem,
+  type EmployeeItem,
+  type NamedItem,
+  type StateItem,
+} from '../shared/lookups';
 
 /** The sixteen criteria, under the names the screen's state gives them. */
 export interface FilterValues {

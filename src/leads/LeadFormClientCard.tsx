@@ -5,7 +5,7 @@ import { Card } from '../controls/Card';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import type { FieldSetters, LeadFields } from './leadForm';
-import type { CityItem, NamedItem, PlaceChoice, StateItem } from './lookups';
+import type { CityItem, NamedItem, PlaceChoice, StateItem } from '../shared/lookups';
 
 interface Props {
   fields: LeadFields;

@@ -6,8 +6,8 @@ import { DateField } from '../controls/DateField';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import type { FieldSetters, LeadFields } from './leadForm';
-import type { StatusItem } from './leadRecord';
-import type { EmployeeItem, NamedItem } from './lookups';
+import type { StatusItem } from '../shared/leadRecord';
+import type { EmployeeItem, NamedItem } from '../shared/lookups';
 
 /** The option lists of the third card. */
 export interface DetailLists {

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EMPTY_PROFILE } from '../core/currentUser';
-import { main } from '../core/main';
-import type { WorkScreenProps } from '../core/routes';
+import { EMPTY_PROFILE } from '../exchange/currentUser';
+import { main } from '../exchange/main';
+import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadFormScreen } from './LeadFormScreen';
-import type { LeadRecord } from './leadRecord';
+import type { LeadRecord } from '../shared/leadRecord';
 
 const ARROW_LEFT = String.fromCodePoint(983117);
 const LOOKUPS = [

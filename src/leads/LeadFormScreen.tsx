@@ -6,11 +6,11 @@ import { DraftNotice } from '../controls/DraftNotice';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { draftKey } from '../core/drafts';
-import { identity } from '../core/identity';
-import type { WorkScreenProps } from '../core/routes';
-import { useDraft } from '../core/useDraft';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { draftKey } from '../drafts/drafts';
+import { identity } from '../exchange/identity';
+import type { WorkScreenProps } from '../shared/routes';
+import { useDraft } from '../drafts/useDraft';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import { ContactPersonsCard, type ContactKey } from './ContactPersonsCard';
 import { LeadFormClientCard } from './LeadFormClientCard';
 import { type DetailLists, LeadFormDetailsCard } from './LeadFormDetailsCard';
@@ -28,9 +28,9 @@ import {
   placeOf,
   saveKey,
 } from './leadForm';
-import { statusList } from './leadRecord';
-import { fetchLookup, type NamedItem, usePlaceChain, userAsEmployee } from './lookups';
-import { now } from '../core/clock';
+import { statusList } from '../shared/leadRecord';
+import { fetchLookup, type NamedItem, usePlaceChain, userAsEmployee } from '../shared/lookups';
+import { now } from '../base/clock';
 
 type Lists = DetailLists & { countryList: NamedItem[] };
 

@@ -4,12 +4,12 @@ import { DEFAULT_ALERT_TITLE } from '../controls/CustomAlert';
 import { DatePickerPanel, type DatePickerPanelProps } from '../controls/DatePickerPanel';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
-import * as leadRecord from './leadRecord';
-import type { LeadSummary } from './leadRecord';
+import * as leadRecord from '../shared/leadRecord';
+import type { LeadSummary } from '../shared/leadRecord';
 
 // Home stands in for the dashboard, whose cards open the list on one status; the screens the
 // list opens are stand-ins that show where the user went and with what.
-jest.mock('../core/workScreens', () => {
+jest.mock('../shell/workScreens', () => {
   const React = require('react');
   const { View } = require('react-native');
   const { Touchable } = require('../controls/base');

@@ -9,10 +9,10 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { identity, pageBody } from '../core/identity';
-import type { WorkScreenProps } from '../core/routes';
-import { type Listing, usePagedList } from '../core/usePagedList';
-import { useScreenRequests } from '../core/useScreenRequests';
+import { identity, pageBody } from '../exchange/identity';
+import type { WorkScreenProps } from '../shared/routes';
+import { type Listing, usePagedList } from '../exchange/usePagedList';
+import { useScreenRequests } from '../exchange/useScreenRequests';
 import {
   type FilterLists,
   type FilterValues,
@@ -20,9 +20,9 @@ import {
   type LeadFilterPanelHandle,
   NO_FILTER,
 } from './LeadFilterPanel';
-import type { LeadSummary } from './leadRecord';
+import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
-import { chosenId, fetchLookup } from './lookups';
+import { chosenId, fetchLookup } from '../shared/lookups';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
 

@@ -2,7 +2,7 @@ import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testin
 import React from 'react';
 
 import { Theme } from '../controls/theme';
-import type { LeadSummary } from './leadRecord';
+import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
 
 const DELETE = String.fromCodePoint(983476);

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
-import { checkStatus, type LeadSummary } from './leadRecord';
-import { LetterBadge } from './LetterBadge';
+import { checkStatus, type LeadSummary } from '../shared/leadRecord';
+import { LetterBadge } from '../shared/LetterBadge';
 
 interface Props {
   item: LeadSummary;

@@ -9,12 +9,12 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
-import { formatDate } from '../core/dates';
-import { draftKey } from '../core/drafts';
-import { identity } from '../core/identity';
-import { type DraftControl, useDraft } from '../core/useDraft';
-import type { StatusItem } from './leadRecord';
-import type { NamedItem } from './lookups';
+import { formatDate } from '../base/dates';
+import { draftKey } from '../drafts/drafts';
+import { identity } from '../exchange/identity';
+import { type DraftControl, useDraft } from '../drafts/useDraft';
+import type { StatusItem } from '../shared/leadRecord';
+import type { NamedItem } from '../shared/lookups';
 
 export const RECEIVED = '3';
 export const LOSS = '4';

@@ -1,7 +1,7 @@
 import * as Contacts from 'expo-contacts/legacy';
 import { Linking } from 'react-native';
 
-import { logFailure } from '../core/reply';
+import { logFailure } from '../exchange/reply';
 
 /** Whom to put in the address book: the lead's owner or one of its contact persons. */
 export interface AddressBookPerson {

@@ -1,6 +1,6 @@
-import { downloadFile } from '../core/downloadFile.web';
-import { safeFileName } from '../core/fileNames';
-import { logFailure } from '../core/reply';
+import { downloadFile } from '../platform/downloadFile.web';
+import { safeFileName } from '../base/fileNames';
+import { logFailure } from '../exchange/reply';
 import type * as native from './addressBook';
 
 /** Escapes a property value: backslash first, so the escapes added after it stay single. */

@@ -1,4 +1,4 @@
-import type { LeadRecord } from './leadRecord';
+import type { LeadRecord } from '../shared/leadRecord';
 import {
   type ChosenPlace,
   editedLeadFields,

@@ -1,15 +1,15 @@
-import { formatDate, parseDate } from '../core/dates';
+import { formatDate, parseDate } from '../base/dates';
 import { isValidEmail } from '../../protocol/email';
-import type { EndpointKey } from '../core/api';
-import { text } from '../core/reply';
-import type { FormPart } from '../core/serviceClient';
-import type { LeadRecord, StatusItem } from './leadRecord';
-import { statusList } from './leadRecord';
-import type { CityItem, EmployeeItem, NamedItem, StateItem } from './lookups';
-import { chosenId } from './lookups';
-import { now } from '../core/clock';
+import type { EndpointKey } from '../exchange/api';
+import { text } from '../exchange/reply';
+import type { FormPart } from '../exchange/serviceClient';
+import type { LeadRecord, StatusItem } from '../shared/leadRecord';
+import { statusList } from '../shared/leadRecord';
+import type { CityItem, EmployeeItem, NamedItem, StateItem } from '../shared/lookups';
+import { chosenId } from '../shared/lookups';
+import { now } from '../base/clock';
 
-export { isEditing } from './leadRecord';
+export { isEditing } from '../shared/leadRecord';
 
 /** One contact person as the form edits and sends it. */
 export interface ContactEntry {

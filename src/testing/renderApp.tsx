@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppRoot } from '../core/AppRoot';
-import type { StoredKey } from '../core/currentUser';
+import { AppRoot } from '../shell/AppRoot';
+import type { StoredKey } from '../exchange/currentUser';
 
 export const DEMO_PROFILE: Record<StoredKey, string | null> = {
   id: '1',

@@ -15,9 +15,9 @@ export function StubScreen({ route }: { route: { name: string; params?: unknown 
 
 /**
  * The real working-screen table with Home and the given routes replaced, for
- * `jest.mock('../core/workScreens', () => require('../testing/workScreenStubs').workScreensWith({ ... }))`.
+ * `jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith({ ... }))`.
  */
 export function workScreensWith(overrides: Record<string, React.ComponentType<any>> = {}) {
-  const actual = jest.requireActual('../core/workScreens');
+  const actual = jest.requireActual('../shell/workScreens');
   return { ...actual, WORK_SCREENS: { ...actual.WORK_SCREENS, Home: HomeStandIn, ...overrides } };
 }

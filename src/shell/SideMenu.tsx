@@ -1,0 +1,185 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import React, { useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ScrollView, Text, Touchable } from '../controls/base';
+import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
+import { Icon, type IconName } from '../controls/Icon';
+import { Theme } from '../controls/theme';
+import { installedVersion } from '../platform/appInfo';
+import { main, currentUser } from '../exchange/main';
+import {
+  currentWorkRoute,
+  isReportRoute,
+  LATER_ENTRIES,
+  MAIN_ENTRIES,
+  REPORT_ENTRIES,
+  reportsHighlighted,
+  type MenuEntry,
+  type WorkRoute,
+} from './menuEntries';
+import { isBuilt } from './workScreens';
+
+interface RowProps {
+  caption: string;
+  icon: IconName;
+  active: boolean;
+  onPress: () => void;
+  children?: React.ReactNode;
+}
+
+function MenuRow({ caption, icon, active, onPress, children }: RowProps) {
+  const tint = active ? Theme.color.primeColor : Theme.color.lableColor;
+  return (
+    <Touchable
+      style={[styles.row, { borderLeftColor: active ? Theme.color.primeColor : Theme.color.white }]}
+      onPress={onPress}
+      accessibilityLabel={caption}
+      accessibilityState={{ selected: active }}
+    >
+      <Icon name={icon} size={20} color={tint} />
+      <Text style={[styles.caption, { color: tint }]}>{caption}</Text>
+      {children}
+    </Touchable>
+  );
+}
+
+/** The drawer's content: greeting, one entry per working screen, the reports, version and logout. */
+export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+  const insets = useSafeAreaInsets();
+  const alert = useRef<CustomAlertHandle>(null);
+  const [reportsActive, setReportsActive] = useState(false);
+  const user = currentUser();
+  const current = currentWorkRoute(state.routes.find((r) => r.name === 'Root')?.state);
+
+  const open = (route: WorkRoute) => {
+    // Screens still to come stay in the menu but do nothing yet.
+    if (!isBuilt(route)) return;
+    setReportsActive(isReportRoute(route));
+    // Returns to the route's screen when it is in the stack, closing those above; else opens it.
+    navigation.navigate('Root', { screen: route, pop: true });
+    navigation.closeDrawer();
+  };
+
+  const logout = () => {
+    main.root
+      ?.logout(() => navigation.closeDrawer())
+      .catch((error: unknown) => console.log('error: ', error));
+  };
+
+  const entry = ({ caption, route, icon }: MenuEntry) => (
+    <MenuRow
+      key={route}
+      caption={caption}
+      icon={icon}
+      active={current === route}
+      onPress={() => open(route)}
+    />
+  );
+
+  return (
+    <View
+      style={[styles.menu, { paddingTop: insets.top + 15, paddingBottom: insets.bottom }]}
+      testID="side-menu"
+    >
+      <View style={styles.header}>
+        {user.profile_img ? (
+          <Image
+            source={{ uri: user.profile_img }}
+            style={styles.picture}
+            accessibilityLabel="Profile photo"
+          />
+        ) : null}
+        <View style={styles.names}>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {`Hello, ${user.fname} ${user.lname}`}
+          </Text>
+          <Text style={styles.role} numberOfLines={1}>
+            {user.urole_name}
+          </Text>
+        </View>
+      </View>
+      <ScrollView style={styles.entries}>
+        {MAIN_ENTRIES.map(entry)}
+        <MenuRow
+          caption="Reports"
+          icon="file-chart"
+          active={reportsHighlighted(current, reportsActive)}
+          onPress={() => setReportsActive((open) => !open)}
+        >
+          <Icon
+            name="chevron-down"
+            size={20}
+            color={
+              reportsHighlighted(current, reportsActive) ? Theme.color.primeColor : Theme.color.lableColor
+            }
+            style={reportsActive ? styles.arrowUp : undefined}
+            testID="reports-arrow"
+          />
+        </MenuRow>
+        {reportsActive
+          ? REPORT_ENTRIES.map(({ caption, route, icon }) => {
+              const tint = current === route ? Theme.color.black : Theme.color.lableColor;
+              return (
+                <Touchable
+                  key={route}
+                  style={styles.subRow}
+                  onPress={() => open(route)}
+                  accessibilityLabel={caption}
+                  accessibilityState={{ selected: current === route }}
+                >
+                  <Icon name={icon} size={20} color={tint} />
+                  <Text style={[styles.subCaption, { color: tint }]}>{caption}</Text>
+                </Touchable>
+              );
+            })
+          : null}
+        {LATER_ENTRIES.map(entry)}
+        <MenuRow
+          caption="Logout"
+          icon="logout"
+          active={false}
+          onPress={() => alert.current?.onShow('Are you sure you want to logout!', 'Logout')}
+        />
+      </ScrollView>
+      <Text style={styles.version}>{installedVersion()}</Text>
+      <CustomAlert ref={alert} cancel onPressOk={logout} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: Theme.color.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingBottom: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.color.borderColor,
+  },
+  picture: { width: 55, height: 55, borderRadius: 27.5, marginRight: 10 },
+  names: { flex: 1 },
+  greeting: { fontFamily: Theme.font.bold, fontSize: 15, color: Theme.color.black },
+  role: { fontSize: 12, color: Theme.color.lableColor, marginTop: 2 },
+  entries: { flex: 1, paddingTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    borderLeftWidth: 3,
+  },
+  caption: { flex: 1, marginLeft: 15, fontSize: 14 },
+  arrowUp: { transform: [{ rotate: '180deg' }] },
+  subRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 9,
+    paddingLeft: 38,
+    paddingRight: 15,
+  },
+  subCaption: { marginLeft: 8, fontSize: 13 },
+  version: { textAlign: 'center', fontSize: 12, color: Theme.color.lableColor, paddingVertical: 10 },
+});
