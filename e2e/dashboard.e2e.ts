@@ -4,13 +4,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { displayDay } from '../server/dates';
+
 import {
   artifacts,
   DEMO,
   financialYearStart,
   launchBrowser,
   phonePage,
-  shownDay,
   startService,
   type Service,
   TEST_MOMENT,
@@ -60,7 +61,7 @@ describe('home dashboard', () => {
   });
 
   it('shows the seeded pipeline of the financial year so far in its tiles', async () => {
-    const [from, to] = [financialYearStart(TEST_MOMENT), shownDay(TEST_MOMENT)];
+    const [from, to] = [financialYearStart(TEST_MOMENT), displayDay(TEST_MOMENT.wall)];
     assert.deepEqual([sent.from_date, sent.end_date, sent.year], [from, to, TEST_MOMENT.wall.slice(0, 4)]);
     assert.match(await page.getByLabel('From Date', { exact: true }).innerText(), new RegExp(from));
     assert.match(await page.getByLabel('To Date', { exact: true }).innerText(), new RegExp(to));

@@ -80,11 +80,6 @@ export function instantOf({ wall, zone }: Moment): Date {
   return new Date(asUtc - offsetMinutes(zone, first) * 60_000);
 }
 
-/** The day of a moment as the app shows it, 'DD-MM-YYYY'. */
-export function shownDay({ wall }: Moment): string {
-  return `${wall.slice(8, 10)}-${wall.slice(5, 7)}-${wall.slice(0, 4)}`;
-}
-
 /** The first day of the financial year (from 1 April) that holds a moment, as the app shows it. */
 export function financialYearStart({ wall }: Moment): string {
   const year = Number(wall.slice(0, 4));

@@ -5,10 +5,7 @@
 //
 // `node scripts/clockMatrix.mjs [--service] [--app] [--browser]` runs those parts (all by default).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import os from 'node:os';
-import path from 'node:path';
 
 import { bin, findChromium, root } from './lib.mjs';
 
@@ -71,39 +68,39 @@ const everyZone = [...MOMENTS.flatMap((wall) => ZONES.map((zone) => ({ wall, zon
 /** Each moment once, the zones taking turns, and the far east once. */
 const zonesInTurn = [...MOMENTS.map((wall, i) => ({ wall, zone: ZONES[i % ZONES.length] })), FAR_EAST];
 
-const underFaketime = ({ wall, zone }, command, args) => ({
-  command: 'faketime',
-  args: [`${wall}:00`, command, ...args],
-  env: { ...process.env, TZ: zone },
+const NO_FAKETIME = 'libfaketime is not installed (Debian: apt-get install -y faketime); CI installs it.';
+
+/** Runs `command` under libfaketime at each moment, in the moment's zone. */
+const fakedGroup = (name, parallel, moments, command, args) => ({
+  name,
+  skip: hasFaketime ? null : NO_FAKETIME,
+  parallel,
+  runs: moments.map((moment) => ({
+    moment,
+    command: 'faketime',
+    args: [`${moment.wall}:00`, command, ...args],
+    env: { ...process.env, TZ: moment.zone },
+  })),
 });
 
 const groups = [];
 if (wants('--service')) {
-  groups.push({
-    name: 'service suites (SQLite), faked clock',
-    skip: hasFaketime
-      ? null
-      : 'libfaketime is not installed (Debian: apt-get install -y faketime); CI installs it.',
-    parallel: 3,
-    runs: everyZone.map((moment) => ({
-      moment,
-      ...underFaketime(moment, bin('tsx'), ['--test', '--test-concurrency=2', ...SERVICE_SUITES]),
-    })),
-  });
+  groups.push(
+    fakedGroup('service suites (SQLite), faked clock', 3, everyZone, bin('tsx'), [
+      '--test',
+      '--test-concurrency=2',
+      ...SERVICE_SUITES,
+    ]),
+  );
 }
 if (wants('--app')) {
-  groups.push({
-    name: 'app suites, faked clock',
-    skip: hasFaketime ? null : 'libfaketime is not installed; CI installs it.',
-    parallel: 2,
-    runs: [
-      { wall: '2027-01-01 00:05', zone: 'Asia/Kolkata' },
-      { wall: '2027-04-01 00:05', zone: 'America/Los_Angeles' },
-    ].map((moment) => ({
-      moment,
-      ...underFaketime(moment, bin('jest'), ['--ci', '--maxWorkers=3', ...APP_SUITES]),
-    })),
-  });
+  const turns = [
+    { wall: '2027-01-01 00:05', zone: 'Asia/Kolkata' },
+    { wall: '2027-04-01 00:05', zone: 'America/Los_Angeles' },
+  ];
+  groups.push(
+    fakedGroup('app suites, faked clock', 2, turns, bin('jest'), ['--ci', '--maxWorkers=3', ...APP_SUITES]),
+  );
 }
 if (wants('--browser')) {
   groups.push({
@@ -124,12 +121,8 @@ if (wants('--browser')) {
   });
 }
 
-const logs = mkdtempSync(path.join(os.tmpdir(), 'crm-clocks-'));
-
-/** Runs one entry with its output kept in a file; resolves to its code and seconds. */
-function start(run, index) {
-  const log = path.join(logs, `${index}.log`);
-  writeFileSync(log, '');
+/** Runs one entry with its output kept; resolves to its code, seconds and output. */
+function start(run) {
   const began = Date.now();
   return new Promise((resolve) => {
     const child = spawn(run.command, run.args, {
@@ -142,8 +135,8 @@ function start(run, index) {
     child.stderr.on('data', (c) => chunks.push(c));
     child.on('error', (error) => chunks.push(Buffer.from(String(error))));
     child.on('close', (code) => {
-      writeFileSync(log, Buffer.concat(chunks));
-      resolve({ code: code ?? 1, seconds: (Date.now() - began) / 1000, log });
+      const output = Buffer.concat(chunks).toString('utf8');
+      resolve({ code: code ?? 1, seconds: (Date.now() - began) / 1000, output });
     });
   });
 }
@@ -154,7 +147,7 @@ async function runGroup(group) {
   const worker = async () => {
     while (next < group.runs.length) {
       const i = next++;
-      results[i] = await start(group.runs[i], `${groups.indexOf(group)}-${i}`);
+      results[i] = await start(group.runs[i]);
       const { moment } = group.runs[i];
       const { code, seconds } = results[i];
       console.log(
@@ -175,18 +168,16 @@ for (const group of groups) {
     continue;
   }
   const results = await runGroup(group);
-  results.forEach(({ code, log }, i) => {
+  results.forEach(({ code, output }, i) => {
     if (code === 0) return;
     failures++;
     const { wall, zone } = group.runs[i].moment;
-    const text = readFileSync(log, 'utf8');
-    const failed = text.split('\n').filter((line) => /^\s*not ok |✕|● /.test(line));
+    const failed = output.split('\n').filter((line) => /^\s*not ok |✕|● /.test(line));
     console.log(
-      `\n${group.name} at ${wall} in ${zone} failed:\n${(failed.length ? failed : text.split('\n').slice(-60)).join('\n')}`,
+      `\n${group.name} at ${wall} in ${zone} failed:\n${(failed.length ? failed : output.split('\n').slice(-60)).join('\n')}`,
     );
   });
 }
-rmSync(logs, { recursive: true, force: true });
 console.log(
   `\nClock matrix: ${failures === 0 ? 'every run passed' : `${failures} run(s) failed`} in ${((Date.now() - began) / 1000).toFixed(0)} s.`,
 );
