@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.env.ts', '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   roots: ['<rootDir>/src', '<rootDir>/protocol'],
   // Form tests type into many fields; under a full parallel run they need more than the default 5 s.
   testTimeout: 20000,

@@ -7,7 +7,7 @@ import { storeProfile } from '../exchange/currentUser';
 import { currentUser, main, takeNotice } from '../exchange/main';
 import { session } from '../exchange/session';
 import type { SignedOutScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useScreenWrites } from '../exchange/screenExchange';
 import { AccountFrame } from './AccountFrame';
 
 interface LoginState {
@@ -20,7 +20,7 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const [state, setState] = useState<LoginState>({ username: '', password: '', isLoading: false });
   const busy = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
-  const requests = useScreenRequests();
+  const requests = useScreenWrites();
 
   // Why the user was signed out, when the service ended the session.
   useEffect(() => {

@@ -12,7 +12,7 @@ import type { SignedOutScreenProps } from '../shared/routes';
 import { REGISTER_DRAFT } from '../drafts/drafts';
 import type { FormPart, PickedFile } from '../exchange/serviceClient';
 import { useDraft } from '../drafts/useDraft';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useScreenWrites } from '../exchange/screenExchange';
 import { AccountFrame } from './AccountFrame';
 import { isValidEmail } from '../../protocol/email';
 
@@ -75,7 +75,7 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
   const busy = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
   const picker = useRef<ImagePickerHandle>(null);
-  const requests = useScreenRequests();
+  const requests = useScreenWrites();
   const draft = useDraft<RegisterDraft>({
     storageKey: REGISTER_DRAFT,
     value: draftOf(state),

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, Touchable } from '../controls/base';
@@ -12,28 +12,13 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { identity } from '../exchange/identity';
-import { leadAddress } from '../shared/leadAddress';
-import { type Handlers, useScreenRequests } from '../exchange/useScreenRequests';
-import { type EmployeeItem, fetchLookup } from '../shared/lookups';
+import { type EmployeeItem, useLookup } from '../shared/lookups';
 import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
 import { ActivityDialog, useActivityDraft } from './ActivityDialog';
-import { addToCalendar } from './calendar';
 import type { ActivityTabProps } from './activityTypes';
+import { useActivityWrites } from './useActivityWrites';
+import { type CalendarTimes, useRowMenu } from './useRowMenu';
 import { now } from '../base/clock';
-
-/** How long a menu choice waits after the menu has closed, so its fade-out is over first. */
-export const MENU_PAUSE_MS = 300;
-const MENU = ['Edit', 'Remove'] as const;
-const MENU_WITH_CALENDAR = [...MENU, 'Add to calendar'] as const;
-
-/** What a tab tells of an entry for the calendar; the tab gives null when the entry has no time. */
-export interface CalendarTimes {
-  /** "Meeting", "Follow-up": the event's title names it after the lead's company. */
-  kind: string;
-  start: number;
-  end: number;
-  remarks: string;
-}
 
 /** The list, row menus, add button, dialog and delete confirmation shared by the activity tabs. */
 export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
@@ -49,126 +34,46 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const [form, setForm] = useState<F>(config.blank);
   const [editId, setEditId] = useState('');
   const [addModalVisible, setAddModalVisible] = useState(false);
-  const [isAddLoading, setIsAddLoading] = useState(false);
-  const [employeeList, setEmployeeList] = useState<EmployeeItem[]>([]);
+  const employeeList = useLookup('get_generated_by', identity());
   // The pickers' limit: the day the tab was created, as the host creates it afresh on each visit.
   const [today] = useState(() => now());
-  // Mirrors read by completions, which run after the render that started them.
-  const busy = useRef(false);
+  // Read by completions, which run after the render that started them.
   const dialogOpen = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const opened = useRef(false);
   const listSnack = useRef<SnackBarHandle>(null);
   const dialogSnack = useRef<SnackBarHandle>(null);
   const alert = useRef<CustomAlertHandle>(null);
-  const requests = useScreenRequests();
   const insets = useSafeAreaInsets();
   const draft = useActivityDraft(config.keys.add, { lead_id, editId }, addModalVisible, form, setForm);
 
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void fetchLookup(requests, 'get_generated_by', identity(), setEmployeeList);
-  }, [requests]);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
   const set = useCallback((change: Partial<F>) => setForm((f) => ({ ...f, ...change })), []);
   const show = (message?: string) => (dialogOpen.current ? dialogSnack : listSnack).current?.show(message);
-  const setBusy = (on: boolean) => {
-    busy.current = on;
-    setIsAddLoading(on);
-  };
+  const writes = useActivityWrites(config, lead_id, show);
   const showDialog = (on: boolean) => {
     dialogOpen.current = on;
     setAddModalVisible(on);
   };
   const clean = () => {
-    setBusy(false);
+    writes.setBusy(false);
     setEditId('');
     setForm(config.blank());
     showDialog(false);
   };
 
-  const later = (action: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      action();
-    }, MENU_PAUSE_MS);
-    timers.current.add(timer);
-  };
   const edit = (entry: E) => {
     setEditId(String(entry.id));
     setForm(config.fromEntry(entry));
     showDialog(true);
   };
   const remove = (entry: E) => alert.current?.onShow(texts.deleteQuestion, '', String(entry.id));
-  // One event at a time: a second tap while the calendar asks or writes does nothing.
-  const calendarBusy = useRef(false);
-  const addEvent = (entry: E, times: CalendarTimes) => {
-    if (calendarBusy.current) return;
-    calendarBusy.current = true;
-    const url = leadAddress(lead_id);
-    void addToCalendar({
-      uid: `${times.kind.toLowerCase()}-${entry.id}@kestrune`,
-      title: company.trim() === '' ? times.kind : `${company.trim()} – ${times.kind}`,
-      start: times.start,
-      end: times.end,
-      notes: times.remarks === '' ? url : `${times.remarks}\n\n${url}`,
-      url,
-    }).then((message) => {
-      calendarBusy.current = false;
-      show(message);
+  const rowMenu = useRowMenu({ lead_id, company, toCalendar, edit, remove, show });
+
+  const add = () =>
+    writes.save(form, editId, () => {
+      draft.clear();
+      clean();
+      onRefresh();
     });
-  };
-  /** "Add to calendar" joins "Edit" and "Remove" when the entry has a time to put there. */
-  const rowMenu = (entry: E) => {
-    const times = toCalendar?.(entry) ?? null;
-    const actions = [() => edit(entry), () => remove(entry), () => times && addEvent(entry, times)];
-    return { items: times ? MENU_WITH_CALENDAR : MENU, onSelect: (index: number) => later(actions[index]) };
-  };
-
-  const add = () => {
-    Keyboard.dismiss();
-    if (busy.current) return;
-    const failed = config.checks.find(([, fails]) => fails(form));
-    if (failed) {
-      show(failed[0]);
-      return;
-    }
-    setBusy(true);
-    const key = editId ? config.keys.edit : config.keys.add;
-    const body = config.body(form, { lead_id, id: editId });
-    const handlers: Handlers<unknown> = {
-      succeeded: () => {
-        draft.clear();
-        clean();
-        onRefresh();
-      },
-      refused: (message) => {
-        setBusy(false);
-        show(message);
-      },
-      failed: () => setBusy(false),
-    };
-    const tell = { tell: show };
-    void ('parts' in body
-      ? requests.form(key, body.parts, handlers, tell)
-      : requests.json(key, body.fields, handlers, tell));
-  };
-
-  const deleteEntry = (id: unknown) => {
-    const { user_id, utype, company_id } = identity();
-    const fields = { user_id, utype, [config.idField]: String(id), company_id };
-    void requests.json(
-      config.keys.delete,
-      fields,
-      { succeeded: () => onRefresh(), refused: show },
-      { tell: show },
-    );
-  };
+  const deleteEntry = (id: unknown) => writes.remove(id, () => onRefresh());
 
   const employee = (
     <SearchSelect<EmployeeItem>
@@ -230,7 +135,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
         visible={addModalVisible}
         title={editId ? texts.edit : texts.add}
         caption={editId ? 'EDIT' : 'ADD'}
-        busy={isAddLoading}
+        busy={writes.saving}
         onSave={add}
         onClose={clean}
         snack={dialogSnack}

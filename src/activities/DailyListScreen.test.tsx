@@ -99,10 +99,14 @@ describe.each(LISTS)('%s', (caption, key, title, emptyText) => {
     expect(screen.queryByTestId('daily-more')).toBeNull();
   });
 
-  it('a refusal of page 2 empties the list, silently', async () => {
+  it.each([
+    ['of page 2', endReached, [1, 2]],
+    ['of a refresh', refresh, [1, 1]],
+  ])('a refusal %s empties the list, silently', async (_case, ask, pages) => {
     await openFromMenu(caption, key, page(['a', 'b'], 2));
     service.reply(key, { status: false, message: 'Session expired' });
-    await endReached();
+    await ask();
+    expect(sentTo(key).map((body) => (body as { page: number }).page)).toEqual(pages);
     expect(rows()).toEqual([]);
     expect(screen.getByText(emptyText)).toBeTruthy();
     expect(screen.queryByText('Session expired')).toBeNull();

@@ -5,8 +5,7 @@ import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import type { WorkScreenProps } from '../shared/routes';
-import { usePagedList } from '../exchange/usePagedList';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { usePagedQuery } from '../exchange/pagedQuery';
 import {
   type DailyEntry,
   type DailyListConfig,
@@ -31,8 +30,7 @@ const noMessage = () => undefined;
 
 /** A daily work list across leads, page by page; a row opens its lead. */
 export function DailyListScreen({ navigation, config }: Props) {
-  const requests = useScreenRequests();
-  const paged = usePagedList<DailyEntry>(requests, noMessage);
+  const paged = usePagedQuery<DailyEntry>(noMessage);
   const { start } = paged;
 
   // Pull to refresh starts again at page 1; returning to the screen does not.

@@ -13,7 +13,8 @@ import {
   REMARKS_CHECK,
 } from './activityConfig';
 import { RowLine, RowRemarks } from './ActivityRowParts';
-import { ActivityTab, type CalendarTimes } from './ActivityTab';
+import { ActivityTab } from './ActivityTab';
+import type { CalendarTimes } from './useRowMenu';
 import type { ActivityTabProps } from './activityTypes';
 import { now } from '../base/clock';
 

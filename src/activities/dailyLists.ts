@@ -1,7 +1,7 @@
 import { Theme } from '../controls/theme';
 import { clockToTime } from '../base/dates';
 import { pageBody } from '../exchange/identity';
-import type { Listing, PagedKey } from '../exchange/usePagedList';
+import type { Listing, PagedKey } from '../exchange/pagedQuery';
 
 /**
  * One row of a daily list as the service sends it; every value is a text. Follow-ups carry

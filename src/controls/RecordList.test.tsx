@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
-import { type Listing, usePagedList } from '../exchange/usePagedList';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { type Listing, usePagedQuery } from '../exchange/pagedQuery';
 import { installFakeService } from '../testing/fakeService';
 import { Text } from './base';
 import { RecordList } from './RecordList';
@@ -16,7 +15,7 @@ const noMessage = () => undefined;
 
 /** A paged list as the list screens draw it. */
 function PagedList({ listing = today }: { listing?: Listing }) {
-  const paged = usePagedList<Row>(useScreenRequests(), noMessage);
+  const paged = usePagedQuery<Row>(noMessage);
   const { start } = paged;
   useEffect(() => start(listing), [start, listing]);
   return (

@@ -12,7 +12,7 @@ import { FlatList, RefreshControl, ScrollView, Text } from './base';
 import { currentSizes, type ListSizes } from './listSizes';
 import { Theme } from './theme';
 
-/** What the list needs of a list fetched page by page; usePagedList returns it. */
+/** What the list needs of a list fetched page by page; usePagedQuery returns it. */
 export interface ListPaging {
   /** A later page is on its way or will be asked for: a small indicator under the last row. */
   morePages: boolean;

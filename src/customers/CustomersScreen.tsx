@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
@@ -8,7 +8,7 @@ import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { currentUser } from '../exchange/main';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useServiceQuery, useServiceWrites } from '../exchange/queries';
 import { text } from '../exchange/reply';
 import { CustomerCard } from './CustomerCard';
 import type { Customer } from './customersModel';
@@ -21,49 +21,27 @@ function userFields() {
   return { user_id: id, utype: urole };
 }
 
+const NONE: Customer[] = [];
+
 const keyOf = (item: Customer, index: number) => (item.id ? String(item.id) : `at-${index}`);
 
 /** The customers of the signed-in user, each card with its contact persons folded away. */
 export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
-  const requests = useScreenRequests();
+  const writes = useServiceWrites();
   const snack = useRef<SnackBarHandle>(null);
   const alert = useRef<CustomAlertHandle>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [customersList, setCustomersList] = useState<Customer[]>([]);
+  // Only the reply to the last fetch sent fills the list; a refusal or a failure keeps the list
+  // shown before, without a word.
+  const customers = useServiceQuery('get_all_customers', userFields());
+  const { isLoading } = customers;
+  const customersList = customers.reply?.data ?? NONE;
   // A position, not a customer: after a refetch the card now at that place is the open one.
   const [active, setActive] = useState<number | null>(null);
-  // Only the last fetch sent may fill the list; an earlier reply arriving late changes nothing.
-  const latest = useRef(0);
 
   const showMessage = useCallback((message: string | undefined) => snack.current?.show(message), []);
-
-  /** Posts `get_all_customers`; whoever calls it has set `isLoading` already. */
-  const post = useCallback(() => {
-    const ticket = ++latest.current;
-    const current = () => ticket === latest.current;
-    void requests.json('get_all_customers', userFields(), {
-      succeeded: (reply) => {
-        if (!current()) return;
-        setIsLoading(false);
-        setCustomersList(reply.data);
-      },
-      // A refusal keeps the list shown before, without a word.
-      refused: () => {
-        if (current()) setIsLoading(false);
-      },
-      failed: () => {
-        if (current()) setIsLoading(false);
-      },
-    });
-  }, [requests]);
-
-  const fetchCustomers = useCallback(() => {
-    setIsLoading(true);
-    post();
-  }, [post]);
-
-  // `isLoading` starts set.
-  useEffect(post, [post]);
+  const { refresh } = customers;
+  // The same body again: whatever the caller hands over (a reply, an event) is not passed on.
+  const fetchCustomers = useCallback(() => refresh(), [refresh]);
 
   const toggle = useCallback((index: number) => setActive((open) => (open === index ? null : index)), []);
   const askDelete = useCallback(
@@ -71,7 +49,7 @@ export function CustomersScreen({ navigation }: WorkScreenProps<'Customers'>) {
     [],
   );
   const deleteCustomer = (data: unknown) => {
-    void requests.json(
+    void writes.json(
       'delete_customer',
       { ...userFields(), customer_id: text(data) },
       { succeeded: fetchCustomers, refused: showMessage },

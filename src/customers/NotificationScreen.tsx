@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { Text, Touchable } from '../controls/base';
@@ -9,8 +9,8 @@ import { TitleBar } from '../controls/TitleBar';
 import { currentUser } from '../exchange/main';
 import { leadOfLink } from '../base/notificationLink';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
-import { text } from '../exchange/reply';
+import { useServiceQuery, useServiceWrites } from '../exchange/queries';
+import { type Reply, text } from '../exchange/reply';
 import type { NotificationEntry } from './customersModel';
 
 function userFields() {
@@ -45,70 +45,64 @@ const NotificationRow = React.memo(function NotificationRow({ item, index, onOpe
   );
 });
 
+/** The rows opened since `of` came in, by position: they show as read until another list comes in. */
+interface Opened {
+  of: Reply<NotificationEntry[]> | undefined;
+  rows: ReadonlySet<number>;
+}
+
+const NONE_OPENED: Opened = { of: undefined, rows: new Set() };
+const NO_ROWS: NotificationEntry[] = [];
+
+/** What the rows show: the list as sent, with the rows opened on it marked read. */
+function rowsOf(reply: Reply<NotificationEntry[]> | undefined, opened: Opened): NotificationEntry[] {
+  const list = reply?.data ?? NO_ROWS;
+  if (opened.of !== reply || opened.rows.size === 0) return list;
+  return list.map((entry, at) => (opened.rows.has(at) ? { ...entry, status: '1' } : entry));
+}
+
 const keyOf = (item: NotificationEntry, index: number) => (item.id ? String(item.id) : `at-${index}`);
 
 /** The user's notifications; opening one marks it read and follows its link to a lead. */
 export function NotificationScreen({ navigation }: WorkScreenProps<'Notification'>) {
-  const requests = useScreenRequests();
-  const [isLoading, setIsLoading] = useState(true);
-  const [notificationList, setNotificationList] = useState<NotificationEntry[]>([]);
-  // What the rows show, readable at once: two taps before a redraw must not both send an update.
-  const shown = useRef<NotificationEntry[]>([]);
-  const latest = useRef(0);
-
-  const show = useCallback((list: NotificationEntry[]) => {
-    shown.current = list;
-    setNotificationList(list);
+  const writes = useServiceWrites();
+  // Readable at once too: two taps before a redraw must not both send an update.
+  const [opened, setOpened] = useState<Opened>(NONE_OPENED);
+  const openedNow = useRef(opened);
+  const mark = useCallback((next: Opened) => {
+    openedNow.current = next;
+    setOpened(next);
   }, []);
+  // A refusal or a failure keeps the list shown before, without a word; a list that comes in is
+  // shown as sent, even when it equals the one before.
+  const notifications = useServiceQuery('notification', userFields(), { succeeded: () => mark(NONE_OPENED) });
+  const { isLoading, reply, refresh } = notifications;
+  const notificationList = useMemo(() => rowsOf(reply, opened), [reply, opened]);
 
-  /** Posts `notification`; whoever calls it has set `isLoading` already. */
-  const post = useCallback(() => {
-    const ticket = ++latest.current;
-    const current = () => ticket === latest.current;
-    void requests.json('notification', userFields(), {
-      succeeded: (reply) => {
-        if (!current()) return;
-        setIsLoading(false);
-        show(reply.data);
-      },
-      // A refusal keeps the list shown before, without a word.
-      refused: () => {
-        if (current()) setIsLoading(false);
-      },
-      failed: () => {
-        if (current()) setIsLoading(false);
-      },
-    });
-  }, [requests, show]);
-
-  const fetchNotifications = useCallback(() => {
-    setIsLoading(true);
-    post();
-  }, [post]);
-
-  // `isLoading` starts set.
-  useEffect(post, [post]);
+  // The same body again: whatever the caller hands over (a reply, an event) is not passed on.
+  const fetchNotifications = useCallback(() => refresh(), [refresh]);
 
   /** Tells the service; the reply is not read, and a failure is only logged. */
   const notificationStatusUpdate = useCallback(
     (notification_id: string) => {
-      void requests.json('notification_update', { ...userFields(), notification_id }, {});
+      void writes.json('notification_update', { ...userFields(), notification_id }, {});
     },
-    [requests],
+    [writes],
   );
 
   const openNotification = useCallback(
     (index: number) => {
-      const entry = shown.current[index];
+      const entry = rowsOf(reply, openedNow.current)[index];
       if (!entry) return;
       if (text(entry.status) === '0') {
-        show(shown.current.map((e, at) => (at === index ? { ...e, status: '1' } : e)));
+        const before = openedNow.current.of === reply ? openedNow.current.rows : NONE_OPENED.rows;
+        mark({ of: reply, rows: new Set(before).add(index) });
         notificationStatusUpdate(text(entry.id));
       }
       const lead_id = leadOfLink(entry.nurl);
       if (lead_id !== null) navigation.navigate('LeadDetails', { lead_id });
     },
-    [navigation, notificationStatusUpdate, show],
+    [reply, navigation, notificationStatusUpdate, mark],
   );
 
   const renderItem = useCallback<ListRenderItem<NotificationEntry>>(

@@ -287,6 +287,25 @@ describe('the cards', () => {
     expect(shownIn('From Date')).toBe(FROM);
   });
 
+  it('shows the rows of the period shown when two periods are answered out of order', async () => {
+    await openReport('employee');
+    service.hold();
+    pickDate('From Date', new Date(2026, 5, 1).getTime());
+    pickDate('To Date', new Date(2026, 11, 24).getTime());
+    // The later period is answered first; the earlier one's reply comes after it.
+    service.reply('employee_dashboard', named('Neha Rao'));
+    service.reply('employee_dashboard', named('Asha Mehta', 'Ravi Shah'));
+    await act(async () => service.release('newest first'));
+    await flush();
+    expect(sentTo('employee_dashboard').slice(1)).toMatchObject([
+      { from_date: '01-06-2026', end_date: TO },
+      { from_date: '01-06-2026', end_date: '24-12-2026' },
+    ]);
+    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-06-2026', '24-12-2026']);
+    expect(screen.queryAllByTestId(/^analysis-card-/)).toHaveLength(1);
+    expect(card(0).getByText('Neha Rao')).toBeTruthy();
+  });
+
   it.each([
     ['a success', named('Asha Mehta')],
     ['a refusal', { status: false, message: 'No data found', data: [] }],

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { FlatList, RefreshControl } from '../controls/base';
@@ -9,12 +9,10 @@ import { TitleBar } from '../controls/TitleBar';
 import { identity } from '../exchange/identity';
 import { currentUser } from '../exchange/main';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
-import { chosenId, fetchLookup } from '../shared/lookups';
+import { chosenId, useLookup } from '../shared/lookups';
 import { AnalysisCard } from './AnalysisCard';
 import {
   type AnalysisConfig,
-  type AnalysisData,
   type AnalysisRow,
   EMPLOYEE_ANALYSIS,
   type FilterItem,
@@ -22,8 +20,8 @@ import {
   presetOf,
   PRODUCT_ANALYSIS,
   reportBody,
-  requestReport,
   SOURCE_ANALYSIS,
+  useReport,
 } from './analysisConfigs';
 import { text } from '../exchange/reply';
 import { type Period, defaultPeriod } from './dashboardModel';
@@ -39,70 +37,48 @@ interface Props {
 // Names may repeat (two employees of one name), so the position goes into the key.
 const keyOf = (item: AnalysisRow, index: number) => `${index}-${text(item.name)}`;
 
+const NO_ROWS: AnalysisRow[] = [];
+
 /**
  * A period's pipeline broken down by employee, lead source or product, one card each.
  * A FlatList, since a company may have many employees or products; with the cards memoised,
  * unfolding one redraws only the two cards whose openness changed.
  */
 export function AnalysisScreen({ navigation, config }: Props) {
-  const requests = useScreenRequests();
   const snack = useRef<SnackBarHandle>(null);
-  const [opening] = useState(() => ({
-    period: defaultPeriod(),
-    chosen: presetOf(config, currentUser().urole, 'open'),
-  }));
-  const [isLoading, setIsLoading] = useState(true);
-  const [period, setPeriod] = useState<Period>(opening.period);
-  const [chosen, setChosen] = useState<FilterItem | null>(opening.chosen);
-  const [filterList, setFilterList] = useState<FilterItem[]>([]);
-  // Held as the service sent it, though only its rows are drawn.
-  const [, setData] = useState<AnalysisData>({});
-  const [dataList, setDataList] = useState<AnalysisRow[]>([]);
+  const [period, setPeriod] = useState<Period>(defaultPeriod);
+  const [chosen, setChosen] = useState<FilterItem | null>(() =>
+    presetOf(config, currentUser().urole, 'open'),
+  );
+  const filterList: FilterItem[] = useLookup(config.lookup, identity());
+  const bodyOf = (sentPeriod: Period, sentChoice: FilterItem | null) =>
+    reportBody(sentPeriod, config.filterField, chosenId(sentChoice, config.idKey));
+  // Every pick asks at once; only the reply to the period and filter shown is applied.
+  const report = useReport(config.operation, bodyOf(period, chosen), {
+    refused: (message) => snack.current?.show(message),
+  });
+  const { isLoading } = report;
+  const dataList = report.reply?.data.dataemp ?? NO_ROWS;
   // A position, not a row: it survives new figures and only a refresh clears it.
   const [activeIndex, setActiveIndex] = useState<number | null>(null);
-
-  const dashboard = useCallback(
-    (sentPeriod: Period, sentChoice: FilterItem | null) => {
-      const body = reportBody(sentPeriod, config.filterField, chosenId(sentChoice, config.idKey));
-      void requestReport(requests, config.operation, body, {
-        succeeded: (reply) => {
-          setIsLoading(false);
-          setData(reply.data);
-          setDataList(reply.data.dataemp);
-        },
-        refused: (message) => {
-          setIsLoading(false);
-          snack.current?.show(message);
-        },
-        failed: () => setIsLoading(false),
-      });
-    },
-    [requests, config],
-  );
-
-  useEffect(() => {
-    void fetchLookup(requests, config.lookup, identity(), setFilterList);
-    dashboard(opening.period, opening.chosen);
-  }, [requests, config, dashboard, opening]);
 
   const refresh = () => {
     const nextPeriod = defaultPeriod();
     const nextChoice = presetOf(config, currentUser().urole, 'refresh');
     setActiveIndex(null);
     setPeriod(nextPeriod);
-    setIsLoading(true);
     setChosen(nextChoice);
-    dashboard(nextPeriod, nextChoice);
+    report.refresh(bodyOf(nextPeriod, nextChoice));
   };
 
   const pickPeriod = (next: Period) => {
     setPeriod(next);
-    dashboard(next, chosen);
+    report.pick(bodyOf(next, chosen));
   };
 
   const pickFilter = (item: FilterItem) => {
     setChosen(item);
-    dashboard(period, item);
+    report.pick(bodyOf(period, item));
   };
 
   const toggle = useCallback(

@@ -182,6 +182,26 @@ describe('choosing the period and the year', () => {
     expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['01-04-2024', '15-02-2025']);
     expect(bodies()).toHaveLength(5);
   });
+  it('shows the figures of the period shown when two periods are answered out of order', async () => {
+    await open();
+    service.hold();
+    pickDate('From Date', new Date(2025, 0, 5).getTime());
+    pickDate('To Date', new Date(2025, 1, 10).getTime());
+    // The later period is answered first; the earlier one's reply comes after it.
+    const figures = (hot: string) => success({ lead_status: { ...FIGURES.lead_status, total_2: hot } });
+    service.reply('dashboard', figures('41'));
+    service.reply('dashboard', figures('17'));
+    await act(async () => service.release('newest first'));
+    await flush();
+    expect(bodies().slice(1)).toEqual([
+      body('05-01-2025', '15-02-2025', '2025'),
+      body('05-01-2025', '10-02-2025', '2025'),
+    ]);
+    expect([shownIn('From Date'), shownIn('To Date')]).toEqual(['05-01-2025', '10-02-2025']);
+    expect(tile('hot').getByText('41')).toBeTruthy();
+    expect(tile('hot').queryByText('17')).toBeNull();
+  });
+
   it('reads the clock on each refresh, so a screen left open moves on at New Year and on 1 April', async () => {
     jest.setSystemTime(new Date(2026, 11, 31, 23, 55));
     await open();

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RefreshControl, ScrollView, Text } from '../controls/base';
@@ -10,7 +10,7 @@ import { TitleBar } from '../controls/TitleBar';
 import { registerPushHandlers } from '../platform/pushHandlers';
 import type { WorkScreenProps } from '../shared/routes';
 import { UpdatePrompt } from './UpdatePrompt';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useServiceQuery } from '../exchange/queries';
 import { ChartView } from './ChartView';
 import {
   AMOUNT,
@@ -40,65 +40,49 @@ type GraphType = 'line' | 'bar';
 
 /** The company's pipeline for a period as tiles, or for a year as a trend and a share chart. */
 export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
-  const requests = useScreenRequests();
   const snack = useRef<SnackBarHandle>(null);
   const { width } = useWindowDimensions();
-  const [opening] = useState(() => ({ period: defaultPeriod(), year: currentYear() }));
-  const [isLoading, setIsLoading] = useState(true);
-  const [period, setPeriod] = useState<Period>(opening.period);
-  const [year, setYear] = useState<YearItem>(opening.year);
+  const [period, setPeriod] = useState<Period>(defaultPeriod);
+  const [year, setYear] = useState<YearItem>(currentYear);
   // Built as the screen opens, from the device clock.
   const [years] = useState(yearList);
   const [active, setActive] = useState(false);
   const [graphType, setGraphType] = useState<GraphType>('bar');
   const [type, setType] = useState<Measure>(COUNT);
-  const [data, setData] = useState<DashboardData>({});
-  const [charts, setCharts] = useState<Charts>(NO_CHARTS);
 
-  // Never waits for or cancels a running request: each reply is applied as it arrives.
-  const dashboard = useCallback(
-    (sentPeriod: Period, sentYear: YearItem) => {
-      void requests.json('dashboard', dashboardBody(sentPeriod, sentYear), {
-        succeeded: (reply) => {
-          const next = chartsOfReply(reply.data);
-          setIsLoading(false);
-          setCharts(next);
-          setData(reply.data);
-        },
-        // The tiles keep the last good figures; the charts go.
-        refused: (message) => {
-          setIsLoading(false);
-          setCharts(NO_CHARTS);
-          snack.current?.show(message);
-        },
-        failed: () => setIsLoading(false),
-      });
-    },
-    [requests],
+  // Every pick asks at once; only the reply to the period and year shown is applied.
+  const dashboard = useServiceQuery('dashboard', dashboardBody(period, year), {
+    refused: (message) => snack.current?.show(message),
+  });
+  const { isLoading } = dashboard;
+  // The tiles keep the last good figures; after a refusal the charts go.
+  const data: DashboardData = dashboard.reply?.data ?? {};
+  const charts = useMemo<Charts>(
+    () => (dashboard.reply && !dashboard.refused ? chartsOfReply(dashboard.reply.data) : NO_CHARTS),
+    [dashboard.reply, dashboard.refused],
   );
 
   useEffect(() => {
-    dashboard(opening.period, opening.year);
     registerPushHandlers((lead_id) => navigation.navigate('LeadDetails', { lead_id }));
-  }, [dashboard, opening, navigation]);
+  }, [navigation]);
 
   const refresh = () => {
     const nextPeriod = defaultPeriod();
     const nextYear = currentYear();
     setPeriod(nextPeriod);
     setYear(nextYear);
-    setIsLoading(true);
-    dashboard(nextPeriod, nextYear);
+    dashboard.refresh(dashboardBody(nextPeriod, nextYear));
   };
 
+  // Each pick asks again, the day or year already shown included.
   const pickPeriod = (next: Period) => {
     setPeriod(next);
-    dashboard(next, year);
+    dashboard.ask(dashboardBody(next, year));
   };
 
   const pickYear = (next: YearItem) => {
     setYear(next);
-    dashboard(period, next);
+    dashboard.ask(dashboardBody(period, next));
   };
 
   const openTile = (tile: Tile) => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RefreshControl, ScrollView, Text } from '../controls/base';
@@ -8,9 +8,8 @@ import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { identity } from '../exchange/identity';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
-import { chosenId, fetchLookup, type NamedItem } from '../shared/lookups';
-import { reportBody, requestReport } from './analysisConfigs';
+import { chosenId, type NamedItem, useLookup } from '../shared/lookups';
+import { reportBody, useReport } from './analysisConfigs';
 import { text } from '../exchange/reply';
 import { type Figure, type Period, defaultPeriod } from './dashboardModel';
 import { PeriodFields, selectionCard } from './PeriodFields';
@@ -31,59 +30,39 @@ function Figures({ value, caption, right = false }: { value: string; caption: st
   );
 }
 
+const NO_ROWS: LossRow[] = [];
+
 /** How many leads of a period were lost for each reason, and what they were worth. */
 export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnalysis'>) {
-  const requests = useScreenRequests();
   const snack = useRef<SnackBarHandle>(null);
-  const [opening] = useState(() => defaultPeriod());
-  const [isLoading, setIsLoading] = useState(true);
-  const [period, setPeriod] = useState<Period>(opening);
-  const [lossForList, setLossForList] = useState<NamedItem[]>([]);
+  const [period, setPeriod] = useState<Period>(defaultPeriod);
   const [lossFor, setLossFor] = useState<NamedItem | null>(null);
-  // Held as the service sent it; here it is the list of rows itself.
-  const [, setData] = useState<LossRow[]>([]);
-  const [dataList, setDataList] = useState<LossRow[]>([]);
-
-  const dashboard = useCallback(
-    (sentPeriod: Period, sentChoice: NamedItem | null) => {
-      const body = reportBody(sentPeriod, 'loss_for', chosenId(sentChoice));
-      void requestReport(requests, 'loss_for_dashboard', body, {
-        succeeded: (reply) => {
-          setIsLoading(false);
-          setData(reply.data);
-          setDataList(reply.data);
-        },
-        refused: (message) => {
-          setIsLoading(false);
-          snack.current?.show(message);
-        },
-        failed: () => setIsLoading(false),
-      });
-    },
-    [requests],
-  );
-
-  useEffect(() => {
-    void fetchLookup(requests, 'get_loss_reason', identity(), setLossForList);
-    dashboard(opening, null);
-  }, [requests, dashboard, opening]);
+  const lossForList = useLookup('get_loss_reason', identity());
+  const bodyOf = (sentPeriod: Period, sentChoice: NamedItem | null) =>
+    reportBody(sentPeriod, 'loss_for', chosenId(sentChoice));
+  // Every pick asks at once; only the reply to the period and reason shown is applied.
+  const report = useReport('loss_for_dashboard', bodyOf(period, lossFor), {
+    refused: (message) => snack.current?.show(message),
+  });
+  const { isLoading } = report;
+  // Here the reply's data is the list of rows itself.
+  const dataList = report.reply?.data ?? NO_ROWS;
 
   const refresh = () => {
     const next = defaultPeriod();
     setPeriod(next);
-    setIsLoading(true);
     setLossFor(null);
-    dashboard(next, null);
+    report.refresh(bodyOf(next, null));
   };
 
   const pickPeriod = (next: Period) => {
     setPeriod(next);
-    dashboard(next, lossFor);
+    report.pick(bodyOf(next, lossFor));
   };
 
   const pickReason = (item: NamedItem) => {
     setLossFor(item);
-    dashboard(period, item);
+    report.pick(bodyOf(period, item));
   };
 
   return (

@@ -1,9 +1,12 @@
+import { useEffect, useState } from 'react';
+
 import type { ReplyData } from '../../protocol/replies';
-import type { EndpointKey } from '../exchange/api';
 import { formatDate } from '../base/dates';
 import { identity } from '../exchange/identity';
+import { useServiceQuery } from '../exchange/queries';
+import type { Reply } from '../exchange/reply';
+import type { Handlers } from '../exchange/screenExchange';
 import type { Fields } from '../exchange/serviceClient';
-import type { Handlers, ScreenRequests } from '../exchange/useScreenRequests';
 import { type EmployeeItem, type NamedItem, userAsEmployee } from '../shared/lookups';
 import type { Figure, Period } from './dashboardModel';
 
@@ -125,19 +128,37 @@ export function reportBody(period: Period, filterField: string, filterId: string
   };
 }
 
+/** The operations that answer a report. */
+export type ReportKey = AnalysisConfig['operation'] | 'loss_for_dashboard';
+
+export interface Report<T> {
+  /** The reply to the period and filter shown; until it comes, the last one shown. */
+  reply: Reply<T> | undefined;
+  /** From opening and from each refresh until a reply comes. */
+  isLoading: boolean;
+  /**
+   * A period or filter was picked, and `next` is the body it gives. A new body is asked for as
+   * the screen moves on to it; a pick that gives the body already asked for asks again.
+   */
+  pick(next: Fields): void;
+  /** Pull to refresh: asks for `next`, again even if it is the body already asked for. */
+  refresh(next: Fields): void;
+}
+
 /**
- * Sends one report request. The body and then the reply go to the log, where the figures the
- * service computed can be checked; a refusal hands the screen only its message, so that is
- * what is logged for it.
+ * One report, asked for with `body` as the screen opens and whenever a pick or a refresh changes
+ * it. Each body asked for and then each reply go to the log, where the figures the service
+ * computed can be checked; a refusal is logged as the service sent it.
  */
-export function requestReport<K extends EndpointKey>(
-  requests: ScreenRequests,
+export function useReport<K extends ReportKey>(
   key: K,
   body: Fields,
   handlers: Handlers<ReplyData[K]>,
-): Promise<void> {
-  console.log(body);
-  return requests.json(key, body, {
+): Report<ReplyData[K]> {
+  const [opening] = useState(body);
+  // Declared ahead of the query, so the body is logged before it goes out.
+  useEffect(() => console.log(opening), [opening]);
+  const query = useServiceQuery(key, body, {
     ...handlers,
     succeeded: (reply) => {
       console.log(reply);
@@ -148,4 +169,16 @@ export function requestReport<K extends EndpointKey>(
       handlers.refused?.(message, reply);
     },
   });
+  return {
+    reply: query.reply,
+    isLoading: query.isLoading,
+    pick(next) {
+      console.log(next);
+      query.ask(next);
+    },
+    refresh(next) {
+      console.log(next);
+      query.refresh(next);
+    },
+  };
 }

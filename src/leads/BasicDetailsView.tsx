@@ -1,15 +1,15 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
 import { RefreshControl, ScrollView, Text, Touchable } from '../controls/base';
 import type { SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { identity } from '../exchange/identity';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useServiceWrites } from '../exchange/queries';
 import { LeadClientCard, LeadStatusCard } from './LeadDetailCards';
 import { LeadContactsCard } from './LeadDetailContacts';
 import { type LeadRecord, type StatusItem, statusList } from '../shared/leadRecord';
-import { fetchLookup, type NamedItem } from '../shared/lookups';
+import { useLookup } from '../shared/lookups';
 import {
   statusChangeBody,
   StatusDialog,
@@ -37,7 +37,7 @@ const offered = (record: LeadRecord): StatusItem[] =>
 
 /** The "Basic Details" tab: the lead's cards, and the change of its status. */
 export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicDetailsProps) {
-  const requests = useScreenRequests();
+  const writes = useServiceWrites();
   const dialogSnack = useRef<SnackBarHandle>(null);
   const sending = useRef(false);
   const [today] = useState(() => now());
@@ -45,7 +45,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
   const [isStatusChangeLoading, setIsStatusChangeLoading] = useState(false);
   // A view created while the record is already held offers its statuses at once.
   const [leadStatusList, setLeadStatusList] = useState(() => (data ? offered(data) : statusList()));
-  const [loss_for_list, setLossForList] = useState<NamedItem[]>([]);
+  const loss_for_list = useLookup('get_loss_reason', identity());
   const [form, setForm] = useState<StatusForm>(() => ({
     leadStatus: currentStatus(data),
     order_amount: '',
@@ -53,10 +53,6 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
     reason: '',
     loss_for_selected: [],
   }));
-
-  useEffect(() => {
-    void fetchLookup(requests, 'get_loss_reason', identity(), setLossForList);
-  }, [requests]);
 
   // Each hand-over (a fetch starting or ending) puts the offered statuses and the chosen one
   // back to the record's; what the user typed stays for the next opening.
@@ -89,7 +85,7 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
       return;
     }
     setSending(true);
-    void requests.json(
+    void writes.json(
       'change_lead_status',
       statusChangeBody(form, loss_for_list, lead_id),
       {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FollowUpTab } from '../activities/FollowUpTab';
@@ -9,9 +9,9 @@ import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { useServiceQuery } from '../exchange/queries';
 import { BasicDetailsView } from './BasicDetailsView';
-import { leadDetailBody, type LeadRecord } from '../shared/leadRecord';
+import { leadDetailBody } from '../shared/leadRecord';
 
 type TabId = '1' | '2' | '3' | '4';
 
@@ -25,58 +25,38 @@ const TABS: readonly { id: TabId; caption: string }[] = [
 // One shared empty list, so that before the record arrives a tab gets the same input each time.
 const NONE: never[] = [];
 
-/** The record together with the lead it belongs to, so that a new `lead_id` never shows an old lead. */
-interface Held {
-  lead_id: string;
-  record: LeadRecord;
-}
-
 /** One lead in four tabs: its basic details, follow-ups, meetings and quotations. */
 export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDetails'>) {
   const lead_id = route.params?.lead_id ?? '';
-  const requests = useScreenRequests();
-  const [held, setHeld] = useState<Held | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
   const [active, setActive] = useState<TabId>('1');
-  const leadDetails = held?.lead_id === lead_id ? held.record : null;
+  // A new lead in the same screen (a notification opened over it) is fetched like the first,
+  // and never shows the old one's record meanwhile; the chosen tab stays.
+  return (
+    <LeadDetailsPage
+      key={lead_id}
+      lead_id={lead_id}
+      navigation={navigation}
+      active={active}
+      onTab={setActive}
+    />
+  );
+}
 
-  // A new lead in the same screen (a notification opened over it) is fetched like the first.
-  const [fetchedFor, setFetchedFor] = useState(lead_id);
-  if (fetchedFor !== lead_id) {
-    setFetchedFor(lead_id);
-    setIsLoading(true);
-  }
+interface PageProps {
+  lead_id: string;
+  navigation: WorkScreenProps<'LeadDetails'>['navigation'];
+  active: TabId;
+  onTab: (id: TabId) => void;
+}
 
-  // The lead asked for last: replies for one shown before it change nothing.
-  const latest = useRef(lead_id);
-
-  /** Posts `lead_detail`; whoever calls it has set `isLoading` already. */
-  const post = useCallback(() => {
-    latest.current = lead_id;
-    const current = () => latest.current === lead_id;
-    void requests.json('lead_detail', leadDetailBody(lead_id), {
-      succeeded: (reply) => {
-        if (!current()) return;
-        setIsLoading(false);
-        setHeld({ lead_id, record: reply.data });
-      },
-      // A refusal keeps the record held and shows nothing.
-      refused: () => {
-        if (current()) setIsLoading(false);
-      },
-      failed: () => {
-        if (current()) setIsLoading(false);
-      },
-    });
-  }, [requests, lead_id]);
-
-  const leadDetail = useCallback(() => {
-    setIsLoading(true);
-    post();
-  }, [post]);
-
-  // `isLoading` starts set, and is set again whenever `lead_id` changes.
-  useEffect(post, [post]);
+function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
+  // A refusal or a failure keeps the record held and shows nothing.
+  const detail = useServiceQuery('lead_detail', leadDetailBody(lead_id));
+  const leadDetails = detail.reply?.data ?? null;
+  const { isLoading, refresh } = detail;
+  // Asks again for the same lead whoever reports a change (the head, a pull, a tab), whatever
+  // they hand over.
+  const leadDetail = useCallback(() => refresh(), [refresh]);
 
   const edit = () => {
     if (leadDetails) navigation.navigate('AddLead', { item: leadDetails });
@@ -104,7 +84,7 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
               <Touchable
                 key={id}
                 style={styles.tab}
-                onPress={() => setActive(id)}
+                onPress={() => onTab(id)}
                 accessibilityLabel={caption}
                 accessibilityState={{ selected: on }}
               >
@@ -116,27 +96,14 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
         </ScrollView>
       </View>
       <View style={styles.body}>
-        {/* Keyed by the lead, so that another lead gets fresh views, not the old one's inputs. */}
-        {active === '1' && <BasicDetailsView key={lead_id} data={leadDetails} {...inputs} />}
+        {active === '1' && <BasicDetailsView data={leadDetails} {...inputs} />}
         {active === '2' && (
-          <FollowUpTab
-            key={lead_id}
-            data={leadDetails?.lead_followup ?? NONE}
-            company={leadDetails?.company}
-            {...inputs}
-          />
+          <FollowUpTab data={leadDetails?.lead_followup ?? NONE} company={leadDetails?.company} {...inputs} />
         )}
         {active === '3' && (
-          <MeetingTab
-            key={lead_id}
-            data={leadDetails?.lead_meeting ?? NONE}
-            company={leadDetails?.company}
-            {...inputs}
-          />
+          <MeetingTab data={leadDetails?.lead_meeting ?? NONE} company={leadDetails?.company} {...inputs} />
         )}
-        {active === '4' && (
-          <QuotationTab key={lead_id} data={leadDetails?.lead_quotation ?? NONE} {...inputs} />
-        )}
+        {active === '4' && <QuotationTab data={leadDetails?.lead_quotation ?? NONE} {...inputs} />}
       </View>
     </View>
   );

@@ -1,11 +1,11 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import type { WorkScreenProps } from '../shared/routes';
-import { useScreenRequests } from '../exchange/useScreenRequests';
-import { leadDetailBody, type LeadRecord } from '../shared/leadRecord';
+import { useServiceQuery } from '../exchange/queries';
+import { leadDetailBody } from '../shared/leadRecord';
 import { LeadFormScreen } from './LeadFormScreen';
 
 type Props = WorkScreenProps<'AddLead'>;
@@ -21,19 +21,13 @@ export function LeadFormRoute(props: Props) {
 }
 
 function LeadEditByAddress({ navigation, route, lead_id }: Props & { lead_id: string }) {
-  const requests = useScreenRequests();
-  const [held, setHeld] = useState<{ lead_id: string; record: LeadRecord } | null>(null);
-  const record = held?.lead_id === lead_id ? held.record : null;
-
-  useEffect(() => {
-    // A lead that cannot be had is shown as the details screen shows it: its own refusal.
-    const toDetails = () => navigation.popTo('LeadDetails', { lead_id });
-    void requests.json('lead_detail', leadDetailBody(lead_id), {
-      succeeded: (reply) => setHeld({ lead_id, record: reply.data }),
-      refused: toDetails,
-      failed: toDetails,
-    });
-  }, [requests, navigation, lead_id]);
+  // A lead that cannot be had is shown as the details screen shows it: its own refusal.
+  const toDetails = () => navigation.popTo('LeadDetails', { lead_id });
+  const lead = useServiceQuery('lead_detail', leadDetailBody(lead_id), {
+    refused: toDetails,
+    failed: toDetails,
+  });
+  const record = lead.fresh?.data ?? null;
 
   const formRoute = useMemo(() => record && { ...route, params: { item: record } }, [route, record]);
 

@@ -7,7 +7,6 @@ import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
-import type { ScreenRequests } from '../exchange/useScreenRequests';
 import { statusList, type StatusItem } from '../shared/leadRecord';
 import {
   usePlaceChain,
@@ -75,7 +74,6 @@ interface Props {
   /** The status the screen opened on; read once. */
   initialStatus: StatusItem | null;
   lists: FilterLists;
-  requests: ScreenRequests;
   onSubmit: (values: FilterValues) => void;
   onClear: () => void;
   onClose: () => void;
@@ -100,10 +98,10 @@ const TEXTS: readonly { key: TextKey; caption: string; input: TextInputProps }[]
  */
 export const LeadFilterPanel = React.memo(
   React.forwardRef<LeadFilterPanelHandle, Props>(function LeadFilterPanel(props, ref) {
-    const { visible, isFilter, initialStatus, lists, requests, onSubmit, onClear, onClose } = props;
+    const { visible, isFilter, initialStatus, lists, onSubmit, onClear, onClose } = props;
     const [values, setValues] = useState<Own>(() => ({ ...NO_FILTER, lead_status: initialStatus }));
     const [leadStatusList] = useState(statusList);
-    const chain = usePlaceChain('filter', requests);
+    const chain = usePlaceChain('filter');
     const { place, clear: clearPlace } = chain;
 
     const clear = useCallback(() => {

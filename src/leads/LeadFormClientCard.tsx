@@ -8,6 +8,8 @@ import type { FieldSetters, LeadFields } from './leadForm';
 import type { CityItem, NamedItem, PlaceChoice, StateItem } from '../shared/lookups';
 
 interface Props {
+  /** The lead's number, as its record or the service gives it. */
+  srno: string;
   fields: LeadFields;
   set: FieldSetters;
   place: PlaceChoice;
@@ -19,6 +21,7 @@ interface Props {
 
 /** The first card: the lead number, the client company, its address and place. */
 export function LeadFormClientCard({
+  srno,
   fields,
   set,
   place,
@@ -28,7 +31,7 @@ export function LeadFormClientCard({
   pickCity,
 }: Props) {
   return (
-    <Card title={`Lead No.: ${fields.srno}`}>
+    <Card title={`Lead No.: ${srno}`}>
       <FloatingInput
         label="Company Name"
         value={fields.c_name}

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DraftNotice } from '../controls/DraftNotice';
@@ -10,10 +10,9 @@ import { draftKey } from '../drafts/drafts';
 import { identity } from '../exchange/identity';
 import type { WorkScreenProps } from '../shared/routes';
 import { useDraft } from '../drafts/useDraft';
-import { useScreenRequests } from '../exchange/useScreenRequests';
 import { ContactPersonsCard, type ContactKey } from './ContactPersonsCard';
 import { LeadFormClientCard } from './LeadFormClientCard';
-import { type DetailLists, LeadFormDetailsCard } from './LeadFormDetailsCard';
+import { LeadFormDetailsCard } from './LeadFormDetailsCard';
 import {
   EMPTY_CONTACT,
   editedLeadFields,
@@ -22,27 +21,13 @@ import {
   type LeadDraft,
   leadDraftOf,
   type LeadFields,
-  leadParts,
-  leadProblem,
   newLeadFields,
   placeOf,
-  saveKey,
 } from './leadForm';
-import { statusList } from '../shared/leadRecord';
-import { fetchLookup, type NamedItem, usePlaceChain, userAsEmployee } from '../shared/lookups';
+import { userAsEmployee } from '../shared/lookups';
 import { now } from '../base/clock';
-
-type Lists = DetailLists & { countryList: NamedItem[] };
-
-const emptyLists = (): Lists => ({
-  genetratedList: [],
-  assignList: [],
-  monitorList: [],
-  countryList: [],
-  products_servicesList: [],
-  leadSourceList: [],
-  leadStatusList: statusList(),
-});
+import { useLeadFormData } from './useLeadFormData';
+import { useLeadSave } from './useLeadSave';
 
 /** Creates a lead, or edits the one handed over as `item`, and returns to the opener once saved. */
 export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>) {
@@ -60,13 +45,9 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
   });
   const today = start.today;
   const [fields, setFields] = useState<LeadFields>(start.fields);
-  const [lists, setLists] = useState(emptyLists);
-  const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
-  const opened = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
-  const requests = useScreenRequests();
-  const { place, pickCountry, pickState, pickCity, load, clear } = usePlaceChain('form', requests);
+  const { chain, srno, lists } = useLeadFormData(item);
+  const { place, pickCountry, pickState, pickCity, clear } = chain;
   const draft = useDraft<LeadDraft>({
     storageKey: start.key,
     value: leadDraftOf(fields, place),
@@ -80,6 +61,13 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       if (kept.place.state) pickState(kept.place.state);
       if (kept.place.state && kept.place.city) pickCity(kept.place.city);
     },
+  });
+  const { isLoading, save } = useLeadSave({
+    fields,
+    place,
+    draft,
+    snack,
+    onSaved: () => navigation.goBack(),
   });
 
   // Made once, so typing hands the inputs the same functions every time.
@@ -104,85 +92,6 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
     );
   }, []);
 
-  useEffect(() => {
-    // The chain's functions change with each pick; the opening requests go out once.
-    if (opened.current) return;
-    opened.current = true;
-    if (isEditing(item)) {
-      const { country, state, city } = placeOf(item);
-      load(country, state, city);
-    } else {
-      void requests.json(
-        'lead_srno',
-        identity(),
-        { succeeded: (reply) => setFields((f) => ({ ...f, srno: reply.data.srno })) },
-        { logPrefix: 'lead_srno error: ' },
-      );
-    }
-    const into =
-      <K extends keyof Lists>(key: K) =>
-      (list: Lists[K]) =>
-        setLists((l) => ({ ...l, [key]: list }));
-    void fetchLookup(
-      requests,
-      'get_generated_by',
-      identity(),
-      into('genetratedList'),
-      'get_generated_by error: ',
-    );
-    void fetchLookup(requests, 'get_monitor_by', identity(), into('monitorList'), 'get_monitor_by error: ');
-    void fetchLookup(requests, 'get_assign_to', identity(), into('assignList'), 'get_assign_to error: ');
-    // The form asks for the countries with no body at all.
-    void fetchLookup(requests, 'country_list', undefined, into('countryList'), 'country_list error: ');
-    void fetchLookup(
-      requests,
-      'get_products_services',
-      identity(),
-      into('products_servicesList'),
-      'get_products_services error: ',
-    );
-    void fetchLookup(
-      requests,
-      'get_lead_source',
-      identity(),
-      into('leadSourceList'),
-      'get_lead_source error: ',
-    );
-  }, [item, load, requests]);
-
-  const setBusy = (on: boolean) => {
-    busy.current = on;
-    setIsLoading(on);
-  };
-
-  const save = () => {
-    Keyboard.dismiss();
-    if (busy.current) return;
-    const problem = leadProblem(fields, place);
-    if (problem) {
-      snack.current?.show(problem);
-      return;
-    }
-    setBusy(true);
-    void requests.form(
-      saveKey(fields),
-      leadParts(fields, place, identity()),
-      {
-        succeeded: () => {
-          draft.clear();
-          setBusy(false);
-          navigation.goBack();
-        },
-        refused: (message) => {
-          setBusy(false);
-          snack.current?.show(message);
-        },
-        failed: () => setBusy(false),
-      },
-      { tell: (message) => snack.current?.show(message) },
-    );
-  };
-
   const caption = editing ? 'UPDATE' : 'ADD';
   return (
     <View style={styles.screen} testID="lead-form-screen">
@@ -195,6 +104,7 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <LeadFormClientCard
+            srno={srno ?? fields.srno}
             fields={fields}
             set={set}
             place={place}

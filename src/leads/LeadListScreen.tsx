@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { Touchable } from '../controls/base';
@@ -11,8 +11,8 @@ import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { identity, pageBody } from '../exchange/identity';
 import type { WorkScreenProps } from '../shared/routes';
-import { type Listing, usePagedList } from '../exchange/usePagedList';
-import { useScreenRequests } from '../exchange/useScreenRequests';
+import { type Listing, usePagedQuery } from '../exchange/pagedQuery';
+import { useServiceWrites } from '../exchange/queries';
 import {
   type FilterLists,
   type FilterValues,
@@ -22,16 +22,9 @@ import {
 } from './LeadFilterPanel';
 import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
-import { chosenId, fetchLookup } from '../shared/lookups';
+import { chosenId, useLookup } from '../shared/lookups';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
-
-const NO_LISTS: FilterLists = {
-  employeeList: [],
-  products_servicesList: [],
-  countryList: [],
-  leadSourceList: [],
-};
 
 // Identity is read as each page leaves, never kept.
 /** Every criterion always travels, in the order the service reads them; nothing chosen is "". */
@@ -74,7 +67,7 @@ const keyOf = (item: LeadSummary) => item.lead_id;
 
 /** All the company's leads, page by page, with a filter panel, deletion and the way to a new lead. */
 export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
-  const requests = useScreenRequests();
+  const writes = useServiceWrites();
   const snack = useRef<SnackBarHandle>(null);
   const alert = useRef<CustomAlertHandle>(null);
   const panel = useRef<LeadFilterPanelHandle>(null);
@@ -82,11 +75,26 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
   const [openingStatus] = useState(() => route.params?.lead_status ?? null);
   const [isFilter, setIsFilter] = useState(openingStatus !== null);
   const [filterModalVisible, setFilterModalVisible] = useState(false);
-  const [lists, setLists] = useState(NO_LISTS);
 
   const showMessage = useCallback((message: string | undefined) => snack.current?.show(message), []);
-  const paged = usePagedList<LeadSummary>(requests, showMessage);
+  // The opening listing is asked for as the screen mounts, ahead of the option lists below.
+  // `isFilter` already starts as it needs.
+  const [opening] = useState(() =>
+    openingStatus ? filtered({ ...NO_FILTER, lead_status: openingStatus }) : allLeads,
+  );
+  const paged = usePagedQuery<LeadSummary>(showMessage, opening);
   const { start } = paged;
+
+  // The panel's option lists, asked for once, with the identity of the screen's opening.
+  const [who] = useState(identity);
+  const employeeList = useLookup('get_generated_by', who);
+  const countryList = useLookup('country_list', who);
+  const products_servicesList = useLookup('get_products_services', who);
+  const leadSourceList = useLookup('get_lead_source', who);
+  const lists = useMemo<FilterLists>(
+    () => ({ employeeList, products_servicesList, countryList, leadSourceList }),
+    [employeeList, products_servicesList, countryList, leadSourceList],
+  );
 
   const leadList = useCallback(() => {
     setIsFilter(false);
@@ -100,17 +108,6 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
     },
     [start],
   );
-
-  useEffect(() => {
-    // `isFilter` already starts as the opening listing needs it.
-    start(openingStatus ? filtered({ ...NO_FILTER, lead_status: openingStatus }) : allLeads);
-    const keep = (name: keyof FilterLists) => (list: FilterLists[typeof name]) =>
-      setLists((l) => ({ ...l, [name]: list }));
-    void fetchLookup(requests, 'get_generated_by', identity(), keep('employeeList'));
-    void fetchLookup(requests, 'country_list', identity(), keep('countryList'));
-    void fetchLookup(requests, 'get_products_services', identity(), keep('products_servicesList'));
-    void fetchLookup(requests, 'get_lead_source', identity(), keep('leadSourceList'));
-  }, [openingStatus, start, requests]);
 
   /** Pull to refresh and a deletion: every criterion goes, all leads from page 1. */
   const startOver = useCallback(() => {
@@ -138,7 +135,7 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
   const askDelete = useCallback((lead_id: string) => alert.current?.onShow(DELETE_QUESTION, '', lead_id), []);
   const deleteLead = (data: unknown) => {
     const { user_id, utype, company_id } = identity();
-    void requests.json(
+    void writes.json(
       'delete_lead',
       { user_id, utype, lead_id: String(data), company_id },
       {
@@ -191,7 +188,6 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
         isFilter={isFilter}
         initialStatus={openingStatus}
         lists={lists}
-        requests={requests}
         onSubmit={submitFilter}
         onClear={clearFilter}
         onClose={closePanel}

@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
-import { useScreenRequests } from '../exchange/useScreenRequests';
 import { installFakeService } from '../testing/fakeService';
 import { usePlaceChain, userAsEmployee } from './lookups';
 
@@ -13,7 +12,7 @@ const AHMEDABAD = { id: '111', cname: 'Ahmedabad' };
 
 function setup(form: 'filter' | 'form') {
   const service = installFakeService();
-  const hook = renderHook(() => usePlaceChain(form, useScreenRequests()));
+  const hook = renderHook(() => usePlaceChain(form));
   const flush = () => act(async () => undefined);
   return { service, hook, flush };
 }

@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { currentUser } from '../exchange/main';
 import { identity } from '../exchange/identity';
 import type { Fields } from '../exchange/serviceClient';
-import type { ScreenRequests } from '../exchange/useScreenRequests';
+import { useServiceQuery } from '../exchange/queries';
 
 import type { ReplyData } from '../../protocol/replies';
 
@@ -48,23 +48,20 @@ export function chosenId(item: Entry | null | undefined, idKey = 'id'): string {
   return typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
 }
 
+const NONE: never[] = [];
+
 /**
- * Fetches one reference list. Success replaces the list; a refusal leaves it as it was and
- * shows nothing; a failure is logged (with the given prefix) and leaves it as it was.
+ * One reference list, asked for as the screen opens. Each reply replaces the list; a refusal
+ * leaves it as it was and shows nothing; a failure is logged (with the given prefix) and
+ * leaves it as it was.
  */
-export function fetchLookup<K extends LookupKey>(
-  requests: ScreenRequests,
+export function useLookup<K extends LookupKey>(
   key: K,
   body: Fields | undefined,
-  apply: (list: ReplyData[K]) => void,
   logPrefix?: string,
-): Promise<void> {
-  return requests.json(
-    key,
-    body,
-    { succeeded: (reply) => apply(reply.data) },
-    logPrefix === undefined ? undefined : { logPrefix },
-  );
+): ReplyData[K] {
+  const query = useServiceQuery(key, body, {}, logPrefix === undefined ? {} : { logPrefix });
+  return query.reply?.data ?? NONE;
 }
 
 export interface PlaceChoice {
@@ -75,74 +72,99 @@ export interface PlaceChoice {
   cityList: CityItem[];
 }
 
-const NO_PLACE: PlaceChoice = { country: null, state: null, city: null, stateList: [], cityList: [] };
+interface Choice {
+  country: NamedItem | null;
+  state: StateItem | null;
+  city: CityItem | null;
+  /** The ids whose states and cities are asked for; null before any is. */
+  askedCountry: string | null;
+  askedState: string | null;
+  /** The form's lists that a pick emptied: they show only the reply to it. */
+  emptied: { states: boolean; cities: boolean };
+}
+
+const NO_CHOICE: Choice = {
+  country: null,
+  state: null,
+  city: null,
+  askedCountry: null,
+  askedState: null,
+  emptied: { states: false, cities: false },
+};
 
 /**
  * The country → state → city chain. The lead list's filter keeps the option lists until the
- * replies replace them; the lead form empties them at once and asks with the bare id.
+ * replies replace them; the lead form empties them at once and asks with the bare id. A reply
+ * to an older pick, overtaken by a newer one, is never shown.
  */
-export function usePlaceChain(form: 'filter' | 'form', requests: ScreenRequests) {
-  const [place, setPlace] = useState<PlaceChoice>(NO_PLACE);
+export function usePlaceChain(form: 'filter' | 'form') {
+  const [choice, setChoice] = useState<Choice>(NO_CHOICE);
   // The held choice as of now, so two quick picks compare against the latest one.
-  const held = useRef(place);
-  const update = useCallback((change: (p: PlaceChoice) => PlaceChoice) => {
+  const held = useRef(choice);
+  const update = useCallback((change: (p: Choice) => Choice) => {
     held.current = change(held.current);
-    setPlace(held.current);
+    setChoice(held.current);
   }, []);
-  // The latest request for each list: a reply to an older one, overtaken by a newer pick, is dropped.
-  const asked = useRef({ state_list: 0, city_list: 0 });
 
-  return useMemo(() => {
-    const body = (field: 'country_id' | 'state_id', id: string): Fields => {
-      if (form === 'form') return { [field]: id };
-      const { user_id, utype, company_id } = identity();
-      return { user_id, utype, [field]: id, company_id };
-    };
-    const fetchStates = (id: string) => {
-      const turn = ++asked.current.state_list;
-      return fetchLookup(requests, 'state_list', body('country_id', id), (stateList) => {
-        if (turn === asked.current.state_list) update((p) => ({ ...p, stateList }));
-      });
-    };
-    const fetchCities = (id: string) => {
-      const turn = ++asked.current.city_list;
-      return fetchLookup(requests, 'city_list', body('state_id', id), (cityList) => {
-        if (turn === asked.current.city_list) update((p) => ({ ...p, cityList }));
-      });
-    };
-    const emptied = form === 'form';
+  const body = (field: 'country_id' | 'state_id', id: string | null): Fields | undefined => {
+    if (id === null) return undefined;
+    if (form === 'form') return { [field]: id };
+    const { user_id, utype, company_id } = identity();
+    return { user_id, utype, [field]: id, company_id };
+  };
+  const stateBody = body('country_id', choice.askedCountry);
+  const cityBody = body('state_id', choice.askedState);
+  const states = useServiceQuery('state_list', stateBody, {}, { enabled: stateBody !== undefined });
+  const cities = useServiceQuery('city_list', cityBody, {}, { enabled: cityBody !== undefined });
+  const empties = form === 'form';
+  const listOf = <T>(query: { reply?: { data: T[] }; fresh?: { data: T[] } }, emptied: boolean): T[] =>
+    (emptied ? query.fresh : query.reply)?.data ?? NONE;
+  const place: PlaceChoice = {
+    country: choice.country,
+    state: choice.state,
+    city: choice.city,
+    stateList: listOf(states, choice.emptied.states),
+    cityList: listOf(cities, choice.emptied.cities),
+  };
 
-    return {
-      place,
-      pickCountry(country: NamedItem) {
-        if (chosenId(country) === chosenId(held.current.country)) return;
-        update((p) => ({
-          ...p,
-          country,
-          state: null,
-          city: null,
-          ...(emptied ? { stateList: [], cityList: [] } : {}),
-        }));
-        void fetchStates(chosenId(country));
-      },
-      pickState(state: StateItem) {
-        if (chosenId(state) === chosenId(held.current.state)) return;
-        update((p) => ({ ...p, state, city: null, ...(emptied ? { cityList: [] } : {}) }));
-        void fetchCities(chosenId(state));
-      },
-      pickCity(city: CityItem) {
-        update((p) => ({ ...p, city }));
-      },
-      /** Forgets the choices; the option lists stay. */
-      clear() {
-        update((p) => ({ ...p, country: null, state: null, city: null }));
-      },
-      /** Holds a lead's place and asks for the states and cities to offer with it. */
-      load(country: NamedItem, state: StateItem, city: CityItem) {
-        update((p) => ({ ...p, country, state, city }));
-        void fetchStates(chosenId(country));
-        void fetchCities(chosenId(state));
-      },
-    };
-  }, [form, requests, place, update]);
+  return {
+    place,
+    pickCountry(country: NamedItem) {
+      if (chosenId(country) === chosenId(held.current.country)) return;
+      update((p) => ({
+        ...p,
+        country,
+        state: null,
+        city: null,
+        askedCountry: chosenId(country),
+        askedState: null,
+        emptied: empties ? { states: true, cities: true } : p.emptied,
+      }));
+    },
+    pickState(state: StateItem) {
+      if (chosenId(state) === chosenId(held.current.state)) return;
+      update((p) => ({
+        ...p,
+        state,
+        city: null,
+        askedState: chosenId(state),
+        emptied: empties ? { ...p.emptied, cities: true } : p.emptied,
+      }));
+    },
+    pickCity(city: CityItem) {
+      update((p) => ({ ...p, city }));
+    },
+    /** Forgets the choices; the option lists stay. */
+    clear() {
+      update(() => NO_CHOICE);
+    },
+    /** Holds a lead's place and asks for the states and cities to offer with it. */
+    load(country: NamedItem, state: StateItem, city: CityItem) {
+      const askedCountry = chosenId(country);
+      const askedState = chosenId(state);
+      update((p) => ({ ...p, country, state, city, askedCountry, askedState }));
+      states.refresh(body('country_id', askedCountry));
+      cities.refresh(body('state_id', askedState));
+    },
+  };
 }

@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
-import { usePagedList, type Listing } from './usePagedList';
-import { useScreenRequests } from './useScreenRequests';
+import { usePagedQuery, type Listing } from './pagedQuery';
 
 const all: Listing = { key: 'get_all_lead', body: (page) => ({ page }), onRefused: 'message' };
 const search: Listing = {
@@ -15,8 +14,9 @@ const search: Listing = {
 function setup<T = { lead_id: string }>() {
   const service = installFakeService();
   const showMessage = jest.fn();
-  const hook = renderHook(() => usePagedList<T>(useScreenRequests(), showMessage));
-  const flush = () => act(async () => undefined);
+  const hook = renderHook(() => usePagedQuery<T>(showMessage));
+  // A page passes through the cache's own promises before it lands.
+  const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   return { service, showMessage, hook, flush };
 }
 
@@ -29,12 +29,7 @@ describe('a paged list', () => {
     service.reply('get_all_lead', { status: true, data: [{ lead_id: 'a' }], totalpage: 1 });
     act(() => hook.result.current.start(all));
     await flush();
-    expect(hook.result.current).toMatchObject({
-      list: [{ lead_id: 'a' }],
-      page: 2,
-      totalPage: 1,
-      isLoading: false,
-    });
+    expect(hook.result.current).toMatchObject({ list: [{ lead_id: 'a' }], isLoading: false });
     act(() => hook.result.current.next());
     await flush();
     expect(service.sent).toHaveLength(1);
@@ -54,7 +49,8 @@ describe('a paged list', () => {
     expect(service.sent.map((r) => r.json)).toEqual([{ page: 1 }, { page: 2 }]);
     await act(async () => service.release());
     expect(hook.result.current.list).toMatchObject([{ lead_id: 'a' }, { lead_id: 'b' }]);
-    expect(hook.result.current.page).toBe(3);
+    act(() => hook.result.current.next());
+    expect(service.sent.map((r) => r.json)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }]);
   });
 
   it('replaces the rows when a new listing starts, and drops a late page of the old one', async () => {
@@ -98,7 +94,7 @@ describe('a paged list', () => {
     service.answer('get_all_lead', { networkError: new TypeError('Network request failed') });
     act(() => hook.result.current.start(all));
     await flush();
-    expect(hook.result.current).toMatchObject({ list: [], isLoading: false, page: 1 });
+    expect(hook.result.current).toMatchObject({ list: [], isLoading: false });
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^error: /));
   });
 });
@@ -159,7 +155,7 @@ describe('filling a list that its rows leave room in', () => {
       act(() => hook.result.current.fill());
       await flush();
       expect(ids()).toEqual(kept);
-      expect(hook.result.current).toMatchObject({ page: 2, stopped: true });
+      expect(hook.result.current.stopped).toBe(true);
       expect(shown()).toEqual({ morePages: false, halted: kept.length > 0 });
       act(() => hook.result.current.fill());
       await flush();

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
-import { useScreenRequests } from './useScreenRequests';
+import { useServiceWrites } from './queries';
 
 describe('requests of a screen', () => {
   let log: jest.SpyInstance;
@@ -14,7 +14,7 @@ describe('requests of a screen', () => {
     const service = installFakeService();
     service.reply('get_all_customers', { status: true, data: [] });
     service.hold();
-    const { result, unmount } = renderHook(() => useScreenRequests());
+    const { result, unmount } = renderHook(() => useServiceWrites());
     const handlers = { succeeded: jest.fn(), refused: jest.fn(), failed: jest.fn() };
     const done = result.current.json('get_all_customers', { user_id: '1' }, handlers);
     unmount();
@@ -27,7 +27,7 @@ describe('requests of a screen', () => {
   it('logs a failed exchange once, with the "error: " line, and calls the failure handler', async () => {
     const service = installFakeService();
     service.answer('dashboard', { body: { response: [] } });
-    const { result } = renderHook(() => useScreenRequests());
+    const { result } = renderHook(() => useServiceWrites());
     const failed = jest.fn();
     await act(() => result.current.json('dashboard', {}, { failed }));
     expect(failed).toHaveBeenCalledTimes(1);
@@ -38,7 +38,7 @@ describe('requests of a screen', () => {
   it('treats a throw while handling the data as a failed exchange, with its own prefix where asked', async () => {
     const service = installFakeService();
     service.reply('lead_srno', { status: true, data: { srno: 'LD-1' } });
-    const { result } = renderHook(() => useScreenRequests());
+    const { result } = renderHook(() => useServiceWrites());
     const failed = jest.fn();
     const succeeded = async (reply: { data: { srno: string } }) => {
       (reply.data.srno as unknown as { x: { y: string } }).x.y.trim();
@@ -54,7 +54,7 @@ describe('requests of a screen', () => {
     const service = installFakeService();
     service.reply('get_assign_to', { status: false, message: 'Not allowed' });
     service.reply('get_generated_by', { status: true, data: [{ employee_id: 'b' }] });
-    const { result } = renderHook(() => useScreenRequests());
+    const { result } = renderHook(() => useServiceWrites());
     const seen: string[] = [];
     await act(async () => {
       await Promise.all([

@@ -1,0 +1,11 @@
+/* The reply cache under test: empty for each test, its notifications inside act(). */
+import { notifyManager } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
+
+import { queryClient } from './src/exchange/queryClient';
+
+// A reply that lands after a test's own act() reaches the screens as React expects.
+notifyManager.setNotifyFunction((notify) => act(notify));
+
+// Each test starts on an empty cache, whatever the one before left in flight.
+afterEach(() => queryClient.clear());

@@ -1,0 +1,51 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { installFakeService } from '../testing/fakeService';
+import { useServiceQuery } from './queries';
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const customers = (name: string) => ({ status: true, data: [{ id: name, company: name }] });
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('a keyed read', () => {
+  it.each([
+    ['while the first reply is on its way', true],
+    ['after the first reply', false],
+  ])('sends a refresh of the same body %s, and shows the newest reply', async (_case, early) => {
+    const service = installFakeService();
+    service.reply('get_all_customers', customers('first'));
+    service.reply('get_all_customers', customers('second'));
+    if (early) service.hold();
+    const { result } = renderHook(() => useServiceQuery('get_all_customers', { user_id: '1' }));
+    await flush();
+    act(() => result.current.refresh());
+    expect(result.current.isLoading).toBe(true);
+    await flush();
+    await act(async () => service.release());
+    await flush();
+    expect(service.sent.map((r) => r.json)).toEqual([{ user_id: '1' }, { user_id: '1' }]);
+    expect(result.current.reply?.data).toEqual([expect.objectContaining({ id: 'second' })]);
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  it('keeps the last reply shown while a new body is asked for, and drops a refusal of it from view', async () => {
+    const service = installFakeService();
+    service.reply('get_all_customers', customers('one'));
+    service.reply('get_all_customers', { status: false, message: 'No customers' });
+    const refused = jest.fn();
+    const { result, rerender } = renderHook(
+      ({ user_id }: { user_id: string }) => useServiceQuery('get_all_customers', { user_id }, { refused }),
+      { initialProps: { user_id: '1' } },
+    );
+    await flush();
+    rerender({ user_id: '2' });
+    expect(result.current.reply?.data).toEqual([expect.objectContaining({ id: 'one' })]);
+    expect(result.current.fresh).toBeUndefined();
+    await flush();
+    expect(refused).toHaveBeenCalledWith('No customers', expect.anything());
+    expect(result.current).toMatchObject({ refused: true, fresh: undefined });
+    expect(result.current.reply?.data).toEqual([expect.objectContaining({ id: 'one' })]);
+  });
+});

@@ -1,0 +1,177 @@
+import { hashKey, useQuery } from '@tanstack/react-query';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+
+import type { ReplyData } from '../../protocol/replies';
+import type { EndpointKey } from './api';
+import { queryClient } from './queryClient';
+import type { Outcome, RawReply, Reply } from './reply';
+import {
+  type Handlers,
+  type RequestOptions,
+  type ServiceWrites,
+  useScreenExchange,
+  useScreenWrites,
+} from './screenExchange';
+import { type Fields, ServiceClient } from './serviceClient';
+
+export { queryClient };
+
+/** A reply that said no, carried through the cache as its error. */
+export class Refusal extends Error {
+  constructor(
+    readonly said: string | undefined,
+    readonly reply: RawReply,
+  ) {
+    super(`refused: ${said ?? ''}`);
+    this.name = 'Refusal';
+  }
+}
+
+/** An exchange that never brought a usable reply. */
+export class Unreachable extends Error {
+  constructor(readonly cause: unknown) {
+    super('failed');
+    this.name = 'Unreachable';
+  }
+}
+
+/** The reply of a successful outcome; the other two are thrown. */
+export function replyOf<T>(outcome: Outcome<T>): Reply<T> {
+  if (outcome.kind === 'succeeded') return outcome.reply;
+  if (outcome.kind === 'refused') throw new Refusal(outcome.message, outcome.reply);
+  throw new Unreachable(outcome.error);
+}
+
+/**
+ * The key of one read: the operation, the body it is sent with, and the screen's own mark. Two
+ * screens that ask for the same body each send their own exchange, as they would on their own,
+ * rather than one answering both.
+ */
+export function readKey(key: EndpointKey, body: Fields | undefined, owner: string): readonly unknown[] {
+  return [key, body ?? null, owner];
+}
+
+export interface ServiceQuery<T> {
+  /** The newest reply to the body now asked for; until it comes, the last reply shown. */
+  reply: Reply<T> | undefined;
+  /** The newest reply to the body now asked for, and nothing until it comes. */
+  fresh: Reply<T> | undefined;
+  /** No reply has come since the screen opened or since `refresh`. */
+  isLoading: boolean;
+  /** The last exchange for the body now asked for was refused. */
+  refused: boolean;
+  /**
+   * Asks again. `next` is the body the screen asks for from its next render: if it differs
+   * from the current one, the new key does the asking.
+   */
+  refresh(next?: Fields): void;
+  /**
+   * A pick: asks for `next`, the body of the screen's next render, even when it is the current
+   * one, without counting as loading.
+   */
+  ask(next: Fields): void;
+}
+
+export interface QueryOptions extends RequestOptions {
+  /** Nothing is asked for while false. */
+  enabled?: boolean;
+}
+
+/**
+ * One read, keyed by its operation and body. Each reply is handed to `handlers` as it arrives,
+ * but only while its body is still the one the screen asks for: a late reply to an older body
+ * is neither handled nor shown.
+ */
+export function useServiceQuery<K extends EndpointKey>(
+  key: K,
+  body: Fields | undefined,
+  handlers: Handlers<ReplyData[K]> = {},
+  options: QueryOptions = {},
+): ServiceQuery<ReplyData[K]> {
+  const screen = useScreenExchange();
+  const owner = useId();
+  const queryKey = readKey(key, body, owner);
+  const hash = hashKey(queryKey);
+  const current = useRef(hash);
+  const latest = useRef({ handlers, options, queryKey });
+  // Current before any exchange of this render's key can be sent or answered.
+  useLayoutEffect(() => {
+    current.current = hash;
+    latest.current = { handlers, options, queryKey };
+  });
+  const [isLoading, setIsLoading] = useState(true);
+
+  const query = useQuery(
+    {
+      queryKey,
+      enabled: options.enabled ?? true,
+      queryFn: async () => {
+        const outcome = await screen.run(
+          () => ServiceClient.postJson(key, body),
+          latest.current.handlers,
+          latest.current.options,
+          () => current.current === hash,
+        );
+        setIsLoading(false);
+        return replyOf(outcome);
+      },
+    },
+    queryClient,
+  );
+
+  // The last reply shown stays until the one asked for now replaces it.
+  const [shown, setShown] = useState<Reply<ReplyData[K]> | undefined>(undefined);
+  if (query.data !== undefined && query.data !== shown) setShown(query.data);
+
+  const { refetch } = query;
+  const again = useCallback(
+    (next: Fields | undefined, loading: boolean) => {
+      if (loading) setIsLoading(true);
+      if (next !== undefined && hashKey(readKey(key, next, owner)) !== current.current) return;
+      // A first exchange still on its way is let go, so that this one is sent all the same.
+      const asked = latest.current.queryKey;
+      const state = queryClient.getQueryState(asked);
+      if (state?.fetchStatus === 'fetching' && state.data === undefined) {
+        void queryClient.cancelQueries({ queryKey: asked, exact: true }).then(() => refetch());
+      } else void refetch();
+    },
+    [key, owner, refetch],
+  );
+  const refresh = useCallback((next?: Fields) => again(next, true), [again]);
+  const ask = useCallback((next: Fields) => again(next, false), [again]);
+
+  return {
+    reply: query.data ?? shown,
+    fresh: query.data,
+    isLoading,
+    refused: query.error instanceof Refusal,
+    refresh,
+    ask,
+  };
+}
+
+/**
+ * Sends one write at once, as the user asked, and follows it as a mutation of the cache, so
+ * that every write is seen in one place.
+ */
+function mutate<T>(key: EndpointKey, send: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const sent = send();
+  return queryClient
+    .getMutationCache()
+    .build(queryClient, { mutationKey: [key], mutationFn: async () => replyOf(await sent) })
+    .execute(undefined)
+    .then(
+      (reply): Outcome<T> => ({ kind: 'succeeded', reply }),
+      (error: unknown): Outcome<T> => outcomeOfError(error),
+    );
+}
+
+function outcomeOfError<T>(error: unknown): Outcome<T> {
+  if (error instanceof Refusal) return { kind: 'refused', message: error.said, reply: error.reply };
+  return { kind: 'failed', error: error instanceof Unreachable ? error.cause : error };
+}
+
+/** The writes of one screen, each a mutation whose outcome reaches the screen while it is open. */
+export function useServiceWrites(): ServiceWrites {
+  return useScreenWrites(mutate);
+}
