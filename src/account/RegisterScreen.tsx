@@ -10,7 +10,7 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import type { SignedOutScreenProps } from '../shared/routes';
 import { REGISTER_DRAFT } from '../drafts/drafts';
-import type { FormPart, PickedFile } from '../exchange/serviceClient';
+import { type FormPart, formParts, type PickedFile } from '../exchange/serviceClient';
 import { useDraft } from '../drafts/useDraft';
 import { useScreenWrites } from '../exchange/screenExchange';
 import { AccountFrame } from './AccountFrame';
@@ -58,16 +58,19 @@ export function registrationProblem(s: RegisterState): string | null {
   return null;
 }
 
-function registrationParts(s: RegisterState): FormPart[] {
-  return [
-    { name: 'fname', value: s.fname },
-    { name: 'lname', value: s.lname },
-    { name: 'company', value: s.company_name },
-    { name: 'mobile', value: s.mobile },
-    { name: 'emailid', value: s.emailid },
-    { name: 'password', value: s.password },
-    s.profile_img ? { name: 'profile_img', file: s.profile_img } : { name: 'profile_img', value: '' },
-  ];
+function registrationParts(s: RegisterState): FormPart<'company_register'>[] {
+  return formParts<'company_register'>(
+    {
+      fname: s.fname,
+      lname: s.lname,
+      company: s.company_name,
+      mobile: s.mobile,
+      emailid: s.emailid,
+      password: s.password,
+      profile_img: '',
+    },
+    { profile_img: s.profile_img },
+  );
 }
 
 export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>) {

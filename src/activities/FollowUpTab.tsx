@@ -102,7 +102,7 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
     ['Please select next followup time.', (form) => form.next_time === null],
   ],
   body: (form, target) => ({
-    fields: activityFields(form, target, 'lead_followup_id', {
+    fields: activityFields<'add_lead_followup'>(form, target, 'lead_followup_id', {
       fdate: formatDate(form.date),
       ftime: formatTime(form.time),
       // The checks have made sure both are chosen.

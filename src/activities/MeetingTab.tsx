@@ -93,7 +93,7 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
     ['Please select to time.', (form) => form.to_time === null],
   ],
   body: (form, target) => ({
-    fields: activityFields(form, target, 'lead_meeting_id', {
+    fields: activityFields<'add_lead_meeting'>(form, target, 'lead_meeting_id', {
       mdate: formatDate(form.date),
       // The checks have made sure both are chosen.
       from_time: formatTime(form.from_time ?? 0),

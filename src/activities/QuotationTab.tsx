@@ -10,7 +10,7 @@ import { formatDate, parseDate } from '../base/dates';
 import { identity } from '../exchange/identity';
 import { openWebAddress } from '../platform/links';
 import { logFailure } from '../exchange/reply';
-import type { FormPart, PickedFile } from '../exchange/serviceClient';
+import { formParts, type PickedFile } from '../exchange/serviceClient';
 import {
   type ActivityConfig,
   type ActivityEntry,
@@ -125,21 +125,23 @@ const QUOTATION: ActivityConfig<QuotationEntry, QuotationForm> = {
   checks: [REMARKS_CHECK, ['Please enter amount.', (form) => form.amount === '']],
   body: (form, { lead_id, id }) => {
     const { user_id, utype, company_id } = identity();
-    const text = (name: string, value: string): FormPart => ({ name, value });
     return {
-      parts: [
-        text('utype', utype),
-        text('user_id', user_id),
-        text('qdate', formatDate(form.date)),
-        text('qamount', form.amount),
-        text('remarks', form.remarks),
-        text('qremarks', form.remarks),
-        text('executive_id', form.employee.employee_id),
-        text('lead_id', lead_id),
-        form.attachment ? { name: 'attachment', file: form.attachment } : text('attachment', ''),
-        text('lead_quotation_id', id),
-        text('company_id', company_id),
-      ],
+      parts: formParts<'add_lead_quotation'>(
+        {
+          utype,
+          user_id,
+          qdate: formatDate(form.date),
+          qamount: form.amount,
+          remarks: form.remarks,
+          qremarks: form.remarks,
+          executive_id: form.employee.employee_id,
+          lead_id,
+          attachment: '',
+          lead_quotation_id: id,
+          company_id,
+        },
+        { attachment: form.attachment },
+      ),
     };
   },
   subtitle: (entry) => entry.qdate,

@@ -1,8 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import type { EndpointKey } from '../exchange/api';
 import { identity } from '../exchange/identity';
-import type { Fields, FormPart } from '../exchange/serviceClient';
+import type { FormPart, RequestBody } from '../exchange/serviceClient';
 import { type EmployeeItem, userAsEmployee } from '../shared/lookups';
 
 /** What every follow-up, meeting and quotation entry carries. */
@@ -18,8 +17,21 @@ export interface ActivityForm {
   remarks: string;
 }
 
+/** The operations that add or edit an entry, and those that delete one. */
+export type SaveKey =
+  | 'add_lead_followup'
+  | 'edit_lead_followup'
+  | 'add_lead_meeting'
+  | 'edit_lead_meeting'
+  | 'add_lead_quotation'
+  | 'edit_lead_quotation';
+export type DeleteKey = 'delete_lead_followup' | 'delete_lead_meeting' | 'delete_lead_quotation';
+
+/** The member that names the entry, in its save and delete bodies. */
+export type IdField = 'lead_followup_id' | 'lead_meeting_id' | 'lead_quotation_id';
+
 /** A save goes as a JSON body or as multipart parts in the order given. */
-export type SaveBody = { fields: Fields } | { parts: FormPart[] };
+export type SaveBody = { fields: RequestBody<SaveKey> } | { parts: FormPart<SaveKey>[] };
 
 /** A check's message, shown when `fails` holds. */
 export type Check<F> = readonly [message: string, fails: (form: F) => boolean];
@@ -38,9 +50,9 @@ export interface FieldsProps<F> {
 export interface ActivityConfig<E extends ActivityEntry, F extends ActivityForm> {
   /** `add` is both the floating button's caption and the add dialog's title. */
   texts: { empty: string; add: string; edit: string; deleteQuestion: string };
-  keys: { add: EndpointKey; edit: EndpointKey; delete: EndpointKey };
+  keys: { add: SaveKey; edit: SaveKey; delete: DeleteKey };
   /** The member that names the entry in the delete body ("lead_followup_id"). */
-  idField: string;
+  idField: IdField;
   /** The dialog's input when the tab is created and after every reset. */
   blank: () => F;
   fromEntry: (entry: E) => F;
@@ -66,17 +78,22 @@ export const employeeOf = (entry: ActivityEntry): EmployeeItem => ({
   employee_name: entry.exname ?? '',
 });
 
+/** What every save body carries besides the tab's own fields. */
+type CommonField = 'user_id' | 'utype' | 'lead_id' | 'executive_id' | 'remarks' | 'company_id' | IdField;
+
 /**
- * A JSON save body: who saves, the lead and its executive first, then the tab's own fields,
- * then the remarks, the entry's id (empty when adding) and the company.
+ * A JSON save body of operation `K`: who saves, the lead and its executive first, then the
+ * tab's own fields (every one `K` takes, none it does not), then the remarks, the entry's id
+ * (empty when adding) and the company.
  */
-export function activityFields(
+export function activityFields<K extends SaveKey>(
   form: ActivityForm,
   { lead_id, id }: { lead_id: string; id: string },
-  idField: string,
-  own: Fields,
-): Fields {
+  idField: IdField & keyof RequestBody<K>,
+  own: Omit<RequestBody<K>, CommonField>,
+): RequestBody<K> {
   const { user_id, utype, company_id } = identity();
+  // Every member is named here or typed in `own` but the entry's id, whose name `idField` holds.
   return {
     user_id,
     utype,
@@ -86,5 +103,12 @@ export function activityFields(
     remarks: form.remarks,
     [idField]: id,
     company_id,
-  };
+  } as RequestBody<K>;
+}
+
+/** The delete body of an entry: who deletes, the entry's id, the company. */
+export function deleteFields(idField: IdField, id: string): RequestBody<DeleteKey> {
+  const { user_id, utype, company_id } = identity();
+  // The one member not named here is the entry's id, under the name its tab gives.
+  return { user_id, utype, [idField]: id, company_id } as RequestBody<DeleteKey>;
 }

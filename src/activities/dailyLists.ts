@@ -1,7 +1,7 @@
 import { Theme } from '../controls/theme';
 import { clockToTime } from '../base/dates';
 import { pageBody } from '../exchange/identity';
-import type { Listing, PagedKey } from '../exchange/pagedQuery';
+import type { Listing } from '../exchange/pagedQuery';
 
 /**
  * One row of a daily list as the service sends it; every value is a text. Follow-ups carry
@@ -41,7 +41,11 @@ export interface DailyListConfig {
 
 // Identity is read as each page leaves, never kept.
 /** The service decides which rows belong to a list; a refusal means there are none. */
-const listing = (key: PagedKey): Listing => ({ key, body: pageBody, onRefused: 'empty' });
+const listing = (key: 'today_followup' | 'pending_followup' | 'today_meeting'): Listing => ({
+  key,
+  body: pageBody,
+  onRefused: 'empty',
+});
 
 const FOLLOW_UP_COLUMNS: DailyListConfig['columns'] = [
   { label: 'Next Date', value: (e) => e.nfdate ?? '' },

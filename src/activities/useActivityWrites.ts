@@ -1,10 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { identity } from '../exchange/identity';
 import { useServiceWrites } from '../exchange/queries';
 import type { Handlers } from '../exchange/screenExchange';
-import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
+import { type ActivityConfig, type ActivityEntry, type ActivityForm, deleteFields } from './activityConfig';
 
 /**
  * The saves and deletes of an activity tab, and the busy flag of its save button. Each message
@@ -53,8 +52,7 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
 
   /** Deletes the entry the confirmation was opened for; `removed` runs once the service did. */
   const remove = (id: unknown, removed: () => void) => {
-    const { user_id, utype, company_id } = identity();
-    const fields = { user_id, utype, [config.idField]: String(id), company_id };
+    const fields = deleteFields(config.idField, String(id));
     void writes.json(config.keys.delete, fields, { succeeded: removed, refused: show }, { tell: show });
   };
 

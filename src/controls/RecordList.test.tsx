@@ -5,12 +5,13 @@ import { type Listing, usePagedQuery } from '../exchange/pagedQuery';
 import { installFakeService } from '../testing/fakeService';
 import { Text } from './base';
 import { RecordList } from './RecordList';
+import { someBody } from '../testing/someBody';
 
 interface Row {
   lead_id: string;
 }
 
-const today: Listing = { key: 'today_followup', body: (page) => ({ page }), onRefused: 'message' };
+const today: Listing = { key: 'today_followup', body: (page) => someBody({ page }), onRefused: 'message' };
 const noMessage = () => undefined;
 
 /** A paged list as the list screens draw it. */

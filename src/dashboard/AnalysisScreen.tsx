@@ -52,7 +52,7 @@ export function AnalysisScreen({ navigation, config }: Props) {
   );
   const filterList: FilterItem[] = useLookup(config.lookup, identity());
   const bodyOf = (sentPeriod: Period, sentChoice: FilterItem | null) =>
-    reportBody(sentPeriod, config.filterField, chosenId(sentChoice, config.idKey));
+    reportBody(config.operation, sentPeriod, chosenId(sentChoice, config.idKey));
   // Every pick asks at once; only the reply to the period and filter shown is applied.
   const report = useReport(config.operation, bodyOf(period, chosen), {
     refused: (message) => snack.current?.show(message),

@@ -39,7 +39,7 @@ export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnaly
   const [lossFor, setLossFor] = useState<NamedItem | null>(null);
   const lossForList = useLookup('get_loss_reason', identity());
   const bodyOf = (sentPeriod: Period, sentChoice: NamedItem | null) =>
-    reportBody(sentPeriod, 'loss_for', chosenId(sentChoice));
+    reportBody('loss_for_dashboard', sentPeriod, chosenId(sentChoice));
   // Every pick asks at once; only the reply to the period and reason shown is applied.
   const report = useReport('loss_for_dashboard', bodyOf(period, lossFor), {
     refused: (message) => snack.current?.show(message),

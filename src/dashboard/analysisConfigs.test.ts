@@ -68,12 +68,11 @@ describe('the report request', () => {
     ['product', 'product_id'],
   ])('the %s analysis carries the user, the period as "DD-MM-YYYY" and %s, in order', (which, field) => {
     const config = CONFIGS[which];
-    expect(config.filterField).toBe(field);
     const period = {
       from_date: new Date(2026, 3, 1).getTime(),
       to_date: new Date(2026, 11, 24, 23, 5).getTime(),
     };
-    expect(Object.entries(reportBody(period, config.filterField, '12'))).toEqual([
+    expect(Object.entries(reportBody(config.operation, period, '12'))).toEqual([
       ['user_id', '7'],
       ['utype', '3'],
       ['from_date', '01-04-2026'],

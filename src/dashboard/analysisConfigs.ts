@@ -6,7 +6,7 @@ import { identity } from '../exchange/identity';
 import { useServiceQuery } from '../exchange/queries';
 import type { Reply } from '../exchange/reply';
 import type { Handlers } from '../exchange/screenExchange';
-import type { Fields } from '../exchange/serviceClient';
+import type { RequestBody } from '../exchange/serviceClient';
 import { type EmployeeItem, type NamedItem, userAsEmployee } from '../shared/lookups';
 import type { Figure, Period } from './dashboardModel';
 
@@ -44,8 +44,6 @@ export type FilterItem = EmployeeItem | NamedItem;
 export interface AnalysisConfig {
   title: string;
   operation: 'employee_dashboard' | 'source_dashboard' | 'product_dashboard';
-  /** The request field that carries the chosen entry's identifier. */
-  filterField: 'search_assign_to' | 'lead_source' | 'product_id';
   lookup: 'get_assign_to' | 'get_lead_source' | 'get_products_services';
   placeholder: string;
   nameKey: 'employee_name' | 'name';
@@ -59,7 +57,6 @@ export interface AnalysisConfig {
 export const EMPLOYEE_ANALYSIS: AnalysisConfig = {
   title: 'Employee Analysis',
   operation: 'employee_dashboard',
-  filterField: 'search_assign_to',
   lookup: 'get_assign_to',
   placeholder: 'Assign To',
   nameKey: 'employee_name',
@@ -71,7 +68,6 @@ export const EMPLOYEE_ANALYSIS: AnalysisConfig = {
 export const SOURCE_ANALYSIS: AnalysisConfig = {
   title: 'Source Analysis',
   operation: 'source_dashboard',
-  filterField: 'lead_source',
   lookup: 'get_lead_source',
   placeholder: 'Select lead source',
   nameKey: 'name',
@@ -83,7 +79,6 @@ export const SOURCE_ANALYSIS: AnalysisConfig = {
 export const PRODUCT_ANALYSIS: AnalysisConfig = {
   title: 'Product Analysis',
   operation: 'product_dashboard',
-  filterField: 'product_id',
   lookup: 'get_products_services',
   placeholder: 'Select producat',
   nameKey: 'name',
@@ -115,23 +110,32 @@ export function presetOf(
   return userAsEmployee();
 }
 
+/** The operations that answer a report. */
+export type ReportKey = AnalysisConfig['operation'] | 'loss_for_dashboard';
+
+/** The request field of each report that carries the chosen entry's identifier. */
+const FILTER_FIELD = {
+  employee_dashboard: 'search_assign_to',
+  source_dashboard: 'lead_source',
+  product_dashboard: 'product_id',
+  loss_for_dashboard: 'loss_for',
+} as const satisfies { [K in ReportKey]: keyof RequestBody<K> };
+
 /** A report request: who asks, the period as "DD-MM-YYYY", the filter (empty text for none). */
-export function reportBody(period: Period, filterField: string, filterId: string): Fields {
+export function reportBody<K extends ReportKey>(key: K, period: Period, filterId: string): RequestBody<K> {
   const { user_id, utype, company_id } = identity();
+  // Every member is named above but the filter, whose name the table holds for each report.
   return {
     user_id,
     utype,
     from_date: formatDate(period.from_date),
     end_date: formatDate(period.to_date),
-    [filterField]: filterId,
+    [FILTER_FIELD[key]]: filterId,
     company_id,
-  };
+  } as RequestBody<K>;
 }
 
-/** The operations that answer a report. */
-export type ReportKey = AnalysisConfig['operation'] | 'loss_for_dashboard';
-
-export interface Report<T> {
+export interface Report<K extends ReportKey, T = ReplyData[K]> {
   /** The reply to the period and filter shown; until it comes, the last one shown. */
   reply: Reply<T> | undefined;
   /** From opening and from each refresh until a reply comes. */
@@ -140,9 +144,9 @@ export interface Report<T> {
    * A period or filter was picked, and `next` is the body it gives. A new body is asked for as
    * the screen moves on to it; a pick that gives the body already asked for asks again.
    */
-  pick(next: Fields): void;
+  pick(next: RequestBody<K>): void;
   /** Pull to refresh: asks for `next`, again even if it is the body already asked for. */
-  refresh(next: Fields): void;
+  refresh(next: RequestBody<K>): void;
 }
 
 /**
@@ -152,9 +156,9 @@ export interface Report<T> {
  */
 export function useReport<K extends ReportKey>(
   key: K,
-  body: Fields,
+  body: RequestBody<K>,
   handlers: Handlers<ReplyData[K]>,
-): Report<ReplyData[K]> {
+): Report<K> {
   const [opening] = useState(body);
   // Declared ahead of the query, so the body is logged before it goes out.
   useEffect(() => console.log(opening), [opening]);

@@ -2,11 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
 import { usePagedQuery, type Listing } from './pagedQuery';
+import { someBody } from '../testing/someBody';
 
-const all: Listing = { key: 'get_all_lead', body: (page) => ({ page }), onRefused: 'message' };
+const all: Listing = { key: 'get_all_lead', body: (page) => someBody({ page }), onRefused: 'message' };
 const search: Listing = {
   key: 'search_lead',
-  body: (page) => ({ page, search_status: '2' }),
+  body: (page) => someBody({ page, search_status: '2' }),
   onRefused: 'empty',
 };
 

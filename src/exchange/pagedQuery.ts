@@ -4,19 +4,21 @@ import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from '
 import { queryClient } from './queryClient';
 import { readKey, replyOf } from './queries';
 import { useScreenExchange } from './screenExchange';
-import { type Fields, ServiceClient } from './serviceClient';
+import { type RequestBody, ServiceClient } from './serviceClient';
 
 /** The operations that answer a page of rows. */
 export type PagedKey =
   'get_all_lead' | 'search_lead' | 'today_followup' | 'pending_followup' | 'today_meeting';
 
 /** One listing: which operation, the body of a page, and what a refusal does. */
-export interface Listing {
-  key: PagedKey;
-  body: (page: number) => Fields;
-  /** "message": the rows stay and the message shows; "empty": the list empties, silently. */
-  onRefused: 'message' | 'empty';
-}
+export type Listing = {
+  [K in PagedKey]: {
+    key: K;
+    body: (page: number) => RequestBody<K>;
+    /** "message": the rows stay and the message shows; "empty": the list empties, silently. */
+    onRefused: 'message' | 'empty';
+  };
+}[PagedKey];
 
 interface Page<T> {
   rows: T[];

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
 import { useServiceQuery } from './queries';
+import { someBody } from '../testing/someBody';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const customers = (name: string) => ({ status: true, data: [{ id: name, company: name }] });
@@ -18,7 +19,7 @@ describe('a keyed read', () => {
     service.reply('get_all_customers', customers('first'));
     service.reply('get_all_customers', customers('second'));
     if (early) service.hold();
-    const { result } = renderHook(() => useServiceQuery('get_all_customers', { user_id: '1' }));
+    const { result } = renderHook(() => useServiceQuery('get_all_customers', someBody({ user_id: '1' })));
     await flush();
     act(() => result.current.refresh());
     expect(result.current.isLoading).toBe(true);
@@ -36,7 +37,8 @@ describe('a keyed read', () => {
     service.reply('get_all_customers', { status: false, message: 'No customers' });
     const refused = jest.fn();
     const { result, rerender } = renderHook(
-      ({ user_id }: { user_id: string }) => useServiceQuery('get_all_customers', { user_id }, { refused }),
+      ({ user_id }: { user_id: string }) =>
+        useServiceQuery('get_all_customers', someBody({ user_id }), { refused }),
       { initialProps: { user_id: '1' } },
     );
     await flush();

@@ -12,7 +12,7 @@ import {
   useScreenExchange,
   useScreenWrites,
 } from './screenExchange';
-import { type Fields, ServiceClient } from './serviceClient';
+import { type Fields, type RequestBody, ServiceClient } from './serviceClient';
 
 export { queryClient };
 
@@ -51,7 +51,7 @@ export function readKey(key: EndpointKey, body: Fields | undefined, owner: strin
   return [key, body ?? null, owner];
 }
 
-export interface ServiceQuery<T> {
+export interface ServiceQuery<K extends EndpointKey, T = ReplyData[K]> {
   /** The newest reply to the body now asked for; until it comes, the last reply shown. */
   reply: Reply<T> | undefined;
   /** The newest reply to the body now asked for, and nothing until it comes. */
@@ -64,12 +64,12 @@ export interface ServiceQuery<T> {
    * Asks again. `next` is the body the screen asks for from its next render: if it differs
    * from the current one, the new key does the asking.
    */
-  refresh(next?: Fields): void;
+  refresh(next?: RequestBody<K>): void;
   /**
    * A pick: asks for `next`, the body of the screen's next render, even when it is the current
    * one, without counting as loading.
    */
-  ask(next: Fields): void;
+  ask(next: RequestBody<K>): void;
 }
 
 export interface QueryOptions extends RequestOptions {
@@ -84,10 +84,10 @@ export interface QueryOptions extends RequestOptions {
  */
 export function useServiceQuery<K extends EndpointKey>(
   key: K,
-  body: Fields | undefined,
+  body: RequestBody<K> | undefined,
   handlers: Handlers<ReplyData[K]> = {},
   options: QueryOptions = {},
-): ServiceQuery<ReplyData[K]> {
+): ServiceQuery<K> {
   const screen = useScreenExchange();
   const owner = useId();
   const queryKey = readKey(key, body, owner);
@@ -125,7 +125,7 @@ export function useServiceQuery<K extends EndpointKey>(
 
   const { refetch } = query;
   const again = useCallback(
-    (next: Fields | undefined, loading: boolean) => {
+    (next: RequestBody<K> | undefined, loading: boolean) => {
       if (loading) setIsLoading(true);
       if (next !== undefined && hashKey(readKey(key, next, owner)) !== current.current) return;
       // A first exchange still on its way is let go, so that this one is sent all the same.
@@ -137,8 +137,8 @@ export function useServiceQuery<K extends EndpointKey>(
     },
     [key, owner, refetch],
   );
-  const refresh = useCallback((next?: Fields) => again(next, true), [again]);
-  const ask = useCallback((next: Fields) => again(next, false), [again]);
+  const refresh = useCallback((next?: RequestBody<K>) => again(next, true), [again]);
+  const ask = useCallback((next: RequestBody<K>) => again(next, false), [again]);
 
   return {
     reply: query.data ?? shown,

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { installFakeService } from '../testing/fakeService';
 import { useServiceWrites } from './queries';
+import { someBody } from '../testing/someBody';
 
 describe('requests of a screen', () => {
   let log: jest.SpyInstance;
@@ -16,7 +17,7 @@ describe('requests of a screen', () => {
     service.hold();
     const { result, unmount } = renderHook(() => useServiceWrites());
     const handlers = { succeeded: jest.fn(), refused: jest.fn(), failed: jest.fn() };
-    const done = result.current.json('get_all_customers', { user_id: '1' }, handlers);
+    const done = result.current.json('get_all_customers', someBody({ user_id: '1' }), handlers);
     unmount();
     service.release();
     await act(() => done);
@@ -29,7 +30,7 @@ describe('requests of a screen', () => {
     service.answer('dashboard', { body: { response: [] } });
     const { result } = renderHook(() => useServiceWrites());
     const failed = jest.fn();
-    await act(() => result.current.json('dashboard', {}, { failed }));
+    await act(() => result.current.json('dashboard', someBody(), { failed }));
     expect(failed).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^error: /);
@@ -44,7 +45,7 @@ describe('requests of a screen', () => {
       (reply.data.srno as unknown as { x: { y: string } }).x.y.trim();
     };
     await act(() =>
-      result.current.json('lead_srno', {}, { succeeded, failed }, { logPrefix: 'lead_srno: ' }),
+      result.current.json('lead_srno', someBody(), { succeeded, failed }, { logPrefix: 'lead_srno: ' }),
     );
     expect(failed).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^lead_srno: TypeError/);
@@ -58,12 +59,10 @@ describe('requests of a screen', () => {
     const seen: string[] = [];
     await act(async () => {
       await Promise.all([
-        result.current.json('get_assign_to', {}, { refused: (m) => seen.push(`refused ${m}`) }),
-        result.current.json(
-          'get_generated_by',
-          {},
-          { succeeded: (r) => void seen.push(`data ${r.data.map((e) => e.employee_id).join()}`) },
-        ),
+        result.current.json('get_assign_to', someBody(), { refused: (m) => seen.push(`refused ${m}`) }),
+        result.current.json('get_generated_by', someBody(), {
+          succeeded: (r) => void seen.push(`data ${r.data.map((e) => e.employee_id).join()}`),
+        }),
       ]);
     });
     expect(seen.sort()).toEqual(['data b', 'refused Not allowed']);

@@ -7,7 +7,7 @@ import { logFailure, type Outcome, type RawReply, type Reply } from './reply';
 import { RetryNoticeContext } from './retryNotice';
 import { currentUser, leaveNotice, main } from './main';
 import { SESSION_ENDED } from './session';
-import { type Fields, type FormPart, ServiceClient } from './serviceClient';
+import { type FormPart, type RequestBody, ServiceClient } from './serviceClient';
 
 export interface Handlers<T> {
   /** May be async; a throw (or rejection) in here counts as a failed exchange. */
@@ -118,13 +118,13 @@ export function useScreenExchange(kind: 'reads' | 'writes' = 'reads'): ScreenExc
 export interface ServiceWrites {
   json<K extends EndpointKey>(
     key: K,
-    fields: Fields | undefined,
+    fields: RequestBody<K> | undefined,
     handlers: Handlers<ReplyData[K]>,
     options?: RequestOptions,
   ): Promise<void>;
   form<K extends EndpointKey>(
     key: K,
-    parts: readonly FormPart[],
+    parts: readonly FormPart<K>[],
     handlers: Handlers<ReplyData[K]>,
     options?: RequestOptions,
   ): Promise<void>;

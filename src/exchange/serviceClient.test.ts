@@ -2,6 +2,7 @@ import { installFakeService } from '../testing/fakeService';
 import { API } from './api';
 import { ENDPOINT_KEYS } from '../../protocol/endpointKeys';
 import { ServiceClient } from './serviceClient';
+import { someBody } from '../testing/someBody';
 
 describe('reply rules', () => {
   const cases: [string, { status?: number; body?: unknown; raw?: string; networkError?: Error }, string][] = [
@@ -28,7 +29,7 @@ describe('reply rules', () => {
     const service = installFakeService();
     // An operation whose data the app does not read, so that only the envelope decides.
     service.answer('delete_lead', answer as never);
-    const outcome = await ServiceClient.postJson('delete_lead', { user_id: '1' });
+    const outcome = await ServiceClient.postJson('delete_lead', someBody({ user_id: '1' }));
     expect(outcome.kind).toBe(kind);
   });
 
@@ -39,16 +40,16 @@ describe('reply rules', () => {
     service.reply('get_all_lead', { status: true, data: [{ ...row, ...names }], totalpage: 3 });
     service.reply('get_all_lead', { status: false, message: '' });
     service.reply('get_all_lead', { status: false });
-    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
+    expect(await ServiceClient.postJson('get_all_lead', someBody())).toEqual({
       kind: 'succeeded',
       reply: { status: true, data: [{ ...row, ...names }], totalpage: 3 },
     });
-    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
+    expect(await ServiceClient.postJson('get_all_lead', someBody())).toEqual({
       kind: 'refused',
       message: '',
       reply: { status: false, message: '' },
     });
-    expect(await ServiceClient.postJson('get_all_lead', {})).toEqual({
+    expect(await ServiceClient.postJson('get_all_lead', someBody())).toEqual({
       kind: 'refused',
       message: undefined,
       reply: { status: false },
@@ -64,18 +65,18 @@ describe('decoding at the boundary', () => {
   ])('%s is %s', async (_name, reply, kind) => {
     const service = installFakeService();
     service.reply('notification', reply);
-    expect((await ServiceClient.postJson('notification', {})).kind).toBe(kind);
+    expect((await ServiceClient.postJson('notification', someBody())).kind).toBe(kind);
   });
 
   it('leaves out a page count that is not a whole number, and a message that is not a text', async () => {
     const service = installFakeService();
     service.reply('today_followup', { status: true, data: [], totalpage: 'many', message: { x: 1 } });
     service.reply('delete_lead', { status: false, message: { text: 'No' } });
-    expect(await ServiceClient.postJson('today_followup', {})).toEqual({
+    expect(await ServiceClient.postJson('today_followup', someBody())).toEqual({
       kind: 'succeeded',
       reply: { status: true, data: [] },
     });
-    expect(await ServiceClient.postJson('delete_lead', {})).toMatchObject({
+    expect(await ServiceClient.postJson('delete_lead', someBody())).toMatchObject({
       kind: 'refused',
       message: undefined,
     });
@@ -104,9 +105,9 @@ describe('requests sent', () => {
     global.FormData = require('react-native/Libraries/Network/FormData').default;
     const service = installFakeService();
     await ServiceClient.postForm('company_register', [
-      { name: 'company_name', value: 'Acme' },
+      { name: 'company', value: 'Acme' },
       { name: 'profile_img', file: { path: 'file:///tmp/p.jpg', filename: 'p.jpg', mime: 'image/jpeg' } },
-      { name: 'quotation_file', value: '' },
+      { name: 'emailid', value: '' },
     ]);
     const { init } = service.sent[0];
     expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'multipart/form-data' });
@@ -115,7 +116,7 @@ describe('requests sent', () => {
         getParts(): { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[];
       }
     ).getParts();
-    expect(parts.map((p) => p.fieldName)).toEqual(['company_name', 'profile_img', 'quotation_file']);
+    expect(parts.map((p) => p.fieldName)).toEqual(['company', 'profile_img', 'emailid']);
     expect(parts[0].string).toBe('Acme');
     expect(parts[1]).toMatchObject({ uri: 'file:///tmp/p.jpg', name: 'p.jpg', type: 'image/jpeg' });
     expect(parts[2].string).toBe('');

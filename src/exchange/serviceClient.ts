@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { API, type EndpointKey } from './api';
+import type { SentBody } from '../../protocol/bodies';
 import type { ReplyData } from '../../protocol/replies';
 import { readEnvelope, type Outcome } from './reply';
 import { replyDecoder } from './replyDecoder';
@@ -9,9 +10,38 @@ import type { PickedFile } from '../platform/pickedFile';
 
 export type { PickedFile };
 
-export type FormPart = { name: string; value: string } | { name: string; file: PickedFile };
+/** One part of a multipart body, named by a field its operation takes. */
+export type FormPart<K extends EndpointKey = EndpointKey> = K extends EndpointKey
+  ? | { name: keyof SentBody<K> & string; value: string }
+    | { name: keyof SentBody<K> & string; file: PickedFile }
+  : never;
 
 export type Fields = Record<string, unknown>;
+
+/**
+ * The fields the protocol accepts that the app leaves out of an operation's body, or sends only
+ * at times: these reads go without the company, the lead form's place lists with the bare id.
+ */
+interface LeftOut {
+  lead_detail: 'company_id';
+  get_all_customers: 'company_id';
+  delete_customer: 'company_id';
+  notification: 'company_id';
+  notification_update: 'company_id';
+  state_list: 'user_id' | 'utype' | 'company_id';
+  city_list: 'user_id' | 'utype' | 'company_id';
+}
+
+type LeftOutOf<K extends EndpointKey> = K extends keyof LeftOut ? LeftOut[K] : never;
+
+/**
+ * The body the app sends to one operation: the fields the protocol names for it, every one of
+ * them present but those it leaves out, none it does not name. A misspelt or a forgotten field
+ * fails the type check.
+ */
+export type RequestBody<K extends EndpointKey> = K extends EndpointKey
+  ? Required<Omit<SentBody<K>, LeftOutOf<K>>> & Partial<Pick<SentBody<K>, LeftOutOf<K> & keyof SentBody<K>>>
+  : never;
 
 async function send<K extends EndpointKey>(key: K, init: RequestInit): Promise<Outcome<ReplyData[K]>> {
   const url = API[key];
@@ -59,12 +89,26 @@ function formBody(parts: readonly FormPart[]): FormData {
   return form;
 }
 
+/**
+ * The parts of a multipart body, in the order of its fields, each named by a field its operation
+ * takes and all of them present; a field that `files` gives a file goes as that file instead.
+ */
+export function formParts<K extends EndpointKey>(
+  fields: RequestBody<K>,
+  files: Partial<Record<keyof SentBody<K> & string, PickedFile | null>> = {},
+): FormPart<K>[] {
+  return Object.entries(fields as Record<string, unknown>).map(([name, value]) => {
+    const file = files[name as keyof typeof files];
+    return (file ? { name, file } : { name, value: String(value ?? '') }) as FormPart<K>;
+  });
+}
+
 export const ServiceClient = {
   /**
    * POST a JSON body; with no fields at all the request goes without a body. A success hands
    * back the operation's `data` already read by its schema.
    */
-  postJson<K extends EndpointKey>(key: K, fields?: Fields): Promise<Outcome<ReplyData[K]>> {
+  postJson<K extends EndpointKey>(key: K, fields?: RequestBody<K>): Promise<Outcome<ReplyData[K]>> {
     return send(key, {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...session.headers() },
@@ -73,7 +117,7 @@ export const ServiceClient = {
   },
 
   /** POST a multipart form; the parts go in the order given. */
-  postForm<K extends EndpointKey>(key: K, parts: readonly FormPart[]): Promise<Outcome<ReplyData[K]>> {
+  postForm<K extends EndpointKey>(key: K, parts: readonly FormPart<K>[]): Promise<Outcome<ReplyData[K]>> {
     // The native networking layer appends the boundary to this header itself; a browser
     // only adds it when it writes the header, so on web the header is left to the browser.
     const headers: Record<string, string> =

@@ -1,8 +1,7 @@
 import { formatDate, parseDate } from '../base/dates';
 import { isValidEmail } from '../../protocol/email';
-import type { EndpointKey } from '../exchange/api';
 import { text } from '../exchange/reply';
-import type { FormPart } from '../exchange/serviceClient';
+import { type FormPart, formParts } from '../exchange/serviceClient';
 import type { LeadRecord, StatusItem } from '../shared/leadRecord';
 import { statusList } from '../shared/leadRecord';
 import type { CityItem, EmployeeItem, NamedItem, StateItem } from '../shared/lookups';
@@ -187,44 +186,46 @@ export function leadProblem(f: LeadFields, place: ChosenPlace): string | null {
 }
 
 /** Where the save goes: an identifier means an existing lead. */
-export function saveKey(f: LeadFields): EndpointKey {
+/** The two operations that save a lead; their bodies are alike. */
+export type LeadSaveKey = 'add_lead' | 'edit_lead';
+
+export function saveKey(f: LeadFields): LeadSaveKey {
   return f.lead_id === '' ? 'add_lead' : 'edit_lead';
 }
 
 /** The save's text parts, in the order the service reads them. */
-export function leadParts(f: LeadFields, place: ChosenPlace, who: Sender): FormPart[] {
+export function leadParts(f: LeadFields, place: ChosenPlace, who: Sender): FormPart<LeadSaveKey>[] {
   const contacts = f.contact_person_details.map(({ cperson, cmobile, cemail }) => ({
     cperson,
     cmobile,
     cemail,
   }));
-  const parts: [string, string][] = [
-    ['utype', who.utype],
-    ['user_id', who.user_id],
-    ['company_id', who.company_id],
-    ['idate', formatDate(f.lead_date)],
-    ['company', f.c_name],
-    ['owner_name', f.o_name],
-    ['owner_mobile', f.o_mobile],
-    ['owner_email', f.o_email],
-    ['contact_person', JSON.stringify(contacts)],
-    ['address', f.address],
-    ['caddress', ''],
-    ['add_lat', '0'],
-    ['add_log', '0'],
-    ['country_id', chosenId(place.country)],
-    ['state_id', chosenId(place.state)],
-    ['city_id', chosenId(place.city)],
-    ['gen_by', chosenId(f.generated_by, 'employee_id')],
-    ['assign_to', chosenId(f.assign_to, 'employee_id')],
-    ['monitor_by', chosenId(f.monitor_by, 'employee_id')],
-    ['lead_source', chosenId(f.lead_source)],
-    ['product_id', productIds(f.products_services)],
-    ['approx_amount', f.approx_amount],
-    ['lead_status', text(f.lead_status.id)],
-    ['website', f.website],
-    ['lead_id', f.lead_id],
-    ['remarks', f.lead_remarks],
-  ];
-  return parts.map(([name, value]) => ({ name, value }));
+  return formParts<LeadSaveKey>({
+    utype: who.utype,
+    user_id: who.user_id,
+    company_id: who.company_id,
+    idate: formatDate(f.lead_date),
+    company: f.c_name,
+    owner_name: f.o_name,
+    owner_mobile: f.o_mobile,
+    owner_email: f.o_email,
+    contact_person: JSON.stringify(contacts),
+    address: f.address,
+    caddress: '',
+    add_lat: '0',
+    add_log: '0',
+    country_id: chosenId(place.country),
+    state_id: chosenId(place.state),
+    city_id: chosenId(place.city),
+    gen_by: chosenId(f.generated_by, 'employee_id'),
+    assign_to: chosenId(f.assign_to, 'employee_id'),
+    monitor_by: chosenId(f.monitor_by, 'employee_id'),
+    lead_source: chosenId(f.lead_source),
+    product_id: productIds(f.products_services),
+    approx_amount: f.approx_amount,
+    lead_status: text(f.lead_status.id),
+    website: f.website,
+    lead_id: f.lead_id,
+    remarks: f.lead_remarks,
+  });
 }

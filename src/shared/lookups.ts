@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { currentUser } from '../exchange/main';
 import { identity } from '../exchange/identity';
-import type { Fields } from '../exchange/serviceClient';
+import type { RequestBody } from '../exchange/serviceClient';
 import { useServiceQuery } from '../exchange/queries';
 
 import type { ReplyData } from '../../protocol/replies';
@@ -57,7 +57,7 @@ const NONE: never[] = [];
  */
 export function useLookup<K extends LookupKey>(
   key: K,
-  body: Fields | undefined,
+  body: RequestBody<K> | undefined,
   logPrefix?: string,
 ): ReplyData[K] {
   const query = useServiceQuery(key, body, {}, logPrefix === undefined ? {} : { logPrefix });
@@ -106,16 +106,23 @@ export function usePlaceChain(form: 'filter' | 'form') {
     setChoice(held.current);
   }, []);
 
-  const body = (field: 'country_id' | 'state_id', id: string | null): Fields | undefined => {
-    if (id === null) return undefined;
-    if (form === 'form') return { [field]: id };
+  // The form asks with the bare id; the filter with who asks around it.
+  const stateBody = (country_id: string | null): RequestBody<'state_list'> | undefined => {
+    if (country_id === null) return undefined;
+    if (form === 'form') return { country_id };
     const { user_id, utype, company_id } = identity();
-    return { user_id, utype, [field]: id, company_id };
+    return { user_id, utype, country_id, company_id };
   };
-  const stateBody = body('country_id', choice.askedCountry);
-  const cityBody = body('state_id', choice.askedState);
-  const states = useServiceQuery('state_list', stateBody, {}, { enabled: stateBody !== undefined });
-  const cities = useServiceQuery('city_list', cityBody, {}, { enabled: cityBody !== undefined });
+  const cityBody = (state_id: string | null): RequestBody<'city_list'> | undefined => {
+    if (state_id === null) return undefined;
+    if (form === 'form') return { state_id };
+    const { user_id, utype, company_id } = identity();
+    return { user_id, utype, state_id, company_id };
+  };
+  const statesAsked = stateBody(choice.askedCountry);
+  const citiesAsked = cityBody(choice.askedState);
+  const states = useServiceQuery('state_list', statesAsked, {}, { enabled: statesAsked !== undefined });
+  const cities = useServiceQuery('city_list', citiesAsked, {}, { enabled: citiesAsked !== undefined });
   const empties = form === 'form';
   const listOf = <T>(query: { reply?: { data: T[] }; fresh?: { data: T[] } }, emptied: boolean): T[] =>
     (emptied ? query.fresh : query.reply)?.data ?? NONE;
@@ -163,8 +170,8 @@ export function usePlaceChain(form: 'filter' | 'form') {
       const askedCountry = chosenId(country);
       const askedState = chosenId(state);
       update((p) => ({ ...p, country, state, city, askedCountry, askedState }));
-      states.refresh(body('country_id', askedCountry));
-      cities.refresh(body('state_id', askedState));
+      states.refresh(stateBody(askedCountry));
+      cities.refresh(cityBody(askedState));
     },
   };
 }
