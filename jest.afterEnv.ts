@@ -4,8 +4,11 @@ import { act } from '@testing-library/react-native';
 
 import { queryClient } from './src/exchange/queryClient';
 
-// A reply that lands after a test's own act() reaches the screens as React expects.
-notifyManager.setNotifyFunction((notify) => act(notify));
+// A reply that lands after a test's own act() reaches the screens as React expects; while a
+// waitFor() polls (it turns the act environment off), the reply reaches them as it is.
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+notifyManager.setNotifyFunction((notify) => (inActEnvironment() ? act(notify) : notify()));
 
 // Each test starts on an empty cache, whatever the one before left in flight.
 afterEach(() => queryClient.clear());
