@@ -9,9 +9,9 @@ import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
-import { identity, pageBody } from '../exchange/identity';
+import { identity } from '../exchange/identity';
 import type { WorkScreenProps } from '../shared/routes';
-import { type Listing, usePagedQuery } from '../exchange/pagedQuery';
+import { usePagedQuery } from '../exchange/pagedQuery';
 import { useServiceWrites } from '../exchange/queries';
 import {
   type FilterLists,
@@ -22,46 +22,10 @@ import {
 } from './LeadFilterPanel';
 import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
-import { chosenId, useLookup } from '../shared/lookups';
+import { useLookup } from '../shared/lookups';
+import { allLeads, filtered } from './leadListings';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
-
-// Identity is read as each page leaves, never kept.
-/** Every criterion always travels, in the order the service reads them; nothing chosen is "". */
-function searchBody(v: FilterValues, page: number) {
-  const { user_id, utype, company_id } = identity();
-  return {
-    user_id,
-    utype,
-    page,
-    search_company: v.c_name,
-    search_cmobile: v.mobile,
-    search_cname: v.name,
-    search_owner_mobile: v.o_mobile,
-    search_owner_name: v.o_name,
-    search_source: chosenId(v.lead_source),
-    search_product: chosenId(v.products_services),
-    search_country_id: chosenId(v.country),
-    search_state_id: chosenId(v.state),
-    search_city_id: chosenId(v.city),
-    search_generated_by: chosenId(v.generated_by, 'employee_id'),
-    search_monitor_by: chosenId(v.monitor_by, 'employee_id'),
-    search_assign_to: chosenId(v.assign_to, 'employee_id'),
-    search_status: v.lead_status?.id ?? '',
-    // The date fields' milliseconds travel as JSON numbers.
-    search_from: v.from_date ?? '',
-    search_to: v.to_date ?? '',
-    company_id,
-  };
-}
-
-const allLeads: Listing = { key: 'get_all_lead', body: pageBody, onRefused: 'message' };
-
-const filtered = (values: FilterValues): Listing => ({
-  key: 'search_lead',
-  body: (page) => searchBody(values, page),
-  onRefused: 'empty',
-});
 
 const keyOf = (item: LeadSummary) => item.lead_id;
 
