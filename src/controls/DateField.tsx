@@ -6,6 +6,7 @@ import { Text, Touchable } from './base';
 import { DatePickerPanel, type PickerMode } from './DatePickerPanel';
 import { Icon, type IconName } from './Icon';
 import { Theme } from './theme';
+import { fieldStyles } from './fieldStyles';
 
 type Instant = number | Date;
 
@@ -81,7 +82,10 @@ export function DateField({
           )}
         </View>
         <Text
-          style={[styles.label, shown === undefined ? styles.labelResting : styles.labelRaised]}
+          style={[
+            fieldStyles.label,
+            shown === undefined ? fieldStyles.labelResting : fieldStyles.labelRaised,
+          ]}
           numberOfLines={1}
         >
           {placeholder}
@@ -111,21 +115,4 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   value: { flex: 1, fontSize: 14, color: Theme.color.black },
-  label: { position: 'absolute', left: 10 },
-  labelResting: {
-    top: 9,
-    fontSize: 14,
-    color: Theme.color.lableColor,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 0,
-    fontFamily: Theme.font.reg,
-  },
-  labelRaised: {
-    top: -8,
-    fontSize: 11,
-    color: Theme.color.black,
-    backgroundColor: Theme.color.white,
-    paddingHorizontal: 2,
-    fontFamily: Theme.font.bold,
-  },
 });

@@ -14,6 +14,7 @@ import {
 
 import { TextInput } from './base';
 import { Theme } from './theme';
+import { fieldStyles } from './fieldStyles';
 
 export type FloatingInputProps = TextInputProps & {
   label: string;
@@ -77,7 +78,7 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
   };
 
   return (
-    <View style={[styles.box, viewStyle]}>
+    <View style={[fieldStyles.box, viewStyle]}>
       <TextInput
         ref={ref}
         accessibilityLabel={accessibilityLabel ?? label}
@@ -100,13 +101,6 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
 });
 
 const styles = StyleSheet.create({
-  box: {
-    borderWidth: 1,
-    borderColor: Theme.color.borderColor,
-    borderRadius: 8,
-    marginHorizontal: 15,
-    marginTop: 8,
-  },
   input: {
     height: 35,
     color: Theme.color.black,

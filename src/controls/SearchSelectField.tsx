@@ -6,6 +6,7 @@ import { Icon, type IconName } from './Icon';
 import { nameOf } from './searchMatch';
 import { keyOf } from './searchSelectItems';
 import { Theme } from './theme';
+import { fieldStyles } from './fieldStyles';
 
 interface Props<T extends object> {
   multiple: boolean;
@@ -47,7 +48,7 @@ export function SearchSelectField<T extends object>({
 
   return (
     <Touchable
-      style={[styles.box, multiple ? styles.growingBox : styles.fixedBox, mainViewStyle]}
+      style={[fieldStyles.box, multiple ? styles.growingBox : styles.fixedBox, mainViewStyle]}
       onPress={onOpen}
       disabled={disabled}
       accessibilityLabel={placeholder}
@@ -75,7 +76,10 @@ export function SearchSelectField<T extends object>({
           style={[!icon && styles.turned, iconStyle]}
         />
       </View>
-      <Text style={[styles.label, raised ? styles.labelRaised : styles.labelResting]} numberOfLines={1}>
+      <Text
+        style={[fieldStyles.label, raised ? fieldStyles.labelRaised : fieldStyles.labelResting]}
+        numberOfLines={1}
+      >
         {placeholder}
       </Text>
     </Touchable>
@@ -83,13 +87,6 @@ export function SearchSelectField<T extends object>({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    borderWidth: 1,
-    borderColor: Theme.color.borderColor,
-    borderRadius: 8,
-    marginHorizontal: 15,
-    marginTop: 8,
-  },
   fixedBox: { height: 35 },
   growingBox: { minHeight: 35 },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
@@ -107,21 +104,4 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 12, color: Theme.color.black },
   turned: { transform: [{ rotate: '-90deg' }] },
-  label: { position: 'absolute', left: 10 },
-  labelResting: {
-    top: 9,
-    fontSize: 14,
-    color: Theme.color.lableColor,
-    backgroundColor: 'transparent',
-    paddingHorizontal: 0,
-    fontFamily: Theme.font.reg,
-  },
-  labelRaised: {
-    top: -8,
-    fontSize: 11,
-    color: Theme.color.black,
-    backgroundColor: Theme.color.white,
-    paddingHorizontal: 2,
-    fontFamily: Theme.font.bold,
-  },
 });
