@@ -9,59 +9,13 @@ import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
 import { statusList, type StatusItem } from '../shared/leadRecord';
 import {
-  usePlaceChain,
   type CityItem,
   type EmployeeItem,
   type NamedItem,
   type StateItem,
+  usePlaceChain,
 } from '../shared/lookups';
-
-/** The sixteen criteria, under the names the screen's state gives them. */
-export interface FilterValues {
-  c_name: string;
-  o_name: string;
-  o_mobile: string;
-  name: string;
-  mobile: string;
-  products_services: NamedItem | null;
-  monitor_by: EmployeeItem | null;
-  assign_to: EmployeeItem | null;
-  generated_by: EmployeeItem | null;
-  lead_source: NamedItem | null;
-  country: NamedItem | null;
-  state: StateItem | null;
-  city: CityItem | null;
-  lead_status: StatusItem | null;
-  from_date: number | null;
-  to_date: number | null;
-}
-
-export const NO_FILTER: FilterValues = {
-  c_name: '',
-  o_name: '',
-  o_mobile: '',
-  name: '',
-  mobile: '',
-  products_services: null,
-  monitor_by: null,
-  assign_to: null,
-  generated_by: null,
-  lead_source: null,
-  country: null,
-  state: null,
-  city: null,
-  lead_status: null,
-  from_date: null,
-  to_date: null,
-};
-
-/** The option lists the screen fetched when it opened. */
-export interface FilterLists {
-  employeeList: EmployeeItem[];
-  products_servicesList: NamedItem[];
-  countryList: NamedItem[];
-  leadSourceList: NamedItem[];
-}
+import { type FilterLists, type FilterValues, NO_FILTER } from './leadListings';
 
 export interface LeadFilterPanelHandle {
   /** Forgets every criterion; the option lists stay. */

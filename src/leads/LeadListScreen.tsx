@@ -13,17 +13,11 @@ import { identity } from '../exchange/identity';
 import type { WorkScreenProps } from '../shared/routes';
 import { usePagedQuery } from '../exchange/pagedQuery';
 import { useServiceWrites } from '../exchange/queries';
-import {
-  type FilterLists,
-  type FilterValues,
-  LeadFilterPanel,
-  type LeadFilterPanelHandle,
-  NO_FILTER,
-} from './LeadFilterPanel';
+import { LeadFilterPanel, type LeadFilterPanelHandle } from './LeadFilterPanel';
 import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
 import { useLookup } from '../shared/lookups';
-import { allLeads, filtered } from './leadListings';
+import { allLeads, type FilterLists, type FilterValues, filtered, NO_FILTER } from './leadListings';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
 
