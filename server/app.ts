@@ -12,6 +12,7 @@ import { sendBytes, sendJson, webFiles } from './compression';
 import type { Db } from './schema';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
+import { IDEMPOTENCY_HEADER, isIdempotencyKey, KEEPS_KEYS, KEY_MALFORMED, runOnce } from './idempotency';
 import type { Operations } from './operation';
 import { OPERATIONS, TAKES_NO_BODY } from './operations';
 import { bearerOf, issueSession, SESSION_ENDED, sessionUser } from './sessions';
@@ -161,16 +162,17 @@ export function createApp(options: AppOptions): Hono {
   });
 
   /**
-   * Whether the request's session token is good and, where the body names a user, is theirs.
-   * Without a token that holds only for a service that accepts unsigned requests.
+   * Who signed the request: the session token's user, where the token is good and the body
+   * names no other user; false otherwise. Without a token that holds only for a service that
+   * accepts unsigned requests, and the user is the one the body names (undefined when none).
    */
-  async function signedBy(c: Context, body: Bodies[EndpointKey]): Promise<boolean> {
+  async function signer(c: Context, body: Bodies[EndpointKey]): Promise<number | undefined | false> {
     const token = bearerOf(c.req.header('authorization'));
-    if (!token) return options.acceptUnsigned === true;
+    const claimed = 'user_id' in body ? text(body.user_id) : '';
+    if (!token) return options.acceptUnsigned === true ? idOf(claimed.trim()) : false;
     const owner = await sessionUser(db, token, now());
     if (owner === undefined) return false;
-    const claimed = 'user_id' in body ? text(body.user_id) : '';
-    return claimed === '' || claimed === String(owner);
+    return claimed === '' || claimed === String(owner) ? owner : false;
   }
 
   /** A successful sign-in also answers a new session token, beside its profile. */
@@ -189,15 +191,26 @@ export function createApp(options: AppOptions): Hono {
     const decoded = decodeBody(key, parsed.body);
     if (!decoded.success) return refuse(decoded.message);
     try {
-      if (!SIGN_IN_KEYS.has(key) && !(await signedBy(c, decoded.body))) return refuse(SESSION_ENDED);
-      const envelope = await operations[key]({
-        db,
-        body: decoded.body,
-        files: parsed.files,
-        origin: guard.publicOrigin,
-        uploadsDir,
-        clientAddress: clientAddressOf(c.env),
-      });
+      const user = SIGN_IN_KEYS.has(key) ? undefined : await signer(c, decoded.body);
+      if (user === false) return refuse(SESSION_ENDED);
+      const run = () =>
+        operations[key]({
+          db,
+          body: decoded.body,
+          files: parsed.files,
+          origin: guard.publicOrigin,
+          uploadsDir,
+          clientAddress: clientAddressOf(c.env),
+        });
+      // A write the client may send again runs once for its key; a repeat gets the first reply.
+      const idempotencyKey = c.req.header(IDEMPOTENCY_HEADER);
+      if (idempotencyKey !== undefined && KEEPS_KEYS.has(key)) {
+        if (!isIdempotencyKey(idempotencyKey)) return refuse(KEY_MALFORMED);
+        if (user !== undefined) {
+          return await runOnce(db, { userId: user, key: idempotencyKey, operation: key, now: now() }, run);
+        }
+      }
+      const envelope = await run();
       return key === 'login' ? await withSession(envelope) : envelope;
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);

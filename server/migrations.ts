@@ -433,6 +433,19 @@ export const SQLITE_STEPS: readonly string[] = [
   CREATE TRIGGER leads_months_delete AFTER DELETE ON leads BEGIN${bumpMonth('OLD')}
   END;
 ${partMonthTriggers('lead_products')}${partMonthTriggers('lead_loss_reasons')}  `,
+  `
+  -- The first reply to a write sent with an Idempotency-Key, per user and key; a null reply is a
+  -- write under way. at is in ms since the epoch.
+  CREATE TABLE idempotent_replies (
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idem_key  TEXT NOT NULL,
+    operation TEXT NOT NULL,
+    reply     TEXT,
+    at        INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idem_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotent_replies_at ON idempotent_replies(at);
+  `,
 ];
 
 // PostgreSQL has no NOCASE: names and e-mails are unique by lower(); every text sorts and
@@ -788,5 +801,16 @@ export const POSTGRES_STEPS: readonly string[] = [
     FOR EACH ROW EXECUTE FUNCTION lead_parts_months();
   CREATE TRIGGER lead_loss_reasons_months AFTER INSERT OR UPDATE OR DELETE ON lead_loss_reasons
     FOR EACH ROW EXECUTE FUNCTION lead_parts_months();
+  `,
+  `
+  CREATE TABLE idempotent_replies (
+    user_id   integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idem_key  ${TEXT} NOT NULL,
+    operation ${TEXT} NOT NULL,
+    reply     text,
+    at        bigint NOT NULL,
+    PRIMARY KEY (user_id, idem_key)
+  );
+  CREATE INDEX idempotent_replies_at ON idempotent_replies(at);
   `,
 ];

@@ -212,6 +212,18 @@ export interface SignInAttemptsTable {
   at: number;
 }
 
+/**
+ * The first reply to a write sent with an Idempotency-Key, per user and key, kept as its JSON;
+ * null while that write is under way. `at` is in ms since the epoch.
+ */
+export interface IdempotentRepliesTable {
+  user_id: number;
+  idem_key: string;
+  operation: string;
+  reply: string | null;
+  at: number;
+}
+
 /** A company's month of leads and the version of its figures (moved on by the database). */
 export interface FigureMonthsTable {
   company_id: number;
@@ -244,6 +256,7 @@ export interface Database {
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
   figure_months: FigureMonthsTable;
+  idempotent_replies: IdempotentRepliesTable;
 }
 
 /** The service's database, on whichever engine it runs. A transaction is one too. */

@@ -133,6 +133,7 @@ const WATCHED: Readonly<Record<keyof Database, boolean>> = {
   sessions: true,
   sign_in_attempts: false,
   figure_months: true,
+  idempotent_replies: true,
 };
 
 /**
