@@ -5,10 +5,10 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { DatePickerPanelProps } from '../controls/DatePickerPanel';
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import type { ActivityTabProps } from './activityTypes';
+import { holdUser } from '../testing/holdUser';
 
 export const NOW = new Date(2025, 4, 1, 10, 0);
 export const ME = { employee_id: '7', employee_name: 'Ravi Shah' };
@@ -42,19 +42,13 @@ export function setUpActivityTests() {
       .mockImplementation((callback) => callback(300, 100, 24, 24));
     // The phone's FormData, whose parts can be read back.
     global.FormData = require('react-native/Libraries/Network/FormData').default;
-    main.root = {
-      user: {
-        ...EMPTY_PROFILE,
-        deviceToken: '',
-        id: '7',
-        urole: '3',
-        company_id: '4',
-        fname: 'Ravi',
-        lname: 'Shah',
-      },
-      signIn: jest.fn(),
-      logout: jest.fn(),
-    };
+    holdUser({
+      id: '7',
+      urole: '3',
+      company_id: '4',
+      fname: 'Ravi',
+      lname: 'Shah',
+    });
     service = installFakeService();
     service.reply('get_generated_by', { status: true, data: [ME, KIRAN] });
   });

@@ -1,4 +1,3 @@
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import {
   EMPLOYEE_ANALYSIS,
@@ -8,6 +7,7 @@ import {
   reportBody,
   SOURCE_ANALYSIS,
 } from './analysisConfigs';
+import { holdUser } from '../testing/holdUser';
 
 const CONFIGS = { employee: EMPLOYEE_ANALYSIS, source: SOURCE_ANALYSIS, product: PRODUCT_ANALYSIS };
 type Which = keyof typeof CONFIGS;
@@ -15,19 +15,13 @@ type Which = keyof typeof CONFIGS;
 const ME = { employee_id: '7', employee_name: 'Ravi Shah' };
 
 beforeEach(() => {
-  main.root = {
-    user: {
-      ...EMPTY_PROFILE,
-      deviceToken: '',
-      id: '7',
-      fname: 'Ravi',
-      lname: 'Shah',
-      urole: '3',
-      company_id: '9',
-    },
-    signIn: jest.fn(),
-    logout: jest.fn(),
-  };
+  holdUser({
+    id: '7',
+    fname: 'Ravi',
+    lname: 'Shah',
+    urole: '3',
+    company_id: '9',
+  });
 });
 afterEach(() => {
   main.root = null;

@@ -1,5 +1,4 @@
 import { Theme } from '../controls/theme';
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import {
   AMOUNT,
@@ -21,6 +20,7 @@ import {
   WIDE_TILES,
   yearList,
 } from './dashboardModel';
+import { holdUser } from '../testing/holdUser';
 
 const entry = (LabelName: string, LabelValue: number, LabelValueAmount: number, color = '#123456') => ({
   LabelName,
@@ -58,11 +58,7 @@ describe('the dashboard request', () => {
   });
 
   it('carries the user, the period as "DD-MM-YYYY" and the year as text, in this order', () => {
-    main.root = {
-      user: { ...EMPTY_PROFILE, deviceToken: '', id: '7', urole: '3', company_id: '9' },
-      signIn: jest.fn(),
-      logout: jest.fn(),
-    };
+    holdUser({ id: '7', urole: '3', company_id: '9' });
     const period = {
       from_date: new Date(2025, 3, 1).getTime(),
       to_date: new Date(2025, 1, 5, 23, 59).getTime(),

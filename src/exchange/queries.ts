@@ -14,8 +14,6 @@ import {
 } from './screenExchange';
 import { type Fields, type RequestBody, ServiceClient } from './serviceClient';
 
-export { queryClient };
-
 /** A reply that said no, carried through the cache as its error. */
 export class Refusal extends Error {
   constructor(
@@ -92,12 +90,10 @@ export function useServiceQuery<K extends EndpointKey>(
   const owner = useId();
   const queryKey = readKey(key, body, owner);
   const hash = hashKey(queryKey);
-  const current = useRef(hash);
-  const latest = useRef({ handlers, options, queryKey });
+  const latest = useRef({ handlers, options, queryKey, hash });
   // Current before any exchange of this render's key can be sent or answered.
   useLayoutEffect(() => {
-    current.current = hash;
-    latest.current = { handlers, options, queryKey };
+    latest.current = { handlers, options, queryKey, hash };
   });
   const [isLoading, setIsLoading] = useState(true);
 
@@ -110,7 +106,7 @@ export function useServiceQuery<K extends EndpointKey>(
           () => ServiceClient.postJson(key, body),
           latest.current.handlers,
           latest.current.options,
-          () => current.current === hash,
+          () => latest.current.hash === hash,
         );
         setIsLoading(false);
         return replyOf(outcome);
@@ -127,7 +123,7 @@ export function useServiceQuery<K extends EndpointKey>(
   const again = useCallback(
     (next: RequestBody<K> | undefined, loading: boolean) => {
       if (loading) setIsLoading(true);
-      if (next !== undefined && hashKey(readKey(key, next, owner)) !== current.current) return;
+      if (next !== undefined && hashKey(readKey(key, next, owner)) !== latest.current.hash) return;
       // A first exchange still on its way is let go, so that this one is sent all the same.
       const asked = latest.current.queryKey;
       const state = queryClient.getQueryState(asked);

@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadDetailsScreen } from './LeadDetailsScreen';
 import type { LeadRecord } from '../shared/leadRecord';
+import { holdUser } from '../testing/holdUser';
 
 export const USER = { id: '7', urole: '2', company_id: '3', fname: 'Asha', lname: 'Mehta' };
 export const LEAD_ID = 'L9';
@@ -78,11 +78,7 @@ export function setUp(): FakeService {
   void AsyncStorage.clear();
   jest.useFakeTimers({ now: new Date(2025, 4, 1, 10, 0) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  main.root = {
-    user: { ...EMPTY_PROFILE, deviceToken: '', ...USER },
-    signIn: jest.fn(),
-    logout: jest.fn(),
-  };
+  holdUser({ ...USER });
   return installFakeService();
 }
 

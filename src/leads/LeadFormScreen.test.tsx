@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadFormScreen } from './LeadFormScreen';
 import type { LeadRecord } from '../shared/leadRecord';
+import { holdUser } from '../testing/holdUser';
 
 const ARROW_LEFT = String.fromCodePoint(983117);
 const LOOKUPS = [
@@ -68,19 +68,13 @@ beforeEach(async () => {
   // The phone's FormData, whose parts can be read back.
   global.FormData = require('react-native/Libraries/Network/FormData').default;
   goBack.mockClear();
-  main.root = {
-    user: {
-      ...EMPTY_PROFILE,
-      deviceToken: '',
-      id: '1',
-      urole: '1',
-      company_id: '1',
-      fname: 'Asha',
-      lname: 'Mehta',
-    },
-    signIn: jest.fn(),
-    logout: jest.fn(),
-  };
+  holdUser({
+    id: '1',
+    urole: '1',
+    company_id: '1',
+    fname: 'Asha',
+    lname: 'Mehta',
+  });
   service = installFakeService();
   const lists: Record<string, unknown[]> = {
     get_generated_by: [{ employee_id: '1', employee_name: 'Asha Mehta' }, KIRAN],

@@ -22,16 +22,6 @@ export interface StatusItem {
   isSelected?: boolean;
 }
 
-/** The client a lead (and, once it orders, a customer) is about. */
-export interface ClientDetails {
-  company: string;
-  owner_name: string;
-  owner_mobile: string;
-  owner_email: string;
-  website: string;
-  address: string;
-}
-
 /** How a lead's row shows its status: the codes and names are the service's, the badges the app's. */
 const BADGES: Readonly<Record<StatusCode, { text: string; color: string }>> = {
   '0': { text: 'COLD', color: Theme.color.cold },

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { EMPTY_PROFILE } from '../exchange/currentUser';
 import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import { usePlaceChain, userAsEmployee } from './lookups';
+import { holdUser } from '../testing/holdUser';
 
 const INDIA = { id: '1', name: 'India' };
 const NEPAL = { id: '2', name: 'Nepal' };
@@ -19,19 +19,13 @@ function setup(form: 'filter' | 'form') {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  main.root = {
-    user: {
-      ...EMPTY_PROFILE,
-      deviceToken: '',
-      id: '7',
-      urole: '3',
-      company_id: '4',
-      fname: 'Ravi',
-      lname: 'Shah',
-    },
-    signIn: jest.fn(),
-    logout: jest.fn(),
-  };
+  holdUser({
+    id: '7',
+    urole: '3',
+    company_id: '4',
+    fname: 'Ravi',
+    lname: 'Shah',
+  });
 });
 afterEach(() => {
   main.root = null;
