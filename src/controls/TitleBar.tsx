@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, Touchable } from './base';
 import { Icon } from './Icon';
+import { OfflineBar } from './OfflineBar';
 import { Theme } from './theme';
 
 interface Props {
@@ -20,30 +21,36 @@ interface Props {
   onRefresh?: () => void;
 }
 
-/** The title bar every working screen draws for itself. */
+/**
+ * The title bar every working screen draws for itself, with the offline bar under it while the
+ * screen shows what was kept from an earlier visit.
+ */
 export function TitleBar({ title, kind, onPressLeft, children, onRefresh }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Touchable
-        style={styles.button}
-        onPress={onPressLeft}
-        accessibilityLabel={kind === 'menu' ? 'Open menu' : 'Back'}
-      >
-        <Icon name={kind === 'menu' ? 'menu' : 'arrow-left'} size={24} color={Theme.color.white} />
-      </Touchable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.actions}>
-        {onRefresh && Platform.OS === 'web' ? (
-          <Touchable style={styles.action} onPress={onRefresh} accessibilityLabel="Refresh">
-            <Icon name="refresh" size={22} color={Theme.color.white} />
-          </Touchable>
-        ) : null}
-        {children}
+    <>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Touchable
+          style={styles.button}
+          onPress={onPressLeft}
+          accessibilityLabel={kind === 'menu' ? 'Open menu' : 'Back'}
+        >
+          <Icon name={kind === 'menu' ? 'menu' : 'arrow-left'} size={24} color={Theme.color.white} />
+        </Touchable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.actions}>
+          {onRefresh && Platform.OS === 'web' ? (
+            <Touchable style={styles.action} onPress={onRefresh} accessibilityLabel="Refresh">
+              <Icon name="refresh" size={22} color={Theme.color.white} />
+            </Touchable>
+          ) : null}
+          {children}
+        </View>
       </View>
-    </View>
+      <OfflineBar />
+    </>
   );
 }
 

@@ -15,6 +15,8 @@ const color = {
   white: '#fff',
   whiteFaded: '#fff9',
   black: '#000',
+  /** The bar over what was kept from an earlier visit. */
+  offline: '#424242',
   backdrop: '#0003',
   pickerBackdrop: '#0009',
 } as const;

@@ -1,8 +1,11 @@
 import { hashKey, type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useShowSaved } from '../base/savedMoment';
+import { readThrough } from './keptReplies';
+import { flushOutbox } from './outbox';
 import { queryClient } from './queryClient';
-import { readKey, replyOf } from './queries';
+import { readKey, replyOf, useRefetchWhenReachable } from './queries';
 import { useScreenExchange } from './screenExchange';
 import { type RequestBody, ServiceClient } from './serviceClient';
 
@@ -23,6 +26,8 @@ export type Listing = {
 interface Page<T> {
   rows: T[];
   totalpage: number | undefined;
+  /** A page kept from an earlier visit: the moment it arrived. */
+  savedAt?: number;
 }
 
 /** The page after the last one, while the count the service gave says there is one. */
@@ -79,8 +84,9 @@ export function usePagedQuery<T>(
       queryFn: async ({ pageParam }): Promise<Page<T>> => {
         const asked = listing!;
         const mine = () => current.current === hash;
+        const body = asked.body(pageParam);
         const outcome = await screen.run(
-          () => ServiceClient.postJson(asked.key, asked.body(pageParam)),
+          () => readThrough(asked.key, body, () => ServiceClient.postJson(asked.key, body as never)),
           {
             refused: (message) => {
               if (asked.onRefused === 'message') showMessage(message);
@@ -98,16 +104,20 @@ export function usePagedQuery<T>(
         if (outcome.kind !== 'succeeded' && mine()) stop(true);
         const reply = replyOf(outcome);
         // Already read as the listing's rows at the boundary; T names them for the screen.
-        return { rows: reply.data as unknown as T[], totalpage: reply.totalpage };
+        return { rows: reply.data as unknown as T[], totalpage: reply.totalpage, savedAt: reply.savedAt };
       },
     },
     queryClient,
   );
 
-  const { data, error, isLoading, hasNextPage, isFetching, fetchNextPage } = query;
+  const { data, error, isLoading, hasNextPage, isFetching, fetchNextPage, refetch } = query;
   if (data !== undefined && data !== shown) setShown(data);
   const pages = data ?? shown;
   const list = useMemo(() => pages?.pages.slice(hidden).flatMap((page) => page.rows) ?? [], [pages, hidden]);
+  const kept = pages?.pages.flatMap((page) => (page.savedAt === undefined ? [] : [page.savedAt])) ?? [];
+  const savedAt = kept.length > 0 ? Math.min(...kept) : undefined;
+  useShowSaved(savedAt);
+  useRefetchWhenReachable(savedAt !== undefined, refetch);
   // Pages remain: the count says so, or the first page of this listing never came.
   const pagesLeft = list.length > 0 && !isLoading && (data ? hasNextPage : error !== null);
 
@@ -127,6 +137,8 @@ export function usePagedQuery<T>(
   /** Starts a listing from page 1, the same one again included. */
   const start = useCallback(
     (chosen: Listing) => {
+      // A pull to refresh also sends what waits in the outbox.
+      void flushOutbox();
       stop(false);
       setHidden(0);
       const key = readKey(chosen.key, chosen.body(1), owner);

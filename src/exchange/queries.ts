@@ -1,9 +1,13 @@
 import { hashKey, useQuery } from '@tanstack/react-query';
-import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ReplyData } from '../../protocol/replies';
+import { useShowSaved } from '../base/savedMoment';
 import type { EndpointKey } from './api';
+import { readThrough } from './keptReplies';
+import { flushOutbox } from './outbox';
 import { queryClient } from './queryClient';
+import { reachability } from './reachability';
 import type { Outcome, RawReply, Reply } from './reply';
 import {
   type Handlers,
@@ -58,6 +62,8 @@ export interface ServiceQuery<K extends EndpointKey, T = ReplyData[K]> {
   isLoading: boolean;
   /** The last exchange for the body now asked for was refused. */
   refused: boolean;
+  /** The reply shown was kept from an earlier visit, which it arrived at; the service was out of reach. */
+  savedAt: number | undefined;
   /**
    * Asks again. `next` is the body the screen asks for from its next render: if it differs
    * from the current one, the new key does the asking.
@@ -103,7 +109,8 @@ export function useServiceQuery<K extends EndpointKey>(
       enabled: options.enabled ?? true,
       queryFn: async () => {
         const outcome = await screen.run(
-          () => ServiceClient.postJson(key, body),
+          () =>
+            readThrough(key, body, () => ServiceClient.postJson(key, body), latest.current.options.logPrefix),
           latest.current.handlers,
           latest.current.options,
           () => latest.current.hash === hash,
@@ -133,17 +140,41 @@ export function useServiceQuery<K extends EndpointKey>(
     },
     [key, owner, refetch],
   );
-  const refresh = useCallback((next?: RequestBody<K>) => again(next, true), [again]);
+  const refresh = useCallback(
+    (next?: RequestBody<K>) => {
+      // A pull to refresh also sends what waits in the outbox.
+      void flushOutbox();
+      again(next, true);
+    },
+    [again],
+  );
   const ask = useCallback((next: RequestBody<K>) => again(next, false), [again]);
 
+  const reply = query.data ?? shown;
+  const savedAt = reply?.savedAt;
+  useShowSaved(savedAt);
+  useRefetchWhenReachable(savedAt !== undefined, refetch);
+
   return {
-    reply: query.data ?? shown,
+    reply,
     fresh: query.data,
     isLoading,
     refused: query.error instanceof Refusal,
+    savedAt,
     refresh,
     ask,
   };
+}
+
+/**
+ * While a screen shows a kept reply, it asks again whenever the service may be back (the network
+ * returned, or a pause went by), so that the fresh reply replaces the kept one as soon as it can.
+ */
+export function useRefetchWhenReachable(showingKept: boolean, refetch: () => unknown): void {
+  useEffect(() => {
+    if (!showingKept) return;
+    return reachability.onWake(() => void refetch());
+  }, [showingKept, refetch]);
 }
 
 /**

@@ -16,12 +16,15 @@ export interface Reply<T = unknown> {
   totalpage?: number;
   /** A session token that comes with a sign-in; only a non-empty text. */
   token?: string;
+  /** Set on a reply kept on the device from earlier: the moment it arrived, in milliseconds. */
+  savedAt?: number;
 }
 
 export type Outcome<T = unknown> =
   | { kind: 'succeeded'; reply: Reply<T> }
   | { kind: 'refused'; message: string | undefined; reply: RawReply }
-  | { kind: 'failed'; error: unknown };
+  /** `unanswered`: nothing came back at all (no connection, a drop, a time-out). */
+  | { kind: 'failed'; error: unknown; unanswered?: true };
 
 /** false, 0, null, the empty text and a missing member are failure; any other value is success. */
 export function isSuccess(status: unknown): boolean {

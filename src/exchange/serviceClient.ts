@@ -4,6 +4,7 @@ import { API, type EndpointKey } from './api';
 import type { SentBody } from '../../protocol/bodies';
 import type { ReplyData } from '../../protocol/replies';
 import { readEnvelope, type Outcome } from './reply';
+import { reachability } from './reachability';
 import { replyDecoder } from './replyDecoder';
 import { session } from './session';
 import type { PickedFile } from '../platform/pickedFile';
@@ -43,19 +44,44 @@ export type RequestBody<K extends EndpointKey> = K extends EndpointKey
   ? Required<Omit<SentBody<K>, LeftOutOf<K>>> & Partial<Pick<SentBody<K>, LeftOutOf<K> & keyof SentBody<K>>>
   : never;
 
-async function send<K extends EndpointKey>(key: K, init: RequestInit): Promise<Outcome<ReplyData[K]>> {
+/** What a caller may add to one request. */
+export interface SendOptions {
+  /** Sent besides the usual ones (an Idempotency-Key). */
+  headers?: Record<string, string>;
+  /** Gives up after this long, as if the connection had dropped. */
+  timeoutMs?: number;
+}
+
+// Exchanges on their way now; background reads wait until there are none.
+let inFlight = 0;
+const settled = new Set<() => void>();
+
+async function send<K extends EndpointKey>(
+  key: K,
+  init: RequestInit,
+  options: SendOptions = {},
+): Promise<Outcome<ReplyData[K]>> {
   const url = API[key];
   // The reader of the reply, fetched meanwhile where it is not at hand yet.
   let decoder = replyDecoder();
   if (decoder instanceof Promise) decoder.catch(() => undefined);
+  const abort = options.timeoutMs === undefined ? null : new AbortController();
+  const timer = abort ? setTimeout(() => abort.abort(), options.timeoutMs) : null;
   let text: string;
+  inFlight += 1;
   try {
-    const res = await fetch(url, init);
+    const res = await fetch(url, abort ? { ...init, signal: abort.signal } : init);
     // The status line is not examined: a valid envelope decides on its own.
     text = await res.text();
   } catch (error) {
-    return { kind: 'failed', error };
+    reachability.lost();
+    return { kind: 'failed', error, unanswered: true };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    inFlight -= 1;
+    if (inFlight === 0) for (const idle of [...settled]) idle();
   }
+  reachability.answered();
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -108,22 +134,50 @@ export const ServiceClient = {
    * POST a JSON body; with no fields at all the request goes without a body. A success hands
    * back the operation's `data` already read by its schema.
    */
-  postJson<K extends EndpointKey>(key: K, fields?: RequestBody<K>): Promise<Outcome<ReplyData[K]>> {
-    return send(key, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...session.headers() },
-      ...(fields === undefined ? {} : { body: JSON.stringify(fields) }),
-    });
+  postJson<K extends EndpointKey>(
+    key: K,
+    fields?: RequestBody<K>,
+    options: SendOptions = {},
+  ): Promise<Outcome<ReplyData[K]>> {
+    return send(
+      key,
+      {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...session.headers(),
+          ...options.headers,
+        },
+        ...(fields === undefined ? {} : { body: JSON.stringify(fields) }),
+      },
+      options,
+    );
   },
 
   /** POST a multipart form; the parts go in the order given. */
-  postForm<K extends EndpointKey>(key: K, parts: readonly FormPart<K>[]): Promise<Outcome<ReplyData[K]>> {
+  postForm<K extends EndpointKey>(
+    key: K,
+    parts: readonly FormPart<K>[],
+    options: SendOptions = {},
+  ): Promise<Outcome<ReplyData[K]>> {
     // The native networking layer appends the boundary to this header itself; a browser
     // only adds it when it writes the header, so on web the header is left to the browser.
-    const headers: Record<string, string> =
-      Platform.OS === 'web'
-        ? { Accept: 'application/json', ...session.headers() }
-        : { Accept: 'application/json', 'Content-Type': 'multipart/form-data', ...session.headers() };
-    return send(key, { method: 'POST', headers, body: formBody(parts) });
+    const type: Record<string, string> =
+      Platform.OS === 'web' ? {} : { 'Content-Type': 'multipart/form-data' };
+    const headers = { Accept: 'application/json', ...type, ...session.headers(), ...options.headers };
+    return send(key, { method: 'POST', headers, body: formBody(parts) }, options);
+  },
+
+  /** Resolves once no exchange is on its way (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const idle = () => {
+        settled.delete(idle);
+        resolve();
+      };
+      settled.add(idle);
+    });
   },
 };

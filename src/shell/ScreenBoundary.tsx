@@ -1,7 +1,8 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { StyleSheet, View } from 'react-native';
 
+import { SavedAtContext, type SavedMoments, SavedMomentsContext } from '../base/savedMoment';
 import { Text, Touchable } from '../controls/base';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { TitleBar } from '../controls/TitleBar';
@@ -27,6 +28,7 @@ interface Props {
 /**
  * Keeps a render fault inside the part it happened in: the drawer, the other screens and the
  * signed-in user carry on, and "Try again" mounts the part afresh, which makes it fetch again.
+ * It also gathers which kept replies its screen shows, for the offline bar under the title.
  */
 export function ScreenBoundary({ name, bar, children }: Props) {
   const snack = useRef<SnackBarHandle>(null);
@@ -42,6 +44,17 @@ export function ScreenBoundary({ name, bar, children }: Props) {
     }),
     [],
   );
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const moments = useMemo<SavedMoments>(() => {
+    const shown = new Map<string, number>();
+    return {
+      show(id, at) {
+        if (at === undefined) shown.delete(id);
+        else shown.set(id, at);
+        setSavedAt(shown.size === 0 ? null : Math.min(...shown.values()));
+      },
+    };
+  }, []);
   return (
     <View style={styles.screen}>
       <ErrorBoundary
@@ -57,7 +70,11 @@ export function ScreenBoundary({ name, bar, children }: Props) {
           />
         )}
       >
-        <RetryNoticeContext.Provider value={notice}>{children}</RetryNoticeContext.Provider>
+        <RetryNoticeContext.Provider value={notice}>
+          <SavedMomentsContext.Provider value={moments}>
+            <SavedAtContext.Provider value={savedAt}>{children}</SavedAtContext.Provider>
+          </SavedMomentsContext.Provider>
+        </RetryNoticeContext.Provider>
       </ErrorBoundary>
       <SnackBar ref={snack} />
     </View>
