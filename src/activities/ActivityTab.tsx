@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,8 @@ import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { RecordList } from '../controls/RecordList';
 import { Theme } from '../controls/theme';
+import { DISCARD_QUESTION, UnsentMark } from '../controls/UnsentMark';
+import { discardEntry, type OutboxEntry, useOutbox } from '../exchange/outbox';
 import { identity } from '../exchange/identity';
 import { type EmployeeItem, useLookup } from '../shared/lookups';
 import type { ActivityConfig, ActivityEntry, ActivityForm } from './activityConfig';
@@ -19,6 +21,26 @@ import type { ActivityTabProps } from './activityTypes';
 import { useActivityWrites } from './useActivityWrites';
 import { type CalendarTimes, useRowMenu } from './useRowMenu';
 import { now } from '../base/clock';
+
+/** An entry as the list shows it: from the service, or a save of the user's that waits to go. */
+type Shown<E> = E & { unsent?: OutboxEntry };
+
+/**
+ * The lead's entries with the user's saves that have not reached the service: a waiting edit in
+ * place of the entry it changes, waiting adds first, newest on top.
+ */
+function withUnsent<E extends ActivityEntry>(listed: E[], unsent: readonly OutboxEntry[]): Shown<E>[] {
+  const edits = new Map(unsent.filter((e) => e.record).map((e) => [e.record, e]));
+  const shown: Shown<E>[] = listed.map((entry) => {
+    const edit = edits.get(String(entry.id));
+    edits.delete(String(entry.id));
+    return edit ? { ...entry, ...(edit.row as Partial<E>), id: entry.id, unsent: edit } : entry;
+  });
+  const adds = unsent
+    .filter((e) => !e.record || edits.has(e.record))
+    .map((e) => ({ ...(e.row as unknown as E), id: e.record || `unsent-${e.id}`, unsent: e }));
+  return [...adds.reverse(), ...shown];
+}
 
 /** The list, row menus, add button, dialog and delete confirmation shared by the activity tabs. */
 export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
@@ -33,6 +55,19 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const { texts, Row, Fields } = config;
   const [form, setForm] = useState<F>(config.blank);
   const [editId, setEditId] = useState('');
+  // The outbox entry the dialog holds again, when the user edits a save the service refused.
+  const [replacing, setReplacing] = useState<string | undefined>(undefined);
+  const outbox = useOutbox();
+  const rows = useMemo(
+    () =>
+      withUnsent(
+        data as E[],
+        outbox.filter(
+          (e) => e.lead_id === lead_id && (e.key === config.keys.add || e.key === config.keys.edit),
+        ),
+      ),
+    [data, outbox, lead_id, config],
+  );
   const [addModalVisible, setAddModalVisible] = useState(false);
   const employeeList = useLookup('get_generated_by', identity());
   // The pickers' limit: the day the tab was created, as the host creates it afresh on each visit.
@@ -42,6 +77,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const listSnack = useRef<SnackBarHandle>(null);
   const dialogSnack = useRef<SnackBarHandle>(null);
   const alert = useRef<CustomAlertHandle>(null);
+  const discardAlert = useRef<CustomAlertHandle>(null);
   const insets = useSafeAreaInsets();
   const draft = useActivityDraft(config.keys.add, { lead_id, editId }, addModalVisible, form, setForm);
 
@@ -55,6 +91,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   const clean = () => {
     writes.setBusy(false);
     setEditId('');
+    setReplacing(undefined);
     setForm(config.blank());
     showDialog(false);
   };
@@ -64,15 +101,27 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
     setForm(config.fromEntry(entry));
     showDialog(true);
   };
+  /** A refused save, back in its dialog as the user left it. */
+  const editUnsent = (entry: OutboxEntry) => {
+    setEditId(entry.record);
+    setReplacing(entry.id);
+    setForm({ ...config.blank(), ...(entry.form as Partial<F>) });
+    showDialog(true);
+  };
   const remove = (entry: E) => alert.current?.onShow(texts.deleteQuestion, '', String(entry.id));
   const rowMenu = useRowMenu({ lead_id, company, toCalendar, edit, remove, show });
 
   const add = () =>
-    writes.save(form, editId, () => {
-      draft.clear();
-      clean();
-      onRefresh();
-    });
+    writes.save(
+      form,
+      editId,
+      () => {
+        draft.clear();
+        clean();
+        onRefresh();
+      },
+      { listed: (data as E[]).map((entry) => String(entry.id)), replaces: replacing },
+    );
   const deleteEntry = (id: unknown) => writes.remove(id, () => onRefresh());
 
   const employee = (
@@ -103,8 +152,10 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
     <View style={styles.tab}>
       <RecordList
         testID="activity-list"
-        data={data as E[]}
-        keyExtractor={(entry, index) => String(entry.id ?? index)}
+        data={rows}
+        keyExtractor={(entry, index) =>
+          entry.unsent ? `unsent-${entry.unsent.id}` : String(entry.id ?? index)
+        }
         renderItem={({ item }) => (
           <View testID={`activity-row-${item.id}`} style={styles.card}>
             <View style={styles.head}>
@@ -112,9 +163,17 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
                 <Text style={styles.name}>{item.exname}</Text>
                 {config.subtitle && <Text style={styles.subtitle}>{config.subtitle(item)}</Text>}
               </View>
-              <DropdownMenu {...rowMenu(item)} accessibilityLabel="More" />
+              {/* What the service has not got yet has no menu: there is nothing of it to edit or delete there. */}
+              {item.unsent ? null : <DropdownMenu {...rowMenu(item)} accessibilityLabel="More" />}
             </View>
             <Row entry={item} />
+            {item.unsent ? (
+              <UnsentMark
+                refused={item.unsent.refused}
+                onEdit={() => editUnsent(item.unsent!)}
+                onDiscard={() => discardAlert.current?.onShow(DISCARD_QUESTION, '', item.unsent!.id)}
+              />
+            ) : null}
           </View>
         )}
         contentContainerStyle={[styles.content, { paddingBottom: ADD_ROOM + insets.bottom }]}
@@ -144,6 +203,7 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
         <Fields form={form} set={set} today={today} employee={employee} remarks={remarks} />
       </ActivityDialog>
       <CustomAlert ref={alert} cancel onPressOk={deleteEntry} />
+      <CustomAlert ref={discardAlert} cancel onPressOk={(id) => discardEntry(String(id))} />
       <SnackBar ref={listSnack} />
     </View>
   );

@@ -25,6 +25,7 @@ import {
   type,
 } from './activityTestKit';
 import { addToCalendar } from './calendar';
+import { reachability } from '../exchange/reachability';
 import { FollowUpTab, followUpTimes } from './FollowUpTab';
 
 jest.mock('../controls/DatePickerPanel', () => require('./activityTestKit').datePanelMock());
@@ -151,7 +152,6 @@ describe('adding', () => {
       { body: { response: [{ status: false, message: 'Follow-up exists.' }] } },
       'Follow-up exists.',
     ],
-    ['lost', { networkError: new TypeError('Network request failed') }, null],
   ])('%s: the dialog stays with its input and the button works again', async (_name, answer, message) => {
     const { onRefresh } = await mount(FollowUpTab);
     await press('Add Follow Up');
@@ -164,11 +164,102 @@ describe('adding', () => {
     expect(sentKeys().filter((key) => key === 'add_lead_followup')).toHaveLength(1);
 
     await act(async () => service().release());
-    if (message) expect(inDialog().getByText(message)).toBeTruthy();
-    else expect(console.log).toHaveBeenCalledWith('error: TypeError: Network request failed');
+    expect(inDialog().getByText(message)).toBeTruthy();
     expect(field('ADD').props.accessibilityState).toMatchObject({ busy: false });
     expect(field('Remarks').props.value).toBe('Call back');
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('out of reach', () => {
+  const LOST = { networkError: new TypeError('Network request failed') };
+  const keyOf = (index: number) =>
+    (
+      service().sent.filter((r) => r.key === 'add_lead_followup')[index]?.init.headers as Record<
+        string,
+        string
+      >
+    )['Idempotency-Key'];
+  const row = () => screen.getByTestId(/^activity-row-unsent-/);
+  /** `known`: the app already knows the service is out of reach, and does not wait on the try. */
+  async function saveWhileOut(answer: Parameters<ReturnType<typeof service>['answer']>[1], known = false) {
+    const view = await mount(FollowUpTab, [ENTRY]);
+    await press('Add Follow Up');
+    fillIn();
+    if (known) act(() => reachability.lost());
+    service().answer('add_lead_followup', answer);
+    await press('ADD');
+    await flush();
+    return view;
+  }
+
+  it('a save that gets no answer closes like a save and waits, marked; it goes once, with its key, when the service is back', async () => {
+    const { onRefresh } = await saveWhileOut(LOST);
+    expect(dialog()).toBeNull();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(within(row()).getByText('Waiting to send')).toBeTruthy();
+    expect(within(row()).getByText('Call back')).toBeTruthy();
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/);
+
+    // Back: the lead's list shows no such entry, so it goes again, with the same key.
+    service().reply('lead_detail', { status: true, data: { lead_followup: [ENTRY] } });
+    service().reply('add_lead_followup', { status: true, message: 'Lead followup added successfully' });
+    await act(async () => reachability.device(true));
+    await flush();
+    expect(sentKeys().slice(-2)).toEqual(['lead_detail', 'add_lead_followup']);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(service().sent.at(-1)?.json).toEqual(
+      service().sent.find((r) => r.key === 'add_lead_followup')?.json,
+    );
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+  });
+
+  it('an entry the list already holds is not sent again', async () => {
+    await saveWhileOut(LOST);
+    const sent = {
+      ...ENTRY,
+      id: '32',
+      ex_id: '7',
+      fdate: '01-05-2025 10:00 AM',
+      nfdate: '08-05-2025 9:05 AM',
+      remarks: 'Call back',
+    };
+    service().reply('lead_detail', { status: true, data: { lead_followup: [sent, ENTRY] } });
+    await act(async () => reachability.device(true));
+    await flush();
+    expect(sentKeys().filter((key) => key === 'add_lead_followup')).toHaveLength(1);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+  });
+
+  it('a refused entry says why; Edit opens it as typed and sends it in its place; Discard asks first', async () => {
+    await saveWhileOut({ body: { response: [{ status: false, message: 'Lead is closed.' }] } }, true);
+    expect(dialog()).toBeNull();
+    expect(within(row()).getByText('Not sent: Lead is closed.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(within(row()).getByLabelText('Edit')));
+    expect(field('Remarks').props.value).toBe('Call back');
+    type('Remarks', 'Call back on Monday');
+    service().reply('add_lead_followup', { status: true });
+    await press('ADD');
+    await flush();
+    expect(lastJson()).toMatchObject({ remarks: 'Call back on Monday', lead_followup_id: '' });
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(screen.queryByTestId(/^activity-row-unsent-/)).toBeNull();
+
+    service().answer('add_lead_followup', {
+      body: { response: [{ status: false, message: 'Lead is closed.' }] },
+    });
+    await press('Add Follow Up');
+    fillIn();
+    act(() => reachability.lost());
+    await press('ADD');
+    await flush();
+    const before = service().sent.length;
+    await act(async () => fireEvent.press(within(row()).getByLabelText('Discard')));
+    expect(screen.getByText('Discard this change? It has not reached the service.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('OK')));
+    expect(screen.queryByTestId(/^activity-row-unsent-/)).toBeNull();
+    expect(service().sent).toHaveLength(before);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type ActivityForm,
   activityFields,
   blankActivity,
+  rowEmployee,
   employeeOf,
   type FieldsProps,
   REMARKS_CHECK,
@@ -100,6 +101,16 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
       to_time: formatTime(form.to_time ?? 0),
     }),
   }),
+  list: 'lead_meeting',
+  row: (form) => ({
+    ...rowEmployee(form),
+    date: formatDate(form.date),
+    // As the service lists them: 24-hour, with seconds.
+    from_time: dayjs(form.from_time ?? 0).format('HH:mm:00'),
+    to_time: dayjs(form.to_time ?? 0).format('HH:mm:00'),
+    mremarks: form.remarks,
+  }),
+  sameWhen: ['ex_id', 'date', 'from_time', 'to_time', 'mremarks'],
   Row: MeetingRow,
   Fields: MeetingFields,
 };

@@ -16,6 +16,7 @@ import {
   type ActivityEntry,
   type ActivityForm,
   blankActivity,
+  rowEmployee,
   employeeOf,
   type FieldsProps,
   REMARKS_CHECK,
@@ -144,6 +145,15 @@ const QUOTATION: ActivityConfig<QuotationEntry, QuotationForm> = {
       ),
     };
   },
+  list: 'lead_quotation',
+  row: (form) => ({
+    ...rowEmployee(form),
+    qdate: formatDate(form.date),
+    qamount: form.amount,
+    qremarks: form.remarks,
+  }),
+  // The service may group the amount's digits; the rest it lists as sent.
+  sameWhen: ['ex_id', 'qdate', 'qremarks'],
   subtitle: (entry) => entry.qdate,
   Row: QuotationRow,
   Fields: QuotationFields,

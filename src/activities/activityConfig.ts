@@ -60,6 +60,12 @@ export interface ActivityConfig<E extends ActivityEntry, F extends ActivityForm>
   checks: readonly Check<F>[];
   /** `id` is empty when adding. */
   body: (form: F, target: { lead_id: string; id: string }) => SaveBody;
+  /** The member of the lead's record that lists the tab's entries. */
+  list: 'lead_followup' | 'lead_meeting' | 'lead_quotation';
+  /** The entry as the lead's list shows it once the service has it, for a save still waiting. */
+  row: (form: F) => Record<string, string>;
+  /** The members in which two entries made by the same save agree. */
+  sameWhen: readonly string[];
   /** The line under the executive's name, when the tab has one. */
   subtitle?: (entry: E) => string | undefined;
   /** The row's content under its first line. */
@@ -72,6 +78,12 @@ export const REMARKS_CHECK: Check<ActivityForm> = ['Please enter remarks.', (for
 
 /** The executive and remarks of a fresh dialog: the signed-in user, nothing said. */
 export const blankActivity = (): ActivityForm => ({ employee: userAsEmployee(), remarks: '' });
+
+/** What every waiting entry shows of who it is for. */
+export const rowEmployee = (form: ActivityForm) => ({
+  ex_id: form.employee.employee_id,
+  exname: form.employee.employee_name,
+});
 
 export const employeeOf = (entry: ActivityEntry): EmployeeItem => ({
   employee_id: entry.ex_id ?? '',

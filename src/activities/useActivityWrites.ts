@@ -1,9 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { storable } from '../drafts/drafts';
+import { type NewEntry, queueSave, queuedBody } from '../exchange/outbox';
 import { useServiceWrites } from '../exchange/queries';
 import type { Handlers } from '../exchange/screenExchange';
+import { leadDetailBody } from '../shared/leadRecord';
 import { type ActivityConfig, type ActivityEntry, type ActivityForm, deleteFields } from './activityConfig';
+
+/** A save the outbox takes: what the list already held, and the waiting entry it replaces. */
+export interface QueueInputs {
+  /** The ids of the entries the list shows now. */
+  listed: readonly string[];
+  /** The outbox entry the user opened again, if any. */
+  replaces?: string;
+}
 
 /**
  * The saves and deletes of an activity tab, and the busy flag of its save button. Each message
@@ -19,13 +30,24 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
   // Read by completions, which run after the render that started them.
   const busy = useRef(false);
 
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
   const setBusy = useCallback((on: boolean) => {
     busy.current = on;
     setSaving(on);
   }, []);
 
-  /** Checks the form, then adds (no `editId`) or edits; `saved` runs once the service took it. */
-  const save = (form: F, editId: string, saved: () => void) => {
+  /**
+   * Checks the form, then adds (no `editId`) or edits; `saved` runs once the service took it, or
+   * once the save waits in the outbox (the service could not be reached).
+   */
+  const save = (form: F, editId: string, saved: () => void, queue: QueueInputs = { listed: [] }) => {
     Keyboard.dismiss();
     if (busy.current) return;
     const failed = config.checks.find(([, fails]) => fails(form));
@@ -44,6 +66,36 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
       },
       failed: () => setBusy(false),
     };
+    const waits = queuedBody(key, body);
+    if (waits) {
+      const row: Record<string, string> = { ...config.row(form), id: editId };
+      const entry: NewEntry = {
+        key: key as NewEntry['key'],
+        body: waits,
+        lead_id,
+        record: editId,
+        row,
+        form: storable(form),
+        // An add that may have got through is looked for in the lead's list before it goes again.
+        check: editId
+          ? undefined
+          : {
+              key: 'lead_detail',
+              body: leadDetailBody(lead_id),
+              list: config.list,
+              fields: Object.fromEntries(config.sameWhen.map((name) => [name, row[name] ?? ''])),
+              idField: 'id',
+              before: [...queue.listed],
+            },
+      };
+      void queueSave(entry, queue.replaces).then((outcome) => {
+        if (!alive.current) return;
+        if (outcome.result !== 'refused') return saved();
+        setBusy(false);
+        show(outcome.message);
+      });
+      return;
+    }
     const tell = { tell: show };
     void ('parts' in body
       ? writes.form(key, body.parts, handlers, tell)

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { DEFAULT_ALERT_TITLE } from '../controls/CustomAlert';
+import { reachability } from '../exchange/reachability';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import { type Customer, stampText } from './customersModel';
@@ -211,5 +212,26 @@ describe('deleting', () => {
     expect(within(screen.getByTestId('snackbar')).getByText('Customer has open leads')).toBeTruthy();
     expect(sentTo('get_all_customers')).toHaveLength(1);
     expect(card(1).getByText('company 2')).toBeTruthy();
+  });
+});
+
+describe('out of reach', () => {
+  it('a refresh that gets no answer keeps the list under the offline bar, until the service answers again', async () => {
+    jest.setSystemTime(new Date(2027, 0, 2, 10, 42));
+    await openScreen(listOf(customer('1')));
+    service.answer('get_all_customers', { networkError: new TypeError('Network request failed') });
+    await refresh();
+    await flush();
+    expect(
+      within(screen.getByTestId('offline-bar')).getByText('Offline. Showing what was saved at 10:42.'),
+    ).toBeTruthy();
+    expect(card(0).getByText('company 1')).toBeTruthy();
+
+    // The network comes back: the screen asks again by itself, and the bar goes.
+    service.reply('get_all_customers', listOf(customer('2')));
+    await act(async () => reachability.device(true));
+    await flush();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(card(0).getByText('company 2')).toBeTruthy();
   });
 });

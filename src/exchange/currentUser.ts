@@ -43,8 +43,24 @@ export function storeProfile(data: Partial<Record<StoredKey, unknown>>): Promise
   return AsyncStorage.multiSet(storedPairs(data));
 }
 
-/** Erases the whole store, then removes `id` once more on its own. */
-export async function eraseStore(): Promise<void> {
+/**
+ * Erases the whole store, then removes `id` once more on its own. What is held under the
+ * prefixes in `keep` is put back afterwards; what cannot be read is lost, and the erase goes
+ * ahead regardless.
+ */
+export async function eraseStore(keep: readonly string[] = []): Promise<void> {
+  const held =
+    keep.length === 0
+      ? []
+      : await AsyncStorage.getAllKeys()
+          .then((keys) =>
+            AsyncStorage.multiGet((keys ?? []).filter((key) => keep.some((p) => key.startsWith(p)))),
+          )
+          .catch(() => []);
   await AsyncStorage.clear();
   await AsyncStorage.removeItem('id');
+  const back = (held ?? []).flatMap(([key, text]): [string, string][] =>
+    text === null ? [] : [[key, text]],
+  );
+  if (back.length > 0) await AsyncStorage.multiSet(back);
 }

@@ -92,8 +92,9 @@ export function keepReply<K extends EndpointKey>(
   body: Fields | undefined,
   reply: Reply<ReplyData[K]>,
   at = now(),
+  /** Nothing is kept if what is kept was forgotten since this count (the read went out before). */
+  since = forgettings,
 ): Promise<void> {
-  const since = forgettings;
   const { token: _token, savedAt: _savedAt, ...kept } = reply;
   const text = JSON.stringify({ v: VERSION, at, reply: kept } satisfies Stored);
   const h = keptName(key, body);
@@ -169,10 +170,11 @@ export async function readThrough<K extends EndpointKey>(
   logPrefix?: string,
 ): Promise<Outcome<ReplyData[K]>> {
   const user = currentUser().id;
+  const since = forgettings;
   const outcome = await send();
   if (!user) return outcome;
   if (outcome.kind === 'succeeded') {
-    keepReply(user, key, body, outcome.reply).catch((error: unknown) => logFailure(error, 'error: kept: '));
+    keepReply(user, key, body, outcome.reply, now(), since).catch((error: unknown) => logFailure(error, 'error: kept: '));
     return outcome;
   }
   if (outcome.kind !== 'failed' || !outcome.unanswered) return outcome;

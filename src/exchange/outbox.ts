@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { now } from '../base/clock';
 import type { EndpointKey } from './api';
+import { currentUser } from './main';
 import { queryClient } from './queryClient';
 import { reachability } from './reachability';
 import { logFailure, type Outcome } from './reply';
@@ -19,6 +20,37 @@ export type QueuedKey =
   | 'add_lead';
 
 export type QueuedBody = { fields: Fields } | { parts: { name: string; value: string }[] };
+
+const QUEUED: ReadonlySet<string> = new Set<QueuedKey>([
+  'add_lead_followup',
+  'edit_lead_followup',
+  'add_lead_meeting',
+  'edit_lead_meeting',
+  'add_lead_quotation',
+  'add_lead',
+]);
+
+export const isQueuedKey = (key: string): key is QueuedKey => QUEUED.has(key);
+
+/**
+ * The body a save waits in the outbox with, or null for one that cannot wait: its operation
+ * depends on the service's state at the moment, or it carries a file.
+ */
+export function queuedBody(
+  key: string,
+  body:
+    | { fields: object }
+    | { parts: readonly ({ name: string; value: string } | { name: string; file: unknown })[] },
+): QueuedBody | null {
+  if (!isQueuedKey(key)) return null;
+  if ('fields' in body) return { fields: { ...(body.fields as Fields) } };
+  const parts: { name: string; value: string }[] = [];
+  for (const part of body.parts) {
+    if (!('value' in part)) return null;
+    parts.push({ name: part.name, value: part.value });
+  }
+  return { parts };
+}
 
 /**
  * How to tell, before sending an add again, whether an earlier try got through after all: ask
@@ -80,6 +112,8 @@ type Listener = () => void;
 
 let owner = '';
 let entries: readonly OutboxEntry[] = [];
+// The owner's stored entries, on their way in.
+let loading: Promise<void> = Promise.resolve();
 const listeners = new Set<Listener>();
 // Writes of the stored list, one after another.
 let writing: Promise<unknown> = Promise.resolve();
@@ -186,6 +220,7 @@ function refreshAfter(entry: OutboxEntry): void {
 
 async function run(): Promise<void> {
   const user = owner;
+  await loading;
   do {
     again = false;
     for (const entry of entries.filter(isWaiting)) {
@@ -231,7 +266,7 @@ export function flushOutbox(): Promise<void> {
     again = true;
     return running;
   }
-  if (!owner || !entries.some(isWaiting)) return Promise.resolve();
+  if (!owner) return Promise.resolve();
   running = run().finally(() => {
     running = null;
   });
@@ -253,6 +288,7 @@ export type QueuedResult = { result: 'sent' } | { result: 'refused'; message: st
  * `replaces` names an entry this one takes the place of (the user edited it).
  */
 export function queueSave(entry: NewEntry, replaces?: string): Promise<QueuedResult> {
+  adopt(currentUser().id);
   const made: OutboxEntry = { ...entry, id: newKey(), madeAt: now(), uncertain: false };
   const at = replaces === undefined ? -1 : entries.findIndex((e) => e.id === replaces);
   changed(at < 0 ? [...entries, made] : entries.map((e, i) => (i === at ? made : e)));
@@ -284,14 +320,27 @@ export function outboxEntries(): readonly OutboxEntry[] {
 /** Some entry has not reached the service yet. */
 export const hasUnsent = () => entries.length > 0;
 
-/** At start-up and sign-in: the user's entries, which then go as soon as the service answers. */
-export async function openOutbox(user: string): Promise<void> {
+/**
+ * Holds the entries of `user` from now on. Their stored ones are read meanwhile; one made before
+ * they are in is kept in the order of making, never written over.
+ */
+function adopt(user: string): void {
   if (owner === user) return;
   owner = user;
   entries = [];
-  const text = await AsyncStorage.getItem(storeKey(user)).catch(() => null);
-  if (owner !== user) return;
-  changed(readStored(text));
+  loading = AsyncStorage.getItem(storeKey(user))
+    .catch(() => null)
+    .then((text) => {
+      if (owner !== user) return;
+      const stored = readStored(text).filter((kept) => !entries.some((e) => e.id === kept.id));
+      if (stored.length > 0) changed([...stored, ...entries].sort((a, b) => a.madeAt - b.madeAt));
+    });
+}
+
+/** At start-up and sign-in: the user's entries, which then go as soon as the service answers. */
+export async function openOutbox(user: string): Promise<void> {
+  adopt(user);
+  await loading;
   void flushOutbox();
 }
 

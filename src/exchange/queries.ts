@@ -170,10 +170,14 @@ export function useServiceQuery<K extends EndpointKey>(
  * While a screen shows a kept reply, it asks again whenever the service may be back (the network
  * returned, or a pause went by), so that the fresh reply replaces the kept one as soon as it can.
  */
-export function useRefetchWhenReachable(showingKept: boolean, refetch: () => unknown): void {
+export function useRefetchWhenReachable(
+  showingKept: boolean,
+  refetch: (options: { cancelRefetch: boolean }) => unknown,
+): void {
   useEffect(() => {
     if (!showingKept) return;
-    return reachability.onWake(() => void refetch());
+    // An exchange already on its way is the one asked for: it is not sent twice.
+    return reachability.onWake(() => void refetch({ cancelRefetch: false }));
   }, [showingKept, refetch]);
 }
 

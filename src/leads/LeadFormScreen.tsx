@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
@@ -8,6 +8,7 @@ import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import { draftKey } from '../drafts/drafts';
 import { identity } from '../exchange/identity';
+import { outboxEntries } from '../exchange/outbox';
 import type { WorkScreenProps } from '../shared/routes';
 import { useDraft } from '../drafts/useDraft';
 import { ContactPersonsCard, type ContactKey } from './ContactPersonsCard';
@@ -33,14 +34,20 @@ import { useLeadSave } from './useLeadSave';
 export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>) {
   const item = route.params?.item;
   const editing = isEditing(item);
+  const unsent = route.params?.unsent;
   // What the form opens with, kept to compare a draft against and for "Discard".
   const [start] = useState(() => {
     const at = now();
+    // A lead the service refused comes back as the user left it.
+    const kept = outboxEntries().find((entry) => entry.id === unsent)?.form as LeadDraft | undefined;
     return {
       today: at,
       key: draftKey(identity().user_id, 'lead', isEditing(item) ? item.inquiry_id : ''),
-      fields: isEditing(item) ? editedLeadFields(item, at) : newLeadFields(userAsEmployee(), at),
+      fields: isEditing(item)
+        ? editedLeadFields(item, at)
+        : { ...newLeadFields(userAsEmployee(), at), ...kept?.fields },
       place: isEditing(item) ? placeOf(item) : { country: null, state: null, city: null },
+      kept,
     };
   });
   const today = start.today;
@@ -48,19 +55,27 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
   const snack = useRef<SnackBarHandle>(null);
   const { chain, srno, lists } = useLeadFormData(item);
   const { place, pickCountry, pickState, pickCity, clear } = chain;
+  const apply = (kept: LeadDraft) => {
+    // The lead's number and identifier stay the ones the form holds.
+    setFields((f) => ({ ...f, ...kept.fields }));
+    // Each pick asks for the next list only when it changes the choice.
+    if (!kept.place.country) return clear();
+    pickCountry(kept.place.country);
+    if (kept.place.state) pickState(kept.place.state);
+    if (kept.place.state && kept.place.city) pickCity(kept.place.city);
+  };
   const draft = useDraft<LeadDraft>({
     storageKey: start.key,
     value: leadDraftOf(fields, place),
     pristine: leadDraftOf(start.fields, start.place),
-    apply: (kept) => {
-      // The lead's number and identifier stay the ones the form holds.
-      setFields((f) => ({ ...f, ...kept.fields }));
-      // Each pick asks for the next list only when it changes the choice.
-      if (!kept.place.country) return clear();
-      pickCountry(kept.place.country);
-      if (kept.place.state) pickState(kept.place.state);
-      if (kept.place.state && kept.place.city) pickCity(kept.place.city);
-    },
+    apply,
+  });
+  // The place of a lead opened again from the outbox, picked as the user had picked it.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (reopened.current || !start.kept) return;
+    reopened.current = true;
+    apply(start.kept);
   });
   const { isLoading, save } = useLeadSave({
     fields,
@@ -68,6 +83,7 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
     draft,
     snack,
     onSaved: () => navigation.goBack(),
+    replaces: unsent,
   });
 
   // Made once, so typing hands the inputs the same functions every time.

@@ -16,6 +16,7 @@ import { useServiceWrites } from '../exchange/queries';
 import { LeadFilterPanel, type LeadFilterPanelHandle } from './LeadFilterPanel';
 import type { LeadSummary } from '../shared/leadRecord';
 import { LeadRow } from './LeadRow';
+import { UnsentLeads } from './UnsentLeads';
 import { useLookup } from '../shared/lookups';
 import { allLeads, type FilterLists, type FilterValues, filtered, NO_FILTER } from './leadListings';
 
@@ -132,6 +133,9 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
         onRefresh={startOver}
         emptyText="Lead not found!"
         plainEmptyText
+        ListHeaderComponent={
+          <UnsentLeads onEdit={(entry) => navigation.navigate('AddLead', { unsent: entry.id })} />
+        }
         paging={paged}
         moreTestID="more-leads"
       />

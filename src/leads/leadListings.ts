@@ -61,7 +61,7 @@ export interface FilterLists {
 
 // Identity is read as each page leaves, never kept.
 /** Every criterion always travels, in the order the service reads them; nothing chosen is "". */
-function searchBody(v: FilterValues, page: number): RequestBody<'search_lead'> {
+export function searchBody(v: FilterValues, page: number): RequestBody<'search_lead'> {
   const { user_id, utype, company_id } = identity();
   return {
     user_id,

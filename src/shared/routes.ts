@@ -22,7 +22,8 @@ export type RootStackParamList = {
    * With a full record, the form edits that lead; without, it adds one. An address carries only
    * the lead's id, and the record is fetched before the form opens.
    */
-  AddLead: { item?: LeadRecord; lead_id?: string } | undefined;
+  /** `unsent`: a new lead of the outbox's, opened again to be edited. */
+  AddLead: { item?: LeadRecord; lead_id?: string; unsent?: string } | undefined;
   LeadDetails: { lead_id: string };
   TodayFollowUp: undefined;
   PendingFollowUp: undefined;

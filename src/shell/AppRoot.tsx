@@ -11,6 +11,10 @@ import { Theme } from '../controls/theme';
 import { AppLoading } from '../controls/AppLoading';
 import { EMPTY_PROFILE, eraseStore, type CurrentUser } from '../exchange/currentUser';
 import { keepDraftsThrough, removeUserDrafts } from '../drafts/drafts';
+import { forgetKeptFor, keepOnlyFor } from '../exchange/keptReplies';
+import { closeOutbox, OUTBOX_PREFIX, openOutbox } from '../exchange/outbox';
+import { reachability } from '../exchange/reachability';
+import { KEPT_PREFIX } from '../platform/keptStore';
 import { linkingFor } from './linking';
 import { loadFonts } from '../platform/loadFonts';
 import { main, type AppRootHandle } from '../exchange/main';
@@ -19,6 +23,7 @@ import { SignedInShell } from './signedInShell';
 import { SignedOutStack } from './signedOutStack';
 import { ScreenBoundary } from './ScreenBoundary';
 import { checkAuthStatus } from './startup';
+import { UpdateNotice } from './UpdateNotice';
 
 // Every family in one load: on web each load re-writes expo-font's style sheet and so declares the fonts
 // already asked for afresh; all in one go, that happens before any of them has arrived.
@@ -56,17 +61,30 @@ export function AppRoot() {
       },
       signIn(profile) {
         setUser({ ...userRef.current, ...profile });
+        // What another user left after their session ended goes; this user's own stays.
+        keepOnlyFor(profile.id).catch((error: unknown) => console.log('error: ', error));
+        void openOutbox(profile.id);
       },
       async logout(beforeSwitch, options) {
-        // Drafts outlive an ended session, for the next sign-in; the user's own logout takes theirs.
-        if (!options?.sessionEnded) await removeUserDrafts(userRef.current.id).catch(() => undefined);
-        await keepDraftsThrough(eraseStore);
+        // Drafts, kept replies and unsent saves outlive an ended session, for the next
+        // sign-in; the user's own logout takes theirs.
+        const user = userRef.current.id;
+        const own = !options?.sessionEnded;
+        if (own) {
+          await removeUserDrafts(user).catch(() => undefined);
+          await forgetKeptFor(user).catch(() => undefined);
+        }
+        await closeOutbox(own);
+        await keepDraftsThrough(() => eraseStore([OUTBOX_PREFIX, KEPT_PREFIX]));
         await session.end();
         beforeSwitch?.();
         setUser({ ...userRef.current, id: '' });
       },
     };
   }, []);
+
+  // Offline and back: kept replies and the outbox follow the device's network.
+  useEffect(() => reachability.watch(), []);
 
   useEffect(() => {
     main.root = handle;
@@ -85,6 +103,8 @@ export function AppRoot() {
       SplashScreen.hideAsync().catch(() => undefined);
       userRef.current = { ...start.profile, deviceToken: start.deviceToken };
       setState({ isLoading: false, user: userRef.current });
+      // What the user saved while the service was out of reach goes as soon as it answers.
+      if (start.profile.id) void openOutbox(start.profile.id);
     })();
     return () => {
       closed = true;
@@ -99,6 +119,7 @@ export function AppRoot() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar backgroundColor={Theme.color.white} barStyle="dark-content" />
+        <UpdateNotice />
         {state.isLoading ? (
           <AppLoading />
         ) : (

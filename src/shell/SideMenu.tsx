@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { installedVersion } from '../platform/appInfo';
 import { main, currentUser } from '../exchange/main';
+import { hasUnsent } from '../exchange/outbox';
 import {
   currentWorkRoute,
   isReportRoute,
@@ -44,6 +45,9 @@ function MenuRow({ caption, icon, active, onPress, children }: RowProps) {
     </Touchable>
   );
 }
+
+/** Asked in place of the plain question while the outbox holds what has not been sent. */
+export const UNSENT_QUESTION = 'Some changes have not been sent yet. Log out and discard them?';
 
 /** The drawer's content: greeting, one entry per working screen, the reports, version and logout. */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
@@ -140,7 +144,13 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
           caption="Logout"
           icon="logout"
           active={false}
-          onPress={() => alert.current?.onShow('Are you sure you want to logout!', 'Logout')}
+          onPress={() =>
+            alert.current?.onShow(
+              // Unsent saves would go with the logout: the user says so first.
+              hasUnsent() ? UNSENT_QUESTION : 'Are you sure you want to logout!',
+              'Logout',
+            )
+          }
         />
       </ScrollView>
       <Text style={styles.version}>{installedVersion()}</Text>
