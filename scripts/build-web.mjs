@@ -1,7 +1,9 @@
 // Exports the web app into dist/ when it is missing or older than its sources (always with --force),
-// then names its fonts as preloads in index.html and writes a brotli and a gzip copy beside each
-// file that shrinks, for the service to send as is. `--precompress DIR` only does these last two,
-// for an export made elsewhere.
+// then names its fonts as preloads in index.html, writes the service worker that keeps the app for
+// offline starts (and stamps the build's id into index.html), and writes a brotli and a gzip copy
+// beside each file that shrinks, for the service to send as is. `--precompress DIR` only does these
+// last three, for an export made elsewhere.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -119,11 +121,84 @@ export async function preloadFonts(dir) {
   return fonts.length;
 }
 
+/** The service worker, at the root of the export so that its scope is the whole site. */
+export const WORKER_FILE = 'sw.js';
+
+/** The meta element that names the build in index.html; the page registers the worker only when it is there. */
+const BUILD_META = /<meta name="app-build" content="[^"]*">/g;
+
+/**
+ * Navigations the worker never answers with the app's page, as the service does not: its operations
+ * (`/crm/…`, see protocol/endpointKeys.ts) and uploaded documents and pictures (`/uploads/…`), the
+ * bundler's folders, and any path whose last part names a file. They go to the network as they are.
+ * Workbox tests these against the path and query of the address.
+ */
+export const NAVIGATION_DENYLIST = [
+  /^\/(crm|uploads)(\/|\?|$)/,
+  /^\/(_expo|assets)\//,
+  /^[^?]*\/[^/?]*\.[A-Za-z0-9]+(\?|$)/,
+];
+
+/**
+ * What the worker keeps: the page, every script (the chunks fetched later included) and everything
+ * under assets/ (pictures and fonts); never the compressed copies, which the service sends in their
+ * stead. Files named by their content are known by their address alone, so the worker may take them
+ * from the browser's cache; the rest carry a revision (their hash).
+ */
+const PRECACHE = {
+  globPatterns: ['index.html', '_expo/static/**/*', 'assets/**/*'],
+  globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}[.@]/,
+  // The first page's bundle is most of a megabyte; a file left out would be missing offline.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+};
+
+/**
+ * Writes the service worker (Workbox's generateSW) into `dir`: it keeps the files of PRECACHE, answers
+ * every other navigation but those of NAVIGATION_DENYLIST with the kept index.html (the app's
+ * addresses are its own paths), and has no route of its own for anything else, so the service's
+ * replies always come from the network. A new build's worker takes over at once (skipWaiting,
+ * clientsClaim) and its page is the one the next start opens. The build's id, a hash of every kept
+ * file, goes into index.html first; running this again on the same files gives the same id and worker.
+ * Returns the id and what the worker keeps.
+ */
+export async function writeServiceWorker(dir) {
+  const { generateSW, getManifest } = await import('workbox-build');
+  const index = path.join(dir, 'index.html');
+  const unstamped = (await readFile(index, 'utf8')).replace(BUILD_META, '');
+  await writeFile(index, unstamped);
+  const options = { globDirectory: dir, ...PRECACHE };
+  // Every file by its content here, those known by their address too.
+  const { manifestEntries } = await getManifest({ ...options, dontCacheBustURLsMatching: undefined });
+  const listed = manifestEntries
+    .map(({ url, revision }) => `${url} ${revision}`)
+    .sort()
+    .join('\n');
+  const buildId = createHash('sha256').update(listed).digest('hex').slice(0, 20);
+  await writeFile(index, unstamped.replace('</head>', `<meta name="app-build" content="${buildId}"></head>`));
+  const { count, size, warnings } = await generateSW({
+    ...options,
+    swDest: path.join(dir, WORKER_FILE),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NAVIGATION_DENYLIST,
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  return { buildId, count, size };
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function precompressReporting(dir) {
   const preloaded = await preloadFonts(dir);
   if (preloaded > 0) console.log(`Preloading ${preloaded} fonts from index.html.`);
+  const worker = await writeServiceWorker(dir);
+  console.log(`Service worker keeps ${worker.count} files, ${kb(worker.size)}, of build ${worker.buildId}.`);
   const started = Date.now();
   const { raw, br, gzip, files } = await precompress(dir);
   console.log(

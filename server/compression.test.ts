@@ -59,6 +59,7 @@ describe('the web export, compressed and cached', () => {
   const files: Record<string, Buffer> = {
     'index.html': Buffer.from(`<html>${sampleText('shell', 2)}</html>`),
     'metadata.json': Buffer.from(JSON.stringify({ text: sampleText('meta', 2) })),
+    'sw.js': Buffer.from(sampleText('worker', 2)),
     '_expo/static/js/web/entry-0a1b.js': Buffer.from(sampleText('script', 64)),
     'assets/icons.5e1f.ttf': Buffer.from(sampleText('glyph', 8)),
     // Repetitive on purpose: these would shrink, yet their formats are compressed already.
@@ -174,6 +175,8 @@ describe('the web export, compressed and cached', () => {
       ['/index.html', BROWSER, 'no-cache'],
       ['/leads/31/edit', BROWSER, 'no-cache'],
       ['/metadata.json', '*/*', 'no-cache'],
+      // The service worker keeps its name from build to build: each start must see a new one.
+      ['/sw.js', '*/*', 'no-cache'],
     ];
     for (const [path, accept, cacheControl] of cases) {
       const res = await get(path, { Accept: accept, 'Accept-Encoding': 'br' });
