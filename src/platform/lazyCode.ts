@@ -4,7 +4,8 @@ import React, { useEffect, useState } from 'react';
 // the background (while the user types), so that signing in and opening a screen rarely wait for it.
 // Only the web build fetches code apart; a phone has all of it in the bundle, and never settles this.
 const PREFETCH_DELAY_MS = 1000;
-const pageSettled = new Promise<void>((resolve) => {
+/** Settles a second after the page's load event, when the sign-in page's own fetches are done. */
+export const pageSettled = new Promise<void>((resolve) => {
   if (typeof document === 'undefined') return;
   const settle = () => setTimeout(resolve, PREFETCH_DELAY_MS);
   if (document.readyState === 'complete') settle();
