@@ -6,6 +6,8 @@ import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
 import type { WorkScreenProps } from '../shared/routes';
 import { usePagedQuery } from '../exchange/pagedQuery';
+import { READ_AHEAD_MAX, readAhead } from '../exchange/readAhead';
+import { leadDetailBody } from '../shared/leadRecord';
 import {
   type DailyEntry,
   type DailyListConfig,
@@ -48,6 +50,12 @@ export function DailyListScreen({ navigation, config }: Props) {
   );
 
   const { list, isLoading } = paged;
+
+  // Today's leads are fetched ahead, so that each can still be opened without a network.
+  useEffect(() => {
+    const leads = [...new Set(list.map((entry) => entry.lead_id).filter(Boolean))];
+    readAhead('lead_detail', leads.slice(0, READ_AHEAD_MAX).map(leadDetailBody));
+  }, [list]);
 
   return (
     <View style={styles.screen} testID="daily-screen">

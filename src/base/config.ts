@@ -22,4 +22,6 @@ export const config = {
   iosStoreId: process.env.EXPO_PUBLIC_IOS_STORE_ID ?? '',
   androidStoreUrl: process.env.EXPO_PUBLIC_ANDROID_STORE_URL ?? '',
   iosStoreUrl: process.env.EXPO_PUBLIC_IOS_STORE_URL ?? '',
+  /** "off" keeps the app from fetching today's leads ahead, for offline use, after the daily lists. */
+  readAhead: process.env.EXPO_PUBLIC_READ_AHEAD !== 'off',
 };

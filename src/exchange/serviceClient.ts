@@ -169,6 +169,9 @@ export const ServiceClient = {
     return send(key, { method: 'POST', headers, body: formBody(parts) }, options);
   },
 
+  /** How many exchanges are on their way now. */
+  inFlight: () => inFlight,
+
   /** Resolves once no exchange is on its way (at once when none is). */
   whenIdle(): Promise<void> {
     if (inFlight === 0) return Promise.resolve();

@@ -14,6 +14,7 @@ import { keepDraftsThrough, removeUserDrafts } from '../drafts/drafts';
 import { forgetKeptFor, keepOnlyFor } from '../exchange/keptReplies';
 import { closeOutbox, OUTBOX_PREFIX, openOutbox } from '../exchange/outbox';
 import { reachability } from '../exchange/reachability';
+import { forgetReadAhead } from '../exchange/readAhead';
 import { KEPT_PREFIX } from '../platform/keptStore';
 import { linkingFor } from './linking';
 import { loadFonts } from '../platform/loadFonts';
@@ -75,6 +76,7 @@ export function AppRoot() {
           await forgetKeptFor(user).catch(() => undefined);
         }
         await closeOutbox(own);
+        forgetReadAhead();
         await keepDraftsThrough(() => eraseStore([OUTBOX_PREFIX, KEPT_PREFIX]));
         await session.end();
         beforeSwitch?.();

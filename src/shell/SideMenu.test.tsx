@@ -2,6 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Theme } from '../controls/theme';
+import { main } from '../exchange/main';
+import { queueSave } from '../exchange/outbox';
+import { reachability } from '../exchange/reachability';
+import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import { currentWorkRoute, reportsHighlighted } from './menuEntries';
 
@@ -94,5 +98,44 @@ describe('logout', () => {
     view.unmount();
     await renderApp(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()).then(Object.fromEntries));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  describe('with saves the service has not got yet', () => {
+    async function withUnsent() {
+      installFakeService().answer('add_lead_followup', {
+        networkError: new TypeError('Network request failed'),
+      });
+      await renderApp({ id: '1', fname: 'Asha' });
+      act(() => reachability.lost());
+      await act(async () => {
+        await queueSave({
+          key: 'add_lead_followup',
+          body: { fields: { lead_id: '3', remarks: 'Call back' } },
+          lead_id: '3',
+          record: '',
+          row: { remarks: 'Call back' },
+          form: {},
+        });
+      });
+      expect(await AsyncStorage.getItem('outbox:1')).toContain('Call back');
+    }
+
+    it('asks whether to discard them; OK logs out and discards them', async () => {
+      await withUnsent();
+      fireEvent.press(entry('Logout'));
+      const question = 'Some changes have not been sent yet. Log out and discard them?';
+      const asking = screen.getAllByTestId('custom-alert').find((a) => within(a).queryByText(question))!;
+      await act(async () => fireEvent.press(within(asking).getByRole('button', { name: 'OK' })));
+      expect(await screen.findByTestId('login-screen')).toBeTruthy();
+      expect(await AsyncStorage.getItem('outbox:1')).toBeNull();
+    });
+
+    it('an ended session keeps them for the next sign-in', async () => {
+      await withUnsent();
+      await act(() => main.root!.logout(undefined, { sessionEnded: true }));
+      expect(await screen.findByTestId('login-screen')).toBeTruthy();
+      expect(await AsyncStorage.getItem('id')).toBeNull();
+      expect(await AsyncStorage.getItem('outbox:1')).toContain('Call back');
+    });
   });
 });
