@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { main } from '../exchange/main';
+import { outboxEntries } from '../exchange/outbox';
 import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadFormScreen } from './LeadFormScreen';
@@ -102,12 +103,12 @@ afterEach(() => {
 });
 
 /** Opens the form the way the stack would, and lets the opening replies land. */
-async function openForm(item?: LeadRecord) {
+async function openForm(item?: LeadRecord, unsent?: string) {
   const navigation = { goBack } as unknown as WorkScreenProps<'AddLead'>['navigation'];
   render(
     <LeadFormScreen
       navigation={navigation}
-      route={{ key: 'AddLead-1', name: 'AddLead', params: { item } }}
+      route={{ key: 'AddLead-1', name: 'AddLead', params: unsent ? { unsent } : { item } }}
     />,
   );
   await screen.findByText(ARROW_LEFT);
@@ -322,6 +323,50 @@ describe('a save that does not succeed', () => {
     expect(goBack).not.toHaveBeenCalled();
     expect(field('Company Name').props.value).toBe('Acme Traders Ltd');
     expect(field('UPDATE').props.accessibilityState).toMatchObject({ busy: false });
+  });
+});
+
+describe('adding a lead out of reach', () => {
+  it('a save that gets no answer goes back and waits; opened again it holds its input and place, and goes in its place', async () => {
+    await openForm();
+    type({ 'Company Name': 'Acme Traders', 'Client Name': 'Ravi Shah', 'Client Mobile': '9876500000' });
+    type({ Address: '12 Ring Road', 'Person Name': 'Mira', 'Person Mobile': '9876511111' });
+    await choose('Country', 'India');
+    await choose('State', 'Gujarat');
+    await choose('City', 'Ahmedabad');
+    await choose('Assign To', 'Kiran Rao');
+    await choose('Monitor By', 'Dev Iyer');
+    await choose('Lead Source', 'Exhibition');
+    await choose('Products/Services', 'Widget');
+    service.answer('add_lead', { networkError: new TypeError('Network request failed') });
+    await press('ADD');
+    await flush();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Could not reach the service. Please try again.')).toBeNull();
+    const [waiting] = outboxEntries();
+    expect(waiting).toMatchObject({
+      key: 'add_lead',
+      row: { company: 'Acme Traders', owner_name: 'Ravi Shah' },
+    });
+    const firstParts = partsSent();
+    screen.unmount();
+
+    service.reply('state_list', { status: true, data: [{ id: '11', sname: 'Gujarat' }] });
+    service.reply('city_list', { status: true, data: [{ id: '111', cname: 'Ahmedabad' }] });
+    await openForm(undefined, waiting.id);
+    expect(field('Company Name').props.value).toBe('Acme Traders');
+    expect(shown('City')).toBe('Ahmedabad');
+    type({ 'Client Name': 'Ravi K. Shah' });
+    service.reply('add_lead', { status: true, message: 'Lead added.' });
+    await press('ADD');
+    await flush();
+    const expected = firstParts.map(([name, value]) => [
+      name,
+      name === 'owner_name' ? 'Ravi K. Shah' : value,
+    ]);
+    expect(partsSent()).toEqual(expected);
+    expect(outboxEntries()).toEqual([]);
+    expect(goBack).toHaveBeenCalledTimes(2);
   });
 });
 
