@@ -2,7 +2,9 @@ import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-ke
 
 import type { KeptStore } from './keptStore';
 
-export { KEPT_PREFIX } from './keptStore';
+// The phones' prefix in their key-value store; a browser keeps the replies in IndexedDB instead.
+// Written out here: './keptStore' from this file is this file again in the web build.
+export const KEPT_PREFIX = 'kept:';
 
 // Opened on first use: a browser without IndexedDB (some private windows) keeps nothing, and
 // every call fails, which the callers take as nothing kept.

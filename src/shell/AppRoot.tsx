@@ -16,6 +16,7 @@ import { closeOutbox, OUTBOX_PREFIX, openOutbox } from '../exchange/outbox';
 import { reachability } from '../exchange/reachability';
 import { forgetReadAhead } from '../exchange/readAhead';
 import { KEPT_PREFIX } from '../platform/keptStore';
+import { BUILD_KEY } from '../platform/serviceWorker';
 import { linkingFor } from './linking';
 import { loadFonts } from '../platform/loadFonts';
 import { main, type AppRootHandle } from '../exchange/main';
@@ -77,7 +78,7 @@ export function AppRoot() {
         }
         await closeOutbox(own);
         forgetReadAhead();
-        await keepDraftsThrough(() => eraseStore([OUTBOX_PREFIX, KEPT_PREFIX]));
+        await keepDraftsThrough(() => eraseStore([OUTBOX_PREFIX, KEPT_PREFIX, BUILD_KEY]));
         await session.end();
         beforeSwitch?.();
         setUser({ ...userRef.current, id: '' });
