@@ -1,5 +1,3 @@
-import { hashKey } from '@tanstack/react-query';
-
 import type { ReplyData } from '../../protocol/replies';
 import { now } from '../base/clock';
 import { keptStore } from '../platform/keptStore';
@@ -34,9 +32,20 @@ const indexKey = (user: string) => `${user}/index`;
 const replyKey = (user: string, h: string) => `${user}/reply/${h}`;
 const userOf = (key: string) => key.slice(0, key.indexOf('/'));
 
-/** The name a read is kept under: its operation and body, whichever screen asked. */
+/** A body's members in the order of their names, so that the same body always reads the same. */
+function sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (typeof value !== 'object' || value === null) return value;
+  const record = value as Record<string, unknown>;
+  return Object.fromEntries(Object.keys(record).sort().map((name) => [name, sorted(record[name])]));
+}
+
+/**
+ * The name a read is kept under: its operation and body, whichever screen asked. (Written out
+ * here rather than taken from the query cache, which the sign-in page does not load.)
+ */
 export function keptName(key: EndpointKey, body: Fields | undefined): string {
-  return hashKey([key, body ?? null]);
+  return JSON.stringify([key, sorted(body ?? null)]);
 }
 
 // Every change to the store, one after another, so that an index is never written over by an

@@ -4,7 +4,6 @@ import { useSyncExternalStore } from 'react';
 import { now } from '../base/clock';
 import type { EndpointKey } from './api';
 import { currentUser } from './main';
-import { queryClient } from './queryClient';
 import { reachability } from './reachability';
 import { logFailure, type Outcome } from './reply';
 import { deliver } from './screenExchange';
@@ -206,16 +205,19 @@ async function sendOne(entry: OutboxEntry): Promise<{ result: Sent; message?: st
   return ended ? { result: 'stop' } : { result: 'refused', message: outcome.message ?? '' };
 }
 
-/** The reads that show what a sent entry changed are asked again. */
+// Told of every entry that reached the service, to ask again for what shows it.
+const sentListeners = new Set<(entry: OutboxEntry) => void>();
+
+/** `sent` runs for every entry once the service has it. */
+export function onSent(sent: (entry: OutboxEntry) => void): () => void {
+  sentListeners.add(sent);
+  return () => {
+    sentListeners.delete(sent);
+  };
+}
+
 function refreshAfter(entry: OutboxEntry): void {
-  void queryClient.refetchQueries({
-    type: 'active',
-    predicate: (query) => {
-      const [key, body] = query.queryKey as [string, Fields | null];
-      if (entry.key === 'add_lead') return key === 'get_all_lead' || key === 'search_lead';
-      return key === 'lead_detail' && body?.lead_id === entry.lead_id;
-    },
-  });
+  for (const sent of [...sentListeners]) sent(entry);
 }
 
 async function run(): Promise<void> {

@@ -5,7 +5,7 @@ import type { ReplyData } from '../../protocol/replies';
 import { useShowSaved } from '../base/savedMoment';
 import type { EndpointKey } from './api';
 import { readThrough } from './keptReplies';
-import { flushOutbox } from './outbox';
+import { flushOutbox, onSent } from './outbox';
 import { queryClient } from './queryClient';
 import { reachability } from './reachability';
 import type { Outcome, RawReply, Reply } from './reply';
@@ -17,6 +17,19 @@ import {
   useScreenWrites,
 } from './screenExchange';
 import { type Fields, type RequestBody, ServiceClient } from './serviceClient';
+
+// A save that waited in the outbox has reached the service: the screens showing its lead, or the
+// lead lists for a new lead, ask again.
+onSent((entry) => {
+  void queryClient.refetchQueries({
+    type: 'active',
+    predicate: (query) => {
+      const [key, body] = query.queryKey as [string, Fields | null];
+      if (entry.key === 'add_lead') return key === 'get_all_lead' || key === 'search_lead';
+      return key === 'lead_detail' && body?.lead_id === entry.lead_id;
+    },
+  });
+});
 
 /** A reply that said no, carried through the cache as its error. */
 export class Refusal extends Error {
