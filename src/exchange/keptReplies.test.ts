@@ -18,6 +18,8 @@ const LOST: Outcome<never> = { kind: 'failed', error: new TypeError('Network req
 const companyOf = (kept: Reply<unknown> | null) => (kept?.data as { company: string }[] | undefined)?.[0]?.company;
 
 beforeEach(() => {
+  // The app's clock reads a minute after the replies below arrived, whatever day the test runs.
+  jest.spyOn(Date, 'now').mockReturnValue(AT + 60_000);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   holdUser({ id: '7' });
 });
