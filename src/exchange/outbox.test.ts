@@ -96,6 +96,37 @@ describe('the outbox', () => {
     expect(outboxEntries()).toEqual([]);
   });
 
+  it('a try still on its way when the app closes counts as one that may have got through', async () => {
+    service.hold();
+    const asked = queueSave({
+      ...followUp('in flight'),
+      check: {
+        key: 'lead_detail',
+        body: { lead_id: '3' },
+        list: 'lead_followup',
+        fields: { remarks: 'in flight' },
+        idField: 'id',
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentRemarks()).toEqual(['in flight']);
+    // The app is closed with the request out; what it stored is what the next start reads.
+    const stored = await AsyncStorage.getItem('outbox:7');
+    await closeOutbox(false);
+    await AsyncStorage.setItem('outbox:7', stored!);
+
+    service.release();
+    void asked;
+    service.reply('lead_detail', {
+      status: true,
+      data: { lead_followup: [{ id: '9', remarks: 'in flight' }] },
+    });
+    await openOutbox('7');
+    await flushOutbox();
+    expect(service.sent.map((r) => r.key)).toEqual(['add_lead_followup', 'lead_detail']);
+    expect(outboxEntries()).toEqual([]);
+  });
+
   it('an ended session signs the user out and keeps the entry; their own logout discards it', async () => {
     reachability.lost();
     service.reply('add_lead_followup', { status: false, message: SESSION_ENDED });

@@ -110,6 +110,9 @@ export function newKey(): string {
 type Listener = () => void;
 
 let owner = '';
+// Bumped whenever the entries held change hands (a sign-in, a logout, a start), so that sending
+// begun before stops there.
+let holding = 0;
 let entries: readonly OutboxEntry[] = [];
 // The owner's stored entries, on their way in.
 let loading: Promise<void> = Promise.resolve();
@@ -156,7 +159,7 @@ export const isWaiting = (entry: OutboxEntry) => entry.refused === undefined;
 
 type Sent = 'sent' | 'refused' | 'unanswered' | 'stop';
 
-let running: Promise<void> | null = null;
+let running: { held: number; done: Promise<void> } | null = null;
 let again = false;
 // The entry whose first try a form waits for, and who hears how it went.
 const firstTries = new Map<string, (result: Sent, message?: string) => void>();
@@ -221,21 +224,27 @@ function refreshAfter(entry: OutboxEntry): void {
 }
 
 async function run(): Promise<void> {
-  const user = owner;
+  const mine = holding;
   await loading;
   do {
     again = false;
     for (const entry of entries.filter(isWaiting)) {
-      if (owner !== user || !entries.some((e) => e.id === entry.id && isWaiting(e))) continue;
+      if (holding !== mine || !entries.some((e) => e.id === entry.id && isWaiting(e))) continue;
       let outcome: { result: Sent; message?: string };
       try {
+        // Noted on the device before it goes: were the app closed before the answer, the next
+        // try would know this one may have got through.
+        if (!entry.uncertain) {
+          patch(entry.id, { uncertain: true });
+          await writing;
+        }
         outcome = await sendOne(entry);
       } catch (error) {
         logFailure(error, 'error: outbox: ');
         outcome = { result: 'stop' };
       }
       // The user logged out, or discarded the entry, meanwhile.
-      if (owner !== user) return;
+      if (holding !== mine) return;
       const tell = firstTries.get(entry.id);
       firstTries.delete(entry.id);
       if (outcome.result === 'sent') {
@@ -264,15 +273,17 @@ async function run(): Promise<void> {
 
 /** Sends what waits, in the order it was made; a call while sending goes round once more. */
 export function flushOutbox(): Promise<void> {
-  if (running) {
+  if (running?.held === holding) {
     again = true;
-    return running;
+    return running.done;
   }
   if (!owner) return Promise.resolve();
-  running = run().finally(() => {
-    running = null;
+  const mine = { held: holding, done: Promise.resolve() };
+  mine.done = run().finally(() => {
+    if (running === mine) running = null;
   });
-  return running;
+  running = mine;
+  return mine.done;
 }
 
 reachability.onWake(() => void flushOutbox());
@@ -329,11 +340,13 @@ export const hasUnsent = () => entries.length > 0;
 function adopt(user: string): void {
   if (owner === user) return;
   owner = user;
+  holding += 1;
+  const mine = holding;
   entries = [];
   loading = AsyncStorage.getItem(storeKey(user))
     .catch(() => null)
     .then((text) => {
-      if (owner !== user) return;
+      if (holding !== mine) return;
       const stored = readStored(text).filter((kept) => !entries.some((e) => e.id === kept.id));
       if (stored.length > 0) changed([...stored, ...entries].sort((a, b) => a.madeAt - b.madeAt));
     });
@@ -350,6 +363,7 @@ export async function openOutbox(user: string): Promise<void> {
 export async function closeOutbox(discard: boolean): Promise<void> {
   const user = owner;
   owner = '';
+  holding += 1;
   entries = [];
   firstTries.clear();
   for (const listener of [...listeners]) listener();
