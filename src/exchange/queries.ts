@@ -120,7 +120,7 @@ export function useServiceQuery<K extends EndpointKey>(
     {
       queryKey,
       enabled: options.enabled ?? true,
-      queryFn: async () => {
+      queryFn: async ({ queryKey: asked }) => {
         const outcome = await screen.run(
           () =>
             readThrough(key, body, () => ServiceClient.postJson(key, body), latest.current.options.logPrefix),
@@ -129,7 +129,12 @@ export function useServiceQuery<K extends EndpointKey>(
           () => latest.current.hash === hash,
         );
         setIsLoading(false);
-        return replyOf(outcome);
+        const reply = replyOf(outcome);
+        // Asked again while the service is still out of reach, the read brings back the kept reply
+        // the screen shows already: the screen keeps that very object, so nothing on it is drawn
+        // anew (an open picker keeps its unsubmitted marks and its search).
+        const shown = queryClient.getQueryData<Reply<ReplyData[K]>>(asked);
+        return reply.savedAt !== undefined && shown?.savedAt === reply.savedAt ? shown : reply;
       },
     },
     queryClient,
