@@ -52,6 +52,16 @@ const steps = [
   ],
   ['web export', () => buildWeb({ force: true })],
   ['browser tests', () => run('node', ['scripts/e2e.mjs'])],
+  [
+    'chaos, short run',
+    () => {
+      const chromium = findChromium();
+      if (!chromium) return skip('no Chromium found (the browser tests say how to install it).');
+      return run(bin('tsx'), ['scripts/chaos.ts', '--writes', '12', '--seed', '1'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium },
+      });
+    },
+  ],
   ['clock matrix', () => run('node', ['scripts/clockMatrix.mjs'])],
   [
     'browser road on a PostgreSQL server',
