@@ -126,10 +126,13 @@ describe('daily work lists, customers and notifications', () => {
     assert.ok(unread >= 0, 'the seed has an unread notification of a lead');
     const lead = new URLSearchParams(notes[unread].nurl.split('?')[1]).get('id');
     const update = page.waitForRequest((r) => r.url().endsWith('qk-notification_update.php'));
-    const detail = page.waitForRequest((r) => r.url().endsWith('qk-lead_detail.php'));
+    // The details of today's leads may be read ahead in the background meanwhile: wait for this one.
+    const detail = page.waitForRequest(
+      (r) => r.url().endsWith('qk-lead_detail.php') && String(r.postDataJSON()?.lead_id) === lead,
+    );
     await page.getByTestId(`notification-row-${unread}`).click();
     assert.equal((await update).postDataJSON().notification_id, notes[unread].id);
-    assert.equal(String((await detail).postDataJSON().lead_id), lead);
+    await detail;
     await detailsOpened(page);
     await back(page);
 
