@@ -36,14 +36,14 @@ describe('meetings and follow-ups into a calendar from the web app', () => {
     await openLeadList(page);
     const row = page.getByTestId(/^lead-row-/).first();
     const leadId = (await row.getAttribute('data-testid'))!.replace('lead-row-', '');
-    company = (await row.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    company = (await row.getByTestId('lead-company').textContent()) ?? '';
     leadUrl = `${service.url}leads/${leadId}`;
     await openFirstLead(page);
   });
 
   it("downloads a meeting as an .ics file with the meeting's times, a link and an alert", async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'Meeting', exact: true }).click();
+    await page.getByRole('tab', { name: 'Meeting', exact: true }).click();
     await page.getByRole('button', { name: 'Add Meeting' }).click();
     const dialog = page.getByTestId('activity-dialog');
     await pick(page, dialog, 'From Time', 'time', '15:05');
@@ -72,7 +72,7 @@ describe('meetings and follow-ups into a calendar from the web app', () => {
 
   it('downloads the next follow-up as a half-hour event at its time', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'Follow Up', exact: true }).click();
+    await page.getByRole('tab', { name: 'Follow Up', exact: true }).click();
     await page.getByRole('button', { name: 'Add Follow Up' }).click();
     const dialog = page.getByTestId('activity-dialog');
     const remarks = 'Send the revised offer';

@@ -9,6 +9,7 @@ import { displayDay } from '../server/dates';
 import {
   artifacts,
   DEMO,
+  fieldNamed,
   financialYearStart,
   launchBrowser,
   phonePage,
@@ -63,8 +64,8 @@ describe('home dashboard', () => {
   it('shows the seeded pipeline of the financial year so far in its tiles', async () => {
     const [from, to] = [financialYearStart(TEST_MOMENT), displayDay(TEST_MOMENT.wall)];
     assert.deepEqual([sent.from_date, sent.end_date, sent.year], [from, to, TEST_MOMENT.wall.slice(0, 4)]);
-    assert.match(await page.getByLabel('From Date', { exact: true }).innerText(), new RegExp(from));
-    assert.match(await page.getByLabel('To Date', { exact: true }).innerText(), new RegExp(to));
+    assert.match(await fieldNamed(page, 'From Date').innerText(), new RegExp(from));
+    assert.match(await fieldNamed(page, 'To Date').innerText(), new RegExp(to));
     assert.equal(reply.status, true);
     const totalLead = Number(reply.data.total_lead);
     assert.ok(totalLead > 0, 'the seeded company has leads in the default period');
@@ -89,7 +90,7 @@ describe('home dashboard', () => {
     await page.waitForTimeout(1200);
     await page.getByTestId('trend-card').screenshot({ path: path.join(artifacts, 'chart-bar.png') });
 
-    await page.getByRole('button', { name: 'LINE', exact: true }).click();
+    await page.getByRole('tab', { name: 'LINE', exact: true }).click();
     const line = page.getByTestId('line-chart');
     await line.waitFor();
     // Let the entry animation settle before the picture.

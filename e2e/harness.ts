@@ -237,20 +237,45 @@ export async function scrollToEnd(list: Locator) {
   });
 }
 
+/**
+ * A picker or date field labelled `label`: it reads as the label, then what it holds ("Lead Status
+ * Warm" in a browser, which names it by its texts; "Lead Status, Warm" on a phone).
+ */
+export function fieldNamed(scope: Locator | Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}(,? .*)?$`) });
+}
+
 /** Picks `choice` in the single-choice picker labelled `label`, within `scope`. */
 export async function choose(page: Page, scope: Locator, label: string, choice: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
+  await fieldNamed(scope, label).click();
   const sheet = page.getByTestId('select-sheet');
-  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await sheet.getByRole('radio', { name: choice, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 
-/** Sets the date or time field labelled `label` through the web picker panel. */
+/** "2027-05-01" as the app's typed date "01-05-2027", "14:30" as its typed time "02:30 PM". */
+function typedText(kind: 'date' | 'time', value: string): string {
+  if (kind === 'date') {
+    const [year, month, day] = value.split('-');
+    return `${day}-${month}-${year}`;
+  }
+  const [hour, minute] = value.split(':').map(Number);
+  const half = hour < 12 ? 'AM' : 'PM';
+  return `${String(hour % 12 || 12).padStart(2, '0')}:${String(minute).padStart(2, '0')} ${half}`;
+}
+
+/**
+ * Sets the date or time field labelled `label` through the web picker panel: `value` is
+ * "YYYY-MM-DD" or "HH:mm", typed into the panel in the app's own format, then "Done".
+ */
 export async function pick(page: Page, scope: Locator, label: string, kind: 'date' | 'time', value: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
-  await page.locator(`input[type="${kind}"]`).fill(value);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.locator(`input[type="${kind}"]`).waitFor({ state: 'detached' });
+  await fieldNamed(scope, label).click();
+  const panel = page.getByRole('dialog', { name: label, exact: true });
+  const typed = panel.getByRole('textbox', { name: label, exact: true });
+  await typed.fill(typedText(kind, value));
+  await panel.getByRole('button', { name: 'Done', exact: true }).click();
+  await typed.waitFor({ state: 'detached' });
 }
 
 /** Tomorrow's date as the web date picker takes it, "YYYY-MM-DD". */

@@ -67,7 +67,7 @@ describe('working a lead in the web app', () => {
   });
 
   it('adds, edits and removes a follow-up', async () => {
-    await page.getByRole('button', { name: 'Follow Up', exact: true }).click();
+    await page.getByRole('tab', { name: 'Follow Up', exact: true }).click();
     await page.getByRole('button', { name: 'Add Follow Up' }).click();
     const dialog = page.getByTestId('activity-dialog');
     await dialog.getByRole('button', { name: 'ADD', exact: true }).click();
@@ -100,7 +100,7 @@ describe('working a lead in the web app', () => {
   });
 
   it('adds a meeting', async () => {
-    await page.getByRole('button', { name: 'Meeting', exact: true }).click();
+    await page.getByRole('tab', { name: 'Meeting', exact: true }).click();
     await page.getByRole('button', { name: 'Add Meeting' }).click();
     const dialog = page.getByTestId('activity-dialog');
     await pick(page, dialog, 'From Time', 'time', '15:05');
@@ -114,7 +114,7 @@ describe('working a lead in the web app', () => {
   });
 
   it('adds a quotation with a document, and "View File" opens it', async () => {
-    await page.getByRole('button', { name: 'Quotations', exact: true }).click();
+    await page.getByRole('tab', { name: 'Quotations', exact: true }).click();
     await page.getByRole('button', { name: 'Add Quotations' }).click();
     const dialog = page.getByTestId('activity-dialog');
     await dialog.getByLabel('Amount', { exact: true }).fill('1250000');
@@ -141,7 +141,7 @@ describe('working a lead in the web app', () => {
   });
 
   it('edits the lead from the details screen', async () => {
-    await page.getByRole('button', { name: 'Basic Details', exact: true }).click();
+    await page.getByRole('tab', { name: 'Basic Details', exact: true }).click();
     await page.getByRole('button', { name: 'Edit lead' }).click();
     const form = page.getByTestId('lead-form-screen');
     await form.getByText('Edit Lead').waitFor();

@@ -8,6 +8,7 @@ import {
   choose,
   artifacts,
   DEMO,
+  fieldNamed,
   launchBrowser,
   openLeadList,
   phonePage,
@@ -88,25 +89,23 @@ describe('leads in the web app', () => {
           .size > 1,
     );
 
+    // The company as the first card shows it.
     const company =
       (await page
         .getByTestId(/^lead-row-/)
         .first()
-        .getByRole('button')
-        .first()
-        .getAttribute('aria-label')) ?? '';
+        .getByTestId('lead-company')
+        .textContent()) ?? '';
     const part = company.slice(1, 6).toLowerCase();
     await page.getByRole('button', { name: 'Filter' }).click();
     await panel.getByLabel('Company Name', { exact: true }).fill(part);
     await panel.getByRole('button', { name: 'SUBMIT' }).click();
     await panel.waitFor({ state: 'detached' });
     await page.waitForFunction((p) => {
-      const rows = Array.from(
-        document.querySelectorAll('[data-testid^="lead-row-"] [role="button"][aria-label]'),
-      )
-        .map((b) => b.getAttribute('aria-label') ?? '')
-        .filter((label) => label !== 'Delete');
-      return rows.length > 0 && rows.every((label) => label.toLowerCase().includes(p));
+      const rows = Array.from(document.querySelectorAll('[data-testid="lead-company"]')).map(
+        (name) => name.textContent ?? '',
+      );
+      return rows.length > 0 && rows.every((name) => name.toLowerCase().includes(p));
     }, part);
 
     await page.getByRole('button', { name: 'Filter' }).click();
@@ -132,7 +131,7 @@ describe('leads in the web app', () => {
     await form.getByLabel('Address', { exact: true }).fill('12 Mill Road\nSurat');
     await choose(page, form, 'Country', 'India');
     await choose(page, form, 'State', 'Gujarat');
-    await form.getByRole('button', { name: 'City', exact: true }).click();
+    await fieldNamed(form, 'City').click();
     await page
       .getByTestId('select-sheet')
       .getByTestId(/^select-row-/)
@@ -148,14 +147,14 @@ describe('leads in the web app', () => {
 
     await choose(page, form, 'Assign To', 'Rohan Patel');
     await choose(page, form, 'Monitor By', 'Vikram Desai');
-    await form.getByRole('button', { name: 'Lead Source', exact: true }).click();
+    await fieldNamed(form, 'Lead Source').click();
     await page
       .getByTestId('select-sheet')
       .getByTestId(/^select-row-/)
       .first()
       .click();
     await page.getByTestId('select-sheet').waitFor({ state: 'detached' });
-    await form.getByRole('button', { name: 'Products/Services', exact: true }).click();
+    await fieldNamed(form, 'Products/Services').click();
     const sheet = page.getByTestId('select-sheet');
     await sheet
       .getByTestId(/^select-row-/)

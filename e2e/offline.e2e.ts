@@ -284,7 +284,7 @@ describe('the web app without a network', () => {
         }
         releaseFirst();
         await saving;
-        await page.getByRole('button', { name: 'Follow Up', exact: true }).click();
+        await page.getByRole('tab', { name: 'Follow Up', exact: true }).click();
       }
       await followUpRows(page, remarks).waitFor();
       await unsentMarks(page).first().waitFor({ state: 'detached' });

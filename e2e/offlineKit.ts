@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
 import { endpointPath, type EndpointKey } from '../protocol/endpointKeys';
-import { choose, type Moment, pick } from './harness';
+import { choose, fieldNamed, type Moment, pick } from './harness';
 
 /** Waits until the service worker controls the page, so that a reload opens without a network. */
 export async function workerControls(page: Page) {
@@ -62,7 +62,7 @@ export async function openFollowUps(page: Page, serviceUrl: string, leadId: stri
     .getByTestId('lead-details-screen')
     .getByText(/^Lead No\.: /)
     .waitFor();
-  await page.getByRole('button', { name: 'Follow Up', exact: true }).click();
+  await page.getByRole('tab', { name: 'Follow Up', exact: true }).click();
   await page.getByTestId('activity-list').waitFor();
 }
 
@@ -89,7 +89,7 @@ export async function addFollowUp(
 /** Picks the first entry of the picker labelled `label` in the lead form. */
 async function chooseFirst(page: Page, label: string) {
   const form = page.getByTestId('lead-form-screen');
-  await form.getByRole('button', { name: label, exact: true }).click();
+  await fieldNamed(form, label).click();
   const sheet = page.getByTestId('select-sheet');
   await sheet
     .getByTestId(/^select-row-/)

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   artifacts,
   DEMO,
+  fieldNamed,
   financialYearStart,
   launchBrowser,
   openMenu,
@@ -103,9 +104,9 @@ describe('analysis reports', () => {
       const rows = rowsOf((await (await fresh).json()) as Envelope);
       const chosen = rows.find((row) => Number(row.total_lead) > 0)!;
       const narrowed = page.waitForResponse((r) => r.url().endsWith('qk-source_dashboard.php'));
-      await page.getByRole('button', { name: 'Select lead source', exact: true }).click();
+      await fieldNamed(page, 'Select lead source').click();
       const sheet = page.getByTestId('select-sheet');
-      await sheet.getByRole('button', { name: chosen.name, exact: true }).click();
+      await sheet.getByRole('radio', { name: chosen.name, exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
       const after = rowsOf((await (await narrowed).json()) as Envelope);
       assert.deepEqual(
@@ -130,7 +131,7 @@ describe('analysis reports', () => {
     await page.getByTestId('analysis-card-0').getByText('Rohan Patel', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('analysis-card-1').count(), 0);
     // No employee picker below the period for this role.
-    assert.equal(await page.getByRole('button', { name: 'Assign To', exact: true }).count(), 0);
+    assert.equal(await fieldNamed(page, 'Assign To').count(), 0);
     await page.context().close();
   });
 });

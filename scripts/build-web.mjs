@@ -2,7 +2,7 @@
 // then names its fonts as preloads in index.html, writes the service worker that keeps the app for
 // offline starts (and stamps the build's id into index.html), and writes a brotli and a gzip copy
 // beside each file that shrinks, for the service to send as is. `--precompress DIR` only does these
-// last three, for an export made elsewhere.
+// last three, for an export made elsewhere; `--out DIR` exports into DIR in place of dist/.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -208,20 +208,22 @@ async function precompressReporting(dir) {
   return 0;
 }
 
-export function buildWeb({ force = false } = {}) {
-  const index = path.join(root, 'dist', 'index.html');
+export function buildWeb({ force = false, out = path.join(root, 'dist') } = {}) {
+  const index = path.join(out, 'index.html');
   const stale = !existsSync(index) || statSync(index).mtimeMs < newestMtime(SOURCES);
   if (!force && !stale) {
-    console.log('Web app is up to date in dist/.');
+    console.log(`Web app is up to date in ${path.relative(root, out) || out}/.`);
     return 0;
   }
-  console.log('Building the web app into dist/ ...');
-  const code = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  console.log(`Building the web app into ${path.relative(root, out) || out}/ ...`);
+  // Another output folder (--out) keeps Metro's cache: builds of one tree side by side share it.
+  const clear = out === path.join(root, 'dist') ? ['--clear'] : [];
+  const code = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', out, ...clear], {
     env: { ...expoEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' }, // unused exports dropped
   });
   // In a process of its own, so that this stays synchronous for its callers.
   if (code !== 0) return code;
-  return run(process.execPath, [fileURLToPath(import.meta.url), '--precompress', path.join(root, 'dist')]);
+  return run(process.execPath, [fileURLToPath(import.meta.url), '--precompress', out]);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -234,6 +236,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     }
     precompressReporting(path.resolve(dir)).then((code) => process.exit(code));
   } else {
-    process.exit(buildWeb({ force: process.argv.includes('--force') }));
+    const outAt = process.argv.indexOf('--out');
+    const out = outAt === -1 ? undefined : path.resolve(process.argv[outAt + 1]);
+    process.exit(buildWeb({ force: process.argv.includes('--force'), out }));
   }
 }

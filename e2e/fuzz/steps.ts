@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, openMenu } from '../harness';
+import { DEMO, fieldNamed, openMenu } from '../harness';
 import type { Interceptor } from './interceptor';
 import type { Expected } from './probe';
 import type { Rng } from './prng';
@@ -56,6 +56,9 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
 
 export const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
+/** An entry of a picker sheet: a radio, or a checkbox where several may be chosen. */
+const option = (scope: Locator, name: string) =>
+  scope.getByRole('radio', { name, exact: true }).or(scope.getByRole('checkbox', { name, exact: true }));
 
 export async function heading(page: Page, name: string): Promise<void> {
   // A screen on its way out may still show its title bar for a moment.
@@ -154,7 +157,7 @@ export const sheet = (page: Page) => page.getByTestId('select-sheet');
 
 /** Opens the picker labelled `label` inside `scope`; false when it is missing, disabled or does not open. */
 export async function openPicker(page: Page, scope: Locator, label: string): Promise<boolean> {
-  const box = button(scope, label);
+  const box = fieldNamed(scope, label);
   if (!(await box.isVisible()) || (await box.getAttribute('aria-disabled')) === 'true') return false;
   await box.click({ timeout: STEP_MS });
   return button(sheet(page), 'Close')
@@ -184,7 +187,7 @@ export async function closePicker(page: Page): Promise<void> {
 
 /** Picks the entry named `name` in the open picker. */
 export async function pickNamed(page: Page, name: string): Promise<void> {
-  await button(sheet(page), name).click({ timeout: STEP_MS });
+  await option(sheet(page), name).click({ timeout: STEP_MS });
   await sheet(page).waitFor({ state: 'detached', timeout: STEP_MS });
 }
 
@@ -205,7 +208,7 @@ export async function pickerShowsFirst(
 ): Promise<void> {
   const name = firstText(rowsOf(real), nameKeyOf(op));
   if (!(await openPicker(page, scope, label))) throw new Error(`the picker "${label}" cannot be opened`);
-  const entry = name ? button(sheet(page), name) : sheet(page).getByText('Oops, No results found');
+  const entry = name ? option(sheet(page), name) : sheet(page).getByText('Oops, No results found');
   await entry.waitFor({ timeout: STEP_MS });
   await closePicker(page);
 }

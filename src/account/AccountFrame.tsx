@@ -1,6 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect } from 'react';
-import { ActivityIndicator, Image, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { type RefObject, useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ScrollView as RNScrollView,
+  StatusBar,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { Icon, type IconName } from '../controls/Icon';
@@ -16,10 +24,12 @@ interface Props {
   children: React.ReactNode;
   /** Drawn over the frame: the screen's message bar and sheets. */
   overlay?: React.ReactNode;
+  /** The card's scroll view, for bringing a refused field into view on a phone. */
+  scrollRef?: RefObject<RNScrollView | null>;
 }
 
 /** The frame the sign-in and registration screens share: the band with the logo, the card, the footer. */
-export function AccountFrame({ testID, title, action, link, children, overlay }: Props) {
+export function AccountFrame({ testID, title, action, link, children, overlay, scrollRef }: Props) {
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -35,7 +45,11 @@ export function AccountFrame({ testID, title, action, link, children, overlay }:
         <Image source={require('../assets/img/logo.png')} style={styles.logo} resizeMode="contain" />
       </View>
       <Image source={require('../assets/img/wave.png')} style={styles.footer} resizeMode="stretch" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: height * 0.3 }]}>
+      <ScrollView
+        // The wrapper hands every prop on, the ref with them.
+        {...{ ref: scrollRef }}
+        contentContainerStyle={[styles.content, { paddingTop: height * 0.3 }]}
+      >
         <View style={styles.card}>
           <Text style={styles.title}>{title}</Text>
           {children}
@@ -47,7 +61,7 @@ export function AccountFrame({ testID, title, action, link, children, overlay }:
             accessibilityState={{ busy: action.busy, disabled: action.busy }}
           >
             {action.busy ? (
-              <ActivityIndicator color={Theme.color.white} />
+              <ActivityIndicator color={Theme.color.white} accessibilityLabel="Please wait" />
             ) : (
               <Text style={styles.actionCaption}>{action.caption}</Text>
             )}
@@ -104,8 +118,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 22,
-    height: 40,
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
     gap: 8,
   },
   linkCaption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { hintOf, wasFocused } from '../controls/fieldMarksTestKit';
 import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import { DEMO_PROFILE, renderApp } from '../testing/renderApp';
@@ -22,15 +23,37 @@ const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'LOG
 
 describe('sign-in checks', () => {
   it.each([
-    ['both empty', '', '', 'Please enter email address or mobile no.'],
-    ['no password', 'admin@example.com', '', 'Please enter password.'],
-    ['no username', '', 'demo1234', 'Please enter email address or mobile no.'],
-  ])('%s: shows only its message and sends nothing', async (_case, username, password, message) => {
-    type(username, password);
+    ['both empty', '', '', 'Email or Mobile', 'Please enter email address or mobile no.'],
+    ['no password', 'admin@example.com', '', 'Password', 'Please enter password.'],
+    ['no username', '', 'demo1234', 'Email or Mobile', 'Please enter email address or mobile no.'],
+  ])(
+    '%s: shows only its message, marks and focuses its field, and sends nothing',
+    async (_case, username, password, label, message) => {
+      type(username, password);
+      pressLogin();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getAllByText(/^Please enter/)).toHaveLength(1);
+      expect(service.sent).toHaveLength(0);
+      const field = screen.getByLabelText(label);
+      expect(field.props).toMatchObject({ 'aria-invalid': true, accessibilityHint: message });
+      expect(wasFocused(field)).toBe(true);
+      const other = screen.getByLabelText(label === 'Password' ? 'Email or Mobile' : 'Password');
+      expect(other.props['aria-invalid']).toBeUndefined();
+      expect(wasFocused(other)).toBe(false);
+    },
+  );
+
+  it('marks both fields required, and a refused one clear once typed in', async () => {
+    for (const label of ['Email or Mobile', 'Password'])
+      expect(screen.getByLabelText(label).props).toMatchObject({
+        'aria-required': true,
+        accessibilityHint: 'required',
+      });
     pressLogin();
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getAllByText(/^Please enter/)).toHaveLength(1);
-    expect(service.sent).toHaveLength(0);
+    await screen.findByText('Please enter email address or mobile no.');
+    fireEvent.changeText(screen.getByLabelText('Email or Mobile'), 'a');
+    expect(screen.getByLabelText('Email or Mobile').props['aria-invalid']).toBeUndefined();
+    expect(hintOf(screen.getByLabelText('Email or Mobile'))).toBe('required');
   });
 
   it('sends a password of a single space as typed, with the device token', async () => {

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard, type ScrollView as RNScrollView, StyleSheet } from 'react-native';
 
+import { FieldMarksScope, firstRefusal, useFieldMarks } from '../controls/fieldMarks';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { storeProfile } from '../exchange/currentUser';
@@ -16,11 +17,20 @@ interface LoginState {
   isLoading: boolean;
 }
 
+/** The sign-in's checks in order: the field (by its label), the message, and when it fails. */
+const LOGIN_CHECKS = [
+  ['Email or Mobile', 'Please enter email address or mobile no.', (s: LoginState) => s.username === ''],
+  ['Password', 'Please enter password.', (s: LoginState) => s.password === ''],
+] as const;
+const REQUIRED = LOGIN_CHECKS.map(([field]) => field);
+
 export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const [state, setState] = useState<LoginState>({ username: '', password: '', isLoading: false });
   const busy = useRef(false);
   const snack = useRef<SnackBarHandle>(null);
   const requests = useScreenWrites();
+  const scroll = useRef<RNScrollView>(null);
+  const marks = useFieldMarks(REQUIRED, scroll);
 
   // Why the user was signed out, when the service ended the session.
   useEffect(() => {
@@ -36,8 +46,11 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
   const login = () => {
     Keyboard.dismiss();
     if (busy.current) return;
-    if (state.username === '') return snack.current?.show('Please enter email address or mobile no.');
-    if (state.password === '') return snack.current?.show('Please enter password.');
+    const refusal = firstRefusal(state, LOGIN_CHECKS);
+    if (refusal) {
+      marks.refuse(refusal);
+      return snack.current?.show(refusal.message);
+    }
     setLoading(true);
     void requests.json(
       'login',
@@ -71,25 +84,28 @@ export function LoginScreen({ navigation }: SignedOutScreenProps<'Login'>) {
       title="LOGIN"
       action={{ caption: 'LOGIN', busy: state.isLoading, onPress: login }}
       link={{ caption: 'Register Now!', icon: 'arrow-right', onPress: () => navigation.navigate('Register') }}
+      scrollRef={scroll}
       overlay={<SnackBar ref={snack} />}
     >
-      <FloatingInput
-        label="Email or Mobile"
-        value={state.username}
-        onChangeText={(username: string) => setState((s) => ({ ...s, username }))}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        viewStyle={styles.field}
-      />
-      <FloatingInput
-        label="Password"
-        value={state.password}
-        onChangeText={(password: string) => setState((s) => ({ ...s, password }))}
-        secureTextEntry
-        autoCapitalize="none"
-        viewStyle={styles.field}
-        onSubmitEditing={login}
-      />
+      <FieldMarksScope marks={marks}>
+        <FloatingInput
+          label="Email or Mobile"
+          value={state.username}
+          onChangeText={(username: string) => setState((s) => ({ ...s, username }))}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          viewStyle={styles.field}
+        />
+        <FloatingInput
+          label="Password"
+          value={state.password}
+          onChangeText={(password: string) => setState((s) => ({ ...s, password }))}
+          secureTextEntry
+          autoCapitalize="none"
+          viewStyle={styles.field}
+          onSubmitEditing={login}
+        />
+      </FieldMarksScope>
     </AccountFrame>
   );
 }

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, type ScrollView as RNScrollView, StyleSheet, View } from 'react-native';
 
 import { Touchable } from '../controls/base';
 import { DraftNotice } from '../controls/DraftNotice';
+import { type FieldRefusal, FieldMarksScope, firstRefusal, useFieldMarks } from '../controls/fieldMarks';
 import { FloatingInput } from '../controls/FloatingInput';
 import { Icon } from '../controls/Icon';
 import { ImagePicker, type ImagePickerHandle } from '../controls/ImagePicker';
@@ -45,17 +46,22 @@ type RegisterDraft = Omit<RegisterState, 'password' | 'isLoading'>;
 
 const draftOf = ({ password, isLoading, ...draft }: RegisterState): RegisterDraft => draft;
 
-/** The first failing check's message, or null when the form may be sent. */
-export function registrationProblem(s: RegisterState): string | null {
-  if (s.fname === '') return 'Please enter first name.';
-  if (s.lname === '') return 'Please enter last name.';
-  if (s.company_name === '') return 'Please enter company name.';
-  if (s.mobile === '') return 'Please enter mobile number.';
-  if (s.mobile.length !== 10) return 'Please enter velide mobile number.';
-  if (s.emailid === '') return 'Please enter email address.';
-  if (!isValidEmail(s.emailid)) return 'Please enter valid email address.';
-  if (s.password === '') return 'Please enter password.';
-  return null;
+/** The registration's checks in order: the field (by its label), the message, and when it fails. */
+const REGISTER_CHECKS = [
+  ['First Name', 'Please enter first name.', (s: RegisterState) => s.fname === ''],
+  ['Last Name', 'Please enter last name.', (s: RegisterState) => s.lname === ''],
+  ['Company Name', 'Please enter company name.', (s: RegisterState) => s.company_name === ''],
+  ['Mobile', 'Please enter mobile number.', (s: RegisterState) => s.mobile === ''],
+  ['Mobile', 'Please enter velide mobile number.', (s: RegisterState) => s.mobile.length !== 10],
+  ['Email', 'Please enter email address.', (s: RegisterState) => s.emailid === ''],
+  ['Email', 'Please enter valid email address.', (s: RegisterState) => !isValidEmail(s.emailid)],
+  ['Password', 'Please enter password.', (s: RegisterState) => s.password === ''],
+] as const;
+const REQUIRED = [...new Set(REGISTER_CHECKS.map(([field]) => field))];
+
+/** The first failing check, told at its field, or null when the form may be sent. */
+export function registrationRefusal(s: RegisterState): FieldRefusal | null {
+  return firstRefusal(s, REGISTER_CHECKS);
 }
 
 function registrationParts(s: RegisterState): FormPart<'company_register'>[] {
@@ -79,6 +85,8 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
   const snack = useRef<SnackBarHandle>(null);
   const picker = useRef<ImagePickerHandle>(null);
   const requests = useScreenWrites();
+  const scroll = useRef<RNScrollView>(null);
+  const marks = useFieldMarks(REQUIRED, scroll);
   const draft = useDraft<RegisterDraft>({
     storageKey: REGISTER_DRAFT,
     value: draftOf(state),
@@ -96,8 +104,11 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
   const register = () => {
     Keyboard.dismiss();
     if (busy.current) return;
-    const problem = registrationProblem(state);
-    if (problem) return snack.current?.show(problem);
+    const refusal = registrationRefusal(state);
+    if (refusal) {
+      marks.refuse(refusal);
+      return snack.current?.show(refusal.message);
+    }
     setLoading(true);
     void requests.form(
       'company_register',
@@ -129,6 +140,7 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
         iconFirst: true,
         onPress: () => navigation.goBack(),
       }}
+      scrollRef={scroll}
       overlay={
         <>
           <SnackBar ref={snack} />
@@ -148,54 +160,56 @@ export function RegisterScreen({ navigation }: SignedOutScreenProps<'Register'>)
           <Icon name="camera" size={28} color={Theme.color.lableColor} />
         )}
       </Touchable>
-      <View style={styles.pair}>
+      <FieldMarksScope marks={marks}>
+        <View style={styles.pair}>
+          <FloatingInput
+            label="First Name"
+            value={state.fname}
+            onChangeText={set('fname')}
+            autoCapitalize="words"
+            viewStyle={[styles.field, styles.first]}
+          />
+          <FloatingInput
+            label="Last Name"
+            value={state.lname}
+            onChangeText={set('lname')}
+            autoCapitalize="words"
+            viewStyle={[styles.field, styles.second]}
+          />
+        </View>
         <FloatingInput
-          label="First Name"
-          value={state.fname}
-          onChangeText={set('fname')}
+          label="Company Name"
+          value={state.company_name}
+          onChangeText={set('company_name')}
           autoCapitalize="words"
-          viewStyle={[styles.field, styles.first]}
+          viewStyle={styles.field}
         />
         <FloatingInput
-          label="Last Name"
-          value={state.lname}
-          onChangeText={set('lname')}
-          autoCapitalize="words"
-          viewStyle={[styles.field, styles.second]}
+          label="Mobile"
+          value={state.mobile}
+          onChangeText={set('mobile')}
+          keyboardType="number-pad"
+          maxLength={10}
+          viewStyle={styles.field}
         />
-      </View>
-      <FloatingInput
-        label="Company Name"
-        value={state.company_name}
-        onChangeText={set('company_name')}
-        autoCapitalize="words"
-        viewStyle={styles.field}
-      />
-      <FloatingInput
-        label="Mobile"
-        value={state.mobile}
-        onChangeText={set('mobile')}
-        keyboardType="number-pad"
-        maxLength={10}
-        viewStyle={styles.field}
-      />
-      <FloatingInput
-        label="Email"
-        value={state.emailid}
-        onChangeText={set('emailid')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        viewStyle={styles.field}
-      />
-      <FloatingInput
-        label="Password"
-        value={state.password}
-        onChangeText={set('password')}
-        secureTextEntry
-        autoCapitalize="none"
-        viewStyle={styles.field}
-        onSubmitEditing={register}
-      />
+        <FloatingInput
+          label="Email"
+          value={state.emailid}
+          onChangeText={set('emailid')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          viewStyle={styles.field}
+        />
+        <FloatingInput
+          label="Password"
+          value={state.password}
+          onChangeText={set('password')}
+          secureTextEntry
+          autoCapitalize="none"
+          viewStyle={styles.field}
+          onSubmitEditing={register}
+        />
+      </FieldMarksScope>
     </AccountFrame>
   );
 }

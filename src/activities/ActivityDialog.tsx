@@ -1,8 +1,9 @@
-import React, { type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import React, { type ReactNode, type RefObject, useRef } from 'react';
+import { ActivityIndicator, type ScrollView as RNScrollView, StyleSheet } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DraftNotice } from '../controls/DraftNotice';
+import { type FieldRefusal, FieldMarksScope, useFieldMarks } from '../controls/fieldMarks';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { DialogFrame } from '../controls/DialogFrame';
 import { Theme } from '../controls/theme';
@@ -10,6 +11,7 @@ import type { EndpointKey } from '../exchange/api';
 import { type DraftForm, draftKey } from '../drafts/drafts';
 import { identity } from '../exchange/identity';
 import { type DraftControl, useDraft } from '../drafts/useDraft';
+import { ACTIVITY_REQUIRED } from './activityConfig';
 
 /** Each tab's drafts go by the operation that adds its entries. */
 const DRAFT_FORMS: Partial<Record<EndpointKey, DraftForm>> = {
@@ -41,7 +43,8 @@ interface Props {
   /** "ADD" or "EDIT". */
   caption: string;
   busy: boolean;
-  onSave: () => void;
+  /** Saves; a refused form hands back the refusal, which the dialog tells at its field. */
+  onSave: () => FieldRefusal | null | undefined | void;
   /** The close icon, a tap beside the card and the back button all end here. */
   onClose: () => void;
   /** Messages while the dialog is open show over it, not under it on the list. */
@@ -63,6 +66,9 @@ export function ActivityDialog({
   draft,
   children,
 }: Props) {
+  const scroll = useRef<RNScrollView>(null);
+  const marks = useFieldMarks(ACTIVITY_REQUIRED, scroll);
+  const save = () => marks.refuse(onSave() || null);
   return (
     <DialogFrame
       testID="activity-dialog"
@@ -74,17 +80,17 @@ export function ActivityDialog({
       overlay={<SnackBar ref={snack} />}
     >
       {draft && <DraftNotice visible={draft.restored} onDiscard={draft.discard} />}
-      <ScrollView contentContainerStyle={styles.body}>
-        {children}
+      <ScrollView {...{ ref: scroll }} contentContainerStyle={styles.body}>
+        <FieldMarksScope marks={marks}>{children}</FieldMarksScope>
         <Touchable
           style={styles.save}
-          onPress={onSave}
+          onPress={save}
           disabled={busy}
           accessibilityLabel={caption}
           accessibilityState={{ busy, disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator color={Theme.color.white} />
+            <ActivityIndicator color={Theme.color.white} accessibilityLabel="Saving" />
           ) : (
             <Text style={styles.saveCaption}>{caption}</Text>
           )}

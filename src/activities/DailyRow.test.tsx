@@ -1,5 +1,6 @@
 import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Linking } from 'react-native';
 
 import { Theme } from '../controls/theme';
@@ -38,13 +39,24 @@ async function mount(config: DailyListConfig = TODAY_FOLLOW_UP, over: Partial<Da
   return { onOpen, row: within(screen.getByTestId('daily-row-3')) };
 }
 
-const badge = () => screen.getByTestId('daily-badge');
+// The badge only repeats the company's initial, so readers skip it; the queries look past that.
+const hidden = { includeHiddenElements: true };
+const badge = () => screen.getByTestId('daily-badge', hidden);
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 /** The texts inside a part of the row, top to bottom, empty ones included. */
 const textsOf = (testID: string) =>
   within(screen.getByTestId(testID))
     .getAllByText(/^/, exact)
     .map((text) => text.props.children);
+
+const contentOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : contentOf(child))).join('');
+/** The texts a reader would find under `node`, top to bottom; a caption inside a line stays in it. */
+function linesOf(node: ReactTestInstance): string[] {
+  if (node.props['aria-hidden']) return [];
+  if ((node.type as unknown) === 'Text') return [contentOf(node)];
+  return node.children.flatMap((child) => (typeof child === 'string' ? [] : linesOf(child)));
+}
 
 describe('a daily row', () => {
   it.each([
@@ -74,7 +86,9 @@ describe('a daily row', () => {
     async (_list, config, left, right, remarks) => {
       const { row } = await mount(config);
       expect(textsOf('daily-names')).toEqual(['acme traders', 'mira@acme.in', '9876511111']);
-      expect(row.getByText('acme traders')).toHaveProp('numberOfLines', 2);
+      // Nothing is cut short: with a large text size the texts wrap.
+      expect(row.getByText('acme traders')).not.toHaveProp('numberOfLines');
+      expect(row.getByText(left[0])).not.toHaveProp('numberOfLines');
       // Two blanks after the colon, as the card has always shown it.
       expect(row.getByText('Ex. Name:  Ravi Shah', exact)).toBeTruthy();
       // Each value stands above its caption.
@@ -94,9 +108,30 @@ describe('a daily row', () => {
       await mount(config, { company });
       expect(badge()).toHaveStyle({ backgroundColor: `${color}11` });
       // The whole text of the letter, so an empty company shows exactly nothing.
-      expect(within(badge()).getByText(new RegExp(`^${letter}$`))).toHaveStyle({ color });
+      expect(within(badge()).getByText(new RegExp(`^${letter}$`), hidden)).toHaveStyle({ color });
     },
   );
+
+  it.each([
+    [
+      "today's follow-ups",
+      TODAY_FOLLOW_UP,
+      {},
+      'acme traders, mira@acme.in, 9876511111, Ex. Name: Ravi Shah, 09-05-2025, Next Date, 11:15 AM, Next Time, Remarks, Send the price list, 01-05-2025 9:05 AM',
+    ],
+    [
+      "today's meetings, without an e-mail or remarks",
+      TODAY_MEETING,
+      { cperson_email: '', mremarks: '' },
+      'acme traders, 9876511111, Ex. Name: Ravi Shah, 9:00 AM, From Time, 10:30 AM, To Time, Remarks, 01-05-2025 9:05 AM',
+    ],
+  ])('a card of %s is named by its texts in the order shown', async (_list, config, over, name) => {
+    const { row } = await mount(config, over);
+    const card = row.getByRole('button', { name });
+    // Every text the card shows is in its name, in the same order.
+    const shown = linesOf(card).map((line) => line.replace(/\s+/g, ' ').trim());
+    expect(shown.filter(Boolean).join(', ')).toBe(name);
+  });
 
   it.each([
     ['an hour off the clock', '24:00:00'],
@@ -120,7 +155,7 @@ describe('a daily row', () => {
       fireEvent.press(row.getByTestId('daily-phone'));
       expect(open.mock.calls).toEqual([['mailto:mira@acme.in'], ['tel:9876511111']]);
       expect(onOpen).not.toHaveBeenCalled();
-      fireEvent.press(row.getByRole('button', { name: 'acme traders' }));
+      fireEvent.press(row.getByRole('button', { name: /^acme traders, / }));
       expect(onOpen.mock.calls).toEqual([['7']]);
     });
 

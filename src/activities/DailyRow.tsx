@@ -6,6 +6,7 @@ import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { openLink } from '../platform/links';
 import { LetterBadge } from '../shared/LetterBadge';
+import { spokenName } from '../platform/spokenName';
 import type { DailyEntry, DailyListConfig } from './dailyLists';
 
 interface Props {
@@ -22,44 +23,53 @@ export const DailyRow = React.memo(function DailyRow({ item, index, config, onOp
   const email = item.cperson_email ?? '';
   const mobile = item.cperson_mobile ?? '';
   const color = config.badgeColor;
+  const columns = config.columns.map((column) => ({ label: column.label, value: column.value(item) }));
+  const remarks = config.remarks(item);
+  const when = `${item.fdate ?? ''} ${item.ftime ?? ''}`;
+  // Readers get the card's texts in the order it shows them.
+  const label = spokenName(
+    company,
+    email,
+    mobile,
+    `Ex. Name: ${item.exname ?? ''}`,
+    ...columns.flatMap((column) => [column.value, column.label]),
+    'Remarks',
+    remarks,
+    when,
+  );
   return (
     <View testID={`daily-row-${index}`} style={styles.card}>
-      <Touchable style={styles.body} onPress={() => onOpen(item.lead_id)} accessibilityLabel={company}>
+      <Touchable style={styles.body} onPress={() => onOpen(item.lead_id)} accessibilityLabel={label}>
         <View style={styles.head}>
-          <LetterBadge testID="daily-badge" name={company} color={color} />
+          <LetterBadge testID="daily-badge" name={company} color={color} decorative />
           <View testID="daily-names" style={styles.names}>
-            <Text style={styles.company} numberOfLines={2}>
-              {company}
-            </Text>
-            <Text style={styles.contact} numberOfLines={1}>
-              {email}
-            </Text>
-            <Text style={styles.contact} numberOfLines={1}>
-              {mobile}
-            </Text>
+            <Text style={styles.company}>{company}</Text>
+            <Text style={styles.contact}>{email}</Text>
+            <Text style={styles.contact}>{mobile}</Text>
           </View>
         </View>
-        <Text style={styles.line}>
+        <Text style={[styles.line, styles.besideActions]}>
           <Text style={styles.label}>{'Ex. Name:  '}</Text>
           {item.exname}
         </Text>
         <View style={styles.columns}>
-          {config.columns.map((column, at) => (
+          {columns.map((column, at) => (
             <View key={column.label} testID={`daily-column-${at}`} style={styles.column}>
-              <Text style={styles.value} numberOfLines={1}>
-                {column.value(item)}
-              </Text>
+              <Text style={styles.value}>{column.value}</Text>
               <Text style={styles.label}>{column.label}</Text>
             </View>
           ))}
         </View>
         <View testID="daily-remarks">
           <Text style={[styles.label, styles.remarksLabel]}>Remarks</Text>
-          <Text style={styles.value}>{config.remarks(item)}</Text>
+          <Text style={styles.value}>{remarks}</Text>
         </View>
         <View style={styles.foot}>
-          <Text style={styles.when}>{`${item.fdate ?? ''} ${item.ftime ?? ''}`}</Text>
-          <Icon name="arrow-right" size={14} color={Theme.color.lableColor} />
+          <Text style={styles.when}>{when}</Text>
+          {/* Only a hint that the card opens; readers hear it is a button. */}
+          <View aria-hidden>
+            <Icon name="arrow-right" size={14} color={Theme.color.lableColor} />
+          </View>
         </View>
       </Touchable>
       {/* Siblings of the card's touchable, so a tap on them never opens the lead. */}
@@ -87,14 +97,19 @@ export const DailyRow = React.memo(function DailyRow({ item, index, config, onOp
   );
 });
 
-const ACTION = 34;
+/** A finger-sized button; the icons stand where they did, one above the other in the corner. */
+const ACTION = 44;
+const ACTIONS_INSET = 2;
+/** What texts beside the buttons leave free at the right of the card's padding. */
+const BESIDE_ACTIONS = ACTIONS_INSET + ACTION + 4 - 12;
 
 const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10 },
   body: { padding: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start' },
-  // Room on the right for the mail and phone icons.
-  names: { flex: 1, marginLeft: 10, marginRight: ACTION + 4 },
+  // Room on the right for the mail and phone buttons, which reach down past the names.
+  names: { flex: 1, marginLeft: 10, marginRight: BESIDE_ACTIONS },
+  besideActions: { marginRight: BESIDE_ACTIONS },
   company: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   contact: { fontSize: 12, color: Theme.color.black, marginTop: 2 },
   line: { fontSize: 12, color: Theme.color.black, marginTop: 10 },
@@ -105,6 +120,6 @@ const styles = StyleSheet.create({
   remarksLabel: { marginTop: 8 },
   foot: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   when: { flex: 1, fontSize: 11, color: Theme.color.lableColor },
-  actions: { position: 'absolute', top: 8, right: 8 },
+  actions: { position: 'absolute', top: ACTIONS_INSET, right: ACTIONS_INSET },
   action: { width: ACTION, height: ACTION, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { ActivityIndicator } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator } from 'react-native';
 
 import { DEFAULT_ALERT_TITLE } from '../controls/CustomAlert';
+import { hintOf, wasFocused } from '../controls/fieldMarksTestKit';
 import { Theme } from '../controls/theme';
 import {
   chooseEmployee,
@@ -27,6 +28,7 @@ import {
 import { addToCalendar } from './calendar';
 import { reachability } from '../exchange/reachability';
 import { FollowUpTab, followUpTimes } from './FollowUpTab';
+import { SAVED, WAITING } from '../platform/announcements';
 
 jest.mock('../controls/DatePickerPanel', () => require('./activityTestKit').datePanelMock());
 jest.mock('./calendar', () => ({ addToCalendar: jest.fn() }));
@@ -104,8 +106,11 @@ describe('adding', () => {
     pick('Time', new Date(2025, 3, 28, 15, 5));
     fillIn();
     service().reply('add_lead_followup', { status: true, message: 'Added.' });
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     await press('ADD');
 
+    // The list says nothing of its own of a save: the reader hears it.
+    expect(said.mock.calls).toEqual([[SAVED]]);
     const body = lastJson() as Record<string, unknown>;
     expect(sentKeys().at(-1)).toBe('add_lead_followup');
     expect(Object.entries(body)).toEqual([
@@ -132,18 +137,28 @@ describe('adding', () => {
   });
 
   const remarks = (text: string) => () => type('Remarks', text);
-  it.each<[string, string, (() => void)[]]>([
-    ['nothing filled in', 'Please enter remarks.', []],
-    ['no remarks, both next fields', 'Please enter remarks.', [pickNextDate, pickNextTime]],
-    ['blank remarks, no next date', 'Please select next followup date.', [remarks('   ')]],
-    ['no next time', 'Please select next followup time.', [remarks('Call back'), pickNextDate]],
-  ])('%s: says %p and sends nothing', async (_name, message, steps) => {
+  it.each<[string, string, string, (() => void)[]]>([
+    ['nothing filled in', 'Please enter remarks.', 'Remarks', []],
+    ['no remarks, both next fields', 'Please enter remarks.', 'Remarks', [pickNextDate, pickNextTime]],
+    ['blank remarks, no next date', 'Please select next followup date.', 'Next Date', [remarks('   ')]],
+    ['no next time', 'Please select next followup time.', 'Next Time', [remarks('Call back'), pickNextDate]],
+  ])('%s: says %p at %s and sends nothing', async (_name, message, label, steps) => {
     await mount(FollowUpTab);
     await press('Add Follow Up');
+    expect(['Remarks', 'Next Date', 'Next Time', 'Date'].map((name) => hintOf(field(name)))).toEqual([
+      'required',
+      'required',
+      'required',
+      undefined,
+    ]);
     steps.forEach((step) => step());
     await press('ADD');
     expect(inDialog().getByText(message)).toBeTruthy();
     expect(sentKeys()).toEqual(['get_generated_by']);
+    expect(hintOf(field(label))).toBe(message);
+    const others = ['Remarks', 'Next Date', 'Next Time'].filter((name) => name !== label);
+    expect(others.map((name) => hintOf(field(name)))).toEqual(['required', 'required']);
+    if (label === 'Remarks') expect(wasFocused(field('Remarks'))).toBe(true);
   });
 
   it.each([
@@ -194,7 +209,9 @@ describe('out of reach', () => {
   }
 
   it('a save that gets no answer closes like a save and waits, marked; it goes once, with its key, when the service is back', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     const { onRefresh } = await saveWhileOut(LOST);
+    expect(said.mock.calls).toEqual([[WAITING]]);
     expect(dialog()).toBeNull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(within(row()).getByText('Waiting to send')).toBeTruthy();

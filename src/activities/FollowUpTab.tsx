@@ -99,8 +99,8 @@ const FOLLOW_UP: ActivityConfig<FollowUpEntry, FollowUpForm> = {
   },
   checks: [
     REMARKS_CHECK,
-    ['Please select next followup date.', (form) => form.next_date === null],
-    ['Please select next followup time.', (form) => form.next_time === null],
+    ['Please select next followup date.', (form) => form.next_date === null, 'Next Date'],
+    ['Please select next followup time.', (form) => form.next_time === null, 'Next Time'],
   ],
   body: (form, target) => ({
     fields: activityFields<'add_lead_followup'>(form, target, 'lead_followup_id', {

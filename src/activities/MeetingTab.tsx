@@ -90,8 +90,8 @@ const MEETING: ActivityConfig<MeetingEntry, MeetingForm> = {
   }),
   checks: [
     REMARKS_CHECK,
-    ['Please select from time.', (form) => form.from_time === null],
-    ['Please select to time.', (form) => form.to_time === null],
+    ['Please select from time.', (form) => form.from_time === null, 'From Time'],
+    ['Please select to time.', (form) => form.to_time === null, 'To Time'],
   ],
   body: (form, target) => ({
     fields: activityFields<'add_lead_meeting'>(form, target, 'lead_meeting_id', {

@@ -57,7 +57,9 @@ function QuotationRow({ entry }: { entry: QuotationEntry }) {
           accessibilityLabel="View File"
         >
           <Text style={styles.viewCaption}>View File</Text>
-          <Icon name="chevron-right" size={16} color={Theme.color.black} />
+          <View aria-hidden>
+            <Icon name="chevron-right" size={16} color={Theme.color.black} />
+          </View>
         </Touchable>
         <Text style={styles.amount}>{`Rs. ${entry.qamount || '0'}`}</Text>
       </View>
@@ -92,9 +94,7 @@ function QuotationFields({ form, set, today, employee, remarks }: FieldsProps<Qu
         {file ? (
           <>
             <Icon name="file-document" size={20} color={Theme.color.primeColor} />
-            <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
-              {file.filename}
-            </Text>
+            <Text style={styles.fileName}>{file.filename}</Text>
           </>
         ) : (
           <Text style={styles.attachmentCaption}>{ATTACHMENT}</Text>
@@ -123,7 +123,7 @@ const QUOTATION: ActivityConfig<QuotationEntry, QuotationForm> = {
     amount: (entry.qamount ?? '').replace(/,/g, ''),
     attachment: null,
   }),
-  checks: [REMARKS_CHECK, ['Please enter amount.', (form) => form.amount === '']],
+  checks: [REMARKS_CHECK, ['Please enter amount.', (form) => form.amount === '', 'Amount']],
   body: (form, { lead_id, id }) => {
     const { user_id, utype, company_id } = identity();
     return {
@@ -165,15 +165,24 @@ export function QuotationTab(props: ActivityTabProps) {
 }
 
 const styles = StyleSheet.create({
-  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  view: { flexDirection: 'row', alignItems: 'center' },
+  // The button's own height gives the room above it.
+  foot: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 2,
+  },
+  // Finger-high; the caption stays where it was at the left edge.
+  view: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 12 },
   viewCaption: { fontFamily: Theme.font.bold, fontSize: 13, color: Theme.color.black },
   amount: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
   attachment: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
     marginHorizontal: 15,
     marginTop: 8,
     paddingHorizontal: 12,

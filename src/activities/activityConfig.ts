@@ -33,8 +33,8 @@ export type IdField = 'lead_followup_id' | 'lead_meeting_id' | 'lead_quotation_i
 /** A save goes as a JSON body or as multipart parts in the order given. */
 export type SaveBody = { fields: RequestBody<SaveKey> } | { parts: FormPart<SaveKey>[] };
 
-/** A check's message, shown when `fails` holds. */
-export type Check<F> = readonly [message: string, fails: (form: F) => boolean];
+/** A check's message, shown when `fails` holds, and the field it is told at (by its label). */
+export type Check<F> = readonly [message: string, fails: (form: F) => boolean, field?: string];
 
 export interface FieldsProps<F> {
   form: F;
@@ -74,7 +74,17 @@ export interface ActivityConfig<E extends ActivityEntry, F extends ActivityForm>
   Fields: ComponentType<FieldsProps<F>>;
 }
 
-export const REMARKS_CHECK: Check<ActivityForm> = ['Please enter remarks.', (form) => form.remarks === ''];
+export const REMARKS_CHECK: Check<ActivityForm> = [
+  'Please enter remarks.',
+  (form) => form.remarks === '',
+  'Remarks',
+];
+
+/**
+ * The fields some tab's dialog cannot go without: every field a check of a tab is told at. Each
+ * dialog holds only its own tab's fields, so one list serves them all.
+ */
+export const ACTIVITY_REQUIRED = ['Remarks', 'Next Date', 'Next Time', 'From Time', 'To Time', 'Amount'];
 
 /** The executive and remarks of a fresh dialog: the signed-in user, nothing said. */
 export const blankActivity = (): ActivityForm => ({ employee: userAsEmployee(), remarks: '' });

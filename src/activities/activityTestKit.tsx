@@ -9,6 +9,7 @@ import { main } from '../exchange/main';
 import { installFakeService } from '../testing/fakeService';
 import type { ActivityTabProps } from './activityTypes';
 import { holdUser } from '../testing/holdUser';
+import { fieldNamed, shownIn } from '../testing/fields';
 
 export const NOW = new Date(2025, 4, 1, 10, 0);
 export const ME = { employee_id: '7', employee_name: 'Ravi Shah' };
@@ -64,8 +65,10 @@ export function setUpActivityTests() {
 export const flush = () => act(async () => undefined);
 /** Runs a picker sheet's animation to its end. */
 export const settle = () => act(() => jest.advanceTimersByTime(600));
-export const field = (label: string) => screen.getByLabelText(label);
-export const shown = (label: string) => field(label).props.accessibilityValue?.text;
+/** A field, named by its label and then what it holds ("Next Date, 09-05-2025"). */
+export const field = (label: string) => fieldNamed(label);
+/** What a field shows, as its name tells it; undefined while it holds nothing. */
+export const shown = (label: string) => shownIn(label);
 export const dialog = () => screen.queryByTestId('activity-dialog');
 export const press = (label: string) => act(async () => fireEvent.press(field(label)));
 export const type = (label: string, text: string) => fireEvent.changeText(field(label), text);

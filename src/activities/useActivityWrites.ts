@@ -4,9 +4,12 @@ import { Keyboard } from 'react-native';
 import { storable } from '../drafts/drafts';
 import { type NewEntry, queueSave, queuedBody } from '../exchange/outbox';
 import { useServiceWrites } from '../exchange/queries';
+import type { FieldRefusal } from '../controls/fieldMarks';
 import type { Handlers } from '../exchange/screenExchange';
 import { leadDetailBody } from '../shared/leadRecord';
 import { type ActivityConfig, type ActivityEntry, type ActivityForm, deleteFields } from './activityConfig';
+import { announce } from '../platform/accessibility';
+import { SAVED, WAITING } from '../platform/announcements';
 
 /** A save the outbox takes: what the list already held, and the waiting entry it replaces. */
 export interface QueueInputs {
@@ -45,21 +48,30 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
 
   /**
    * Checks the form, then adds (no `editId`) or edits; `saved` runs once the service took it, or
-   * once the save waits in the outbox (the service could not be reached).
+   * once the save waits in the outbox (the service could not be reached). A failed check is
+   * shown and handed back, for the dialog to tell at its field.
    */
-  const save = (form: F, editId: string, saved: () => void, queue: QueueInputs = { listed: [] }) => {
+  const save = (
+    form: F,
+    editId: string,
+    saved: () => void,
+    queue: QueueInputs = { listed: [] },
+  ): FieldRefusal | undefined => {
     Keyboard.dismiss();
     if (busy.current) return;
     const failed = config.checks.find(([, fails]) => fails(form));
     if (failed) {
       show(failed[0]);
-      return;
+      return { field: failed[2] ?? '', message: failed[0] };
     }
     setBusy(true);
     const key = editId ? config.keys.edit : config.keys.add;
     const body = config.body(form, { lead_id, id: editId });
     const handlers: Handlers<unknown> = {
-      succeeded: saved,
+      succeeded: () => {
+        announce(SAVED);
+        saved();
+      },
       refused: (message) => {
         setBusy(false);
         show(message);
@@ -90,7 +102,10 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
       };
       void queueSave(entry, queue.replaces).then((outcome) => {
         if (!alive.current) return;
-        if (outcome.result !== 'refused') return saved();
+        if (outcome.result !== 'refused') {
+          announce(outcome.result === 'sent' ? SAVED : WAITING);
+          return saved();
+        }
         setBusy(false);
         show(outcome.message);
       });
@@ -105,7 +120,11 @@ export function useActivityWrites<E extends ActivityEntry, F extends ActivityFor
   /** Deletes the entry the confirmation was opened for; `removed` runs once the service did. */
   const remove = (id: unknown, removed: () => void) => {
     const fields = deleteFields(config.idField, String(id));
-    void writes.json(config.keys.delete, fields, { succeeded: removed, refused: show }, { tell: show });
+    const succeeded = () => {
+      announce('Deleted.');
+      removed();
+    };
+    void writes.json(config.keys.delete, fields, { succeeded, refused: show }, { tell: show });
   };
 
   return { saving, setBusy, save, remove };

@@ -22,7 +22,8 @@ export function Card({ title, headerRight, children, style, contentStyle, testID
   return (
     <View style={[styles.card, style]} testID={testID}>
       <View style={styles.header} testID={testID ? `${testID}-header` : undefined}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* A long title wraps inside the band rather than being cut, whatever the text size. */}
+        <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         {headerRight}
@@ -42,6 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 40,
     paddingHorizontal: 15,
+    paddingVertical: 6,
     backgroundColor: Theme.color.primeColor_op_20,
   },
   title: { flex: 1, fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },

@@ -2,6 +2,7 @@ import React, { useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, Touchable } from './base';
+import { useModalSemantics } from './modalSemantics';
 import { Theme } from './theme';
 
 export const DEFAULT_ALERT_TITLE = 'Kestrune';
@@ -18,7 +19,10 @@ export interface CustomAlertProps {
   onPressCancel?: () => void;
 }
 
-/** A modal message or confirmation; it keeps its title and data between showings. */
+/**
+ * A modal message or confirmation; it keeps its title and data between showings. Readers hear an
+ * alert dialog named by its message, with the keyboard's focus on its first button.
+ */
 export const CustomAlert = React.forwardRef<CustomAlertHandle, CustomAlertProps>(function CustomAlert(
   { cancel = false, onPressOk, onPressCancel },
   ref,
@@ -55,17 +59,18 @@ export const CustomAlert = React.forwardRef<CustomAlertHandle, CustomAlertProps>
     onPressCancel?.();
   };
 
+  const layer = useModalSemantics({ role: 'alertdialog', label: message, onEscape: dismiss });
+
   return (
-    <Modal testID="custom-alert" transparent animationType="fade" visible={visible} onRequestClose={dismiss}>
+    <Modal
+      ref={layer}
+      testID="custom-alert"
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={dismiss}
+    >
       <View style={styles.backdrop}>
-        {cancel && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          />
-        )}
         <View style={styles.card}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
@@ -80,6 +85,17 @@ export const CustomAlert = React.forwardRef<CustomAlertHandle, CustomAlertProps>
             </Touchable>
           </View>
         </View>
+        {/* After the card, so that the dialog's focus lands on its first button and Tab skips
+            this: "Cancel" does the same for the keyboard. Drawn under the card. */}
+        {cancel && (
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.beside]}
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            focusable={false}
+          />
+        )}
       </View>
     </Modal>
   );
@@ -92,11 +108,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     backgroundColor: Theme.color.backdrop,
   },
-  card: { ...Theme.shadow, borderRadius: 8, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  card: {
+    ...Theme.shadow,
+    zIndex: 1,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 4,
+  },
+  beside: { zIndex: 0 },
   title: { fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black },
   message: { fontFamily: Theme.font.reg, fontSize: 14, color: Theme.color.black, marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 15 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 11 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   caption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
   cancelCaption: { color: Theme.color.lableColor },
 });

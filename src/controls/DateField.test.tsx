@@ -32,7 +32,7 @@ const raised = {
   fontFamily: Theme.font.bold,
   backgroundColor: Theme.color.white,
 };
-const resting = { top: 9, fontSize: 14, color: Theme.color.lableColor, fontFamily: Theme.font.reg };
+const resting = { top: 13, fontSize: 14, color: Theme.color.lableColor, fontFamily: Theme.font.reg };
 
 beforeEach(() => (DatePickerPanel as jest.Mock).mockClear());
 
@@ -45,10 +45,11 @@ describe('shown value', () => {
     ['just after midnight', '12:05 AM', { mode: 'time', value: new Date(2025, 4, 1, 0, 5).getTime() }],
     ['a format of its own', '01 May 2025', { value: MAY_1_0905, dateFormat: 'DD MMM YYYY' }],
     ['a time format of its own', '09:05', { mode: 'time', value: MAY_1_0905, timeFormat: 'HH:mm' }],
-  ])('%s shows %j with the label raised', async (_name, text, props) => {
+  ])('%s shows %j with the label raised, and reads as both', async (_name, text, props) => {
     await mount(props);
     expect(screen.getByText(text)).toHaveStyle({ fontSize: 14, color: Theme.color.black });
     expect(label()).toHaveStyle(raised);
+    expect(screen.getByRole('button', { name: `Follow-up Date, ${text}` })).toBeTruthy();
   });
 
   it('a value cleared by the owner returns the label to rest and shows nothing else', async () => {
@@ -56,7 +57,7 @@ describe('shown value', () => {
     rerender(<DateField placeholder="Follow-up Date" value={null} />);
     expect(screen.queryByText('01-05-2025')).toBeNull();
     expect(label()).toHaveStyle(resting);
-    expect(screen.getByLabelText('Follow-up Date').props.accessibilityValue?.text).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Follow-up Date' })).toBeTruthy();
   });
 
   it('labels itself "Select" when no placeholder is given', async () => {
@@ -93,7 +94,10 @@ describe('picking', () => {
     const min = new Date(2025, 0, 1);
     await mount({ mode: 'time', value: new Date(MAY_1_0905), minDate: min, maxDate: MAY_1_0905 + 1000 });
     expect(panel().visible).toBe(false);
-    fireEvent.press(screen.getByLabelText('Follow-up Date'));
+    const field = screen.getByRole('button', { name: 'Follow-up Date, 9:05 AM' });
+    expect(field).not.toBeExpanded();
+    fireEvent.press(field);
+    expect(field).toBeExpanded();
     expect(dismiss).toHaveBeenCalled();
     expect(panel()).toMatchObject({
       visible: true,
@@ -109,7 +113,7 @@ describe('picking', () => {
   it('reports a pick without showing it until the owner hands it back, and closes when told', async () => {
     const onChange = jest.fn();
     await mount({ onChange });
-    fireEvent.press(screen.getByLabelText('Follow-up Date'));
+    fireEvent.press(screen.getByRole('button', { name: 'Follow-up Date' }));
     act(() => panel().onPick(MAY_1_0905));
     expect(onChange).toHaveBeenCalledWith(MAY_1_0905);
     expect(screen.queryByText('01-05-2025')).toBeNull();
@@ -118,11 +122,11 @@ describe('picking', () => {
     expect(panel().visible).toBe(false);
   });
 
-  it('takes its border colour from the owner, else the theme', async () => {
+  it('takes its border colour from the owner, else the theme, and is a finger high', async () => {
     const { rerender } = await mount({ iconHide: true });
     expect(screen.getByLabelText('Follow-up Date')).toHaveStyle({
       borderColor: Theme.color.borderColor,
-      height: 35,
+      minHeight: 44,
     });
     rerender(<DateField placeholder="Follow-up Date" iconHide borderColor={Theme.color.red} />);
     expect(screen.getByLabelText('Follow-up Date')).toHaveStyle({ borderColor: Theme.color.red });

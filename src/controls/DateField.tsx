@@ -1,12 +1,22 @@
 import React, { useState } from 'react';
-import { Keyboard, StyleSheet, type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type View as RNView,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { dayjs } from '../base/dates';
 import { Text, Touchable } from './base';
 import { DatePickerPanel, type PickerMode } from './DatePickerPanel';
 import { Icon, type IconName } from './Icon';
 import { Theme } from './theme';
-import { fieldStyles } from './fieldStyles';
+import { FIELD_HEIGHT, fieldStyles } from './fieldStyles';
+import { useFieldMark } from './fieldMarks';
+import { spokenName } from '../platform/spokenName';
 
 type Instant = number | Date;
 
@@ -34,7 +44,10 @@ export interface DateFieldProps {
 const toMs = (instant: Instant | null | undefined) =>
   instant === null || instant === undefined ? undefined : dayjs(instant).valueOf();
 
-/** A date or time field that opens the platform's picker and reports what was picked. */
+/**
+ * A date or time field that opens the platform's picker and reports what was picked. It reads as
+ * its label and value ("Next Date, 01-05-2027"), or its label alone while empty.
+ */
 export function DateField({
   mode = 'date',
   value,
@@ -53,6 +66,7 @@ export function DateField({
   dateTextStyle,
 }: DateFieldProps) {
   const [picking, setPicking] = useState(false);
+  const { target, invalid, props: markProps, changed } = useFieldMark<RNView>(placeholder, 'button');
   const ms = toMs(value);
   const shown = ms === undefined ? undefined : dayjs(ms).format(mode === 'date' ? dateFormat : timeFormat);
 
@@ -64,15 +78,27 @@ export function DateField({
   return (
     <>
       <Touchable
-        style={[styles.box, { borderColor }, mainViewStyle]}
+        ref={target}
+        style={[styles.box, { borderColor }, invalid && fieldStyles.refused, mainViewStyle]}
         onPress={open}
-        accessibilityLabel={placeholder}
-        accessibilityValue={shown === undefined ? undefined : { text: shown }}
+        accessibilityLabel={spokenName(placeholder, shown)}
+        aria-expanded={picking}
+        {...markProps}
       >
+        {/* First, though drawn over the border: the caption is read before the value. */}
+        <Text
+          style={[
+            fieldStyles.label,
+            shown === undefined ? fieldStyles.labelResting : fieldStyles.labelRaised,
+          ]}
+          numberOfLines={1}
+          // The caption sits on the box's border: past this it would cover the value.
+          maxFontSizeMultiplier={1.5}
+        >
+          {placeholder}
+        </Text>
         <View style={[styles.row, containtStyle]}>
-          <Text style={[styles.value, dateTextStyle]} numberOfLines={1}>
-            {shown}
-          </Text>
+          <Text style={[styles.value, dateTextStyle]}>{shown}</Text>
           {!iconHide && (
             <Icon
               name={icon ?? (mode === 'date' ? 'calendar-month' : 'clock-outline')}
@@ -81,15 +107,6 @@ export function DateField({
             />
           )}
         </View>
-        <Text
-          style={[
-            fieldStyles.label,
-            shown === undefined ? fieldStyles.labelResting : fieldStyles.labelRaised,
-          ]}
-          numberOfLines={1}
-        >
-          {placeholder}
-        </Text>
       </Touchable>
       <DatePickerPanel
         visible={picking}
@@ -98,7 +115,10 @@ export function DateField({
         minDate={toMs(minDate)}
         maxDate={toMs(maxDate)}
         label={placeholder}
-        onPick={(picked) => onChange?.(picked)}
+        onPick={(picked) => {
+          changed();
+          onChange?.(picked);
+        }}
         onClose={() => setPicking(false)}
       />
     </>
@@ -107,12 +127,12 @@ export function DateField({
 
 const styles = StyleSheet.create({
   box: {
-    height: 35,
+    minHeight: FIELD_HEIGHT,
     borderWidth: 1,
     borderRadius: 8,
     marginHorizontal: 15,
     marginTop: 8,
   },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 4 },
   value: { flex: 1, fontSize: 14, color: Theme.color.black },
 });

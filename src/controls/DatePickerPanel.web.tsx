@@ -1,121 +1,165 @@
-import dayjs from 'dayjs';
-import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { type RefObject, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, type TextInput as RNTextInput, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import { Text, Touchable } from './base';
+import { Text, TextInput, Touchable } from './base';
 import type { DatePickerPanelProps, PickerMode } from './DatePickerPanel';
 import { Theme } from './theme';
+import { readTypedMoment, TYPED_FORMAT, typedText } from './typedMoment';
 import { now } from '../base/clock';
+import { dayjs, parse } from '../base/dates';
 
-const INPUT_FORMAT: Record<PickerMode, string> = { date: 'YYYY-MM-DD', time: 'HH:mm' };
+/** The browser calendar's own text of an instant. */
+const CALENDAR_FORMAT: Record<PickerMode, string> = { date: 'YYYY-MM-DD', time: 'HH:mm' };
 
-/**
- * The instant a phone picker would report for the browser input's text: a date keeps the time of day
- * of `base`, a time lands on `base`'s day with no seconds, and the result stays within the limits.
- * An incomplete or impossible text gives null.
- */
-export function pickedInstant(
-  mode: PickerMode,
-  text: string,
-  base: number,
-  minDate?: number,
-  maxDate?: number,
-): number | null {
-  const from = new Date(base);
-  let picked: Date;
-  if (mode === 'date') {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (!match) return null;
-    const [year, month, day] = match.slice(1).map(Number);
-    picked = new Date(
-      year,
-      month - 1,
-      day,
-      from.getHours(),
-      from.getMinutes(),
-      from.getSeconds(),
-      from.getMilliseconds(),
-    );
-    if (picked.getFullYear() !== year || picked.getMonth() !== month - 1 || picked.getDate() !== day)
-      return null;
-  } else {
-    const match = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
-    if (!match) return null;
-    const [hour, minute] = match.slice(1).map(Number);
-    if (hour > 23 || minute > 59) return null;
-    picked = new Date(from.getFullYear(), from.getMonth(), from.getDate(), hour, minute, 0, 0);
-  }
-  let ms = picked.getTime();
-  if (minDate !== undefined && ms < minDate) ms = minDate;
-  if (maxDate !== undefined && ms > maxDate) ms = maxDate;
-  return ms;
-}
+const calendarText = (mode: PickerMode, ms: number | undefined) =>
+  ms === undefined ? undefined : dayjs(ms).format(CALENDAR_FORMAT[mode]);
 
-interface BrowserInputProps {
+interface CalendarProps {
   type: PickerMode;
-  accessibilityLabel: string;
-  value: string;
+  'aria-label': string;
+  defaultValue?: string;
   min?: string;
   max?: string;
-  autoFocus: boolean;
   onChange: (event: { target: { value: string } }) => void;
   style: object;
 }
 
-/** An HTML <input>, drawn through react-native-web so that styles and labels map as on other views. */
-function BrowserInput(props: BrowserInputProps) {
+/**
+ * The browser's own date or time input, for the mouse. It is left to itself (never handed a value
+ * back), so that typing into it is never reset halfway; a complete change fills the text field.
+ */
+function CalendarInput(props: CalendarProps) {
   return unstable_createElement('input', props);
 }
 
-const asInputText = (mode: PickerMode, ms: number | undefined) =>
-  ms === undefined ? undefined : dayjs(ms).format(INPUT_FORMAT[mode]);
+let panels = 0;
 
-/** The browser's own date or time input in a panel; the phone pickers draw nothing on web. */
-export const DatePickerPanel: typeof import('./DatePickerPanel').DatePickerPanel = function DatePickerPanel({
-  visible,
+/**
+ * A date or time typed in the app's own format (DD-MM-YYYY, hh:mm A), with the browser's
+ * calendar beside it. Enter or Done checks the text: a wrong one is told under the field and
+ * the panel stays; a right one is reported and the panel closes. Escape and the backdrop leave.
+ */
+export const DatePickerPanel: typeof import('./DatePickerPanel').DatePickerPanel = function DatePickerPanel(
+  props: DatePickerPanelProps,
+) {
+  const label = props.label ?? (props.mode === 'date' ? 'Date' : 'Time');
+  const field = useRef<RNTextInput>(null);
+  // Each opening starts afresh from the value.
+  const [opening, setOpening] = useState({ visible: props.visible, count: 0 });
+  if (opening.visible !== props.visible)
+    setOpening({ visible: props.visible, count: opening.count + (props.visible ? 1 : 0) });
+  // Focused once this dialog is the one in front, so that the one beneath does not take it back.
+  const [showings, setShowings] = useState(0);
+  useEffect(() => {
+    if (showings > 0) field.current?.focus();
+  }, [showings]);
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={props.visible}
+      onRequestClose={props.onClose}
+      onShow={() => setShowings((n) => n + 1)}
+      aria-label={label}
+    >
+      {/* Kept while the panel fades out, so that the focus goes back from it to the field. */}
+      <TypedPanel key={opening.count} {...props} label={label} field={field} />
+    </Modal>
+  );
+};
+
+function TypedPanel({
   mode,
   value,
   minDate,
   maxDate,
   label,
+  field,
   onPick,
   onClose,
-}: DatePickerPanelProps) {
-  const onChange = (event: { target: { value: string } }) => {
-    const ms = pickedInstant(mode, event.target.value, value ?? now(), minDate, maxDate);
-    if (ms !== null) onPick(ms);
+}: DatePickerPanelProps & { label: string; field: RefObject<RNTextInput | null> }) {
+  // Ids that tie the hint and the message to the field.
+  const [ids] = useState(() => {
+    panels += 1;
+    return { hint: `typed-hint-${panels}`, problem: `typed-problem-${panels}` };
+  });
+  // Without a value the panel starts where it was opened.
+  const [base] = useState(() => value ?? now());
+  const [text, setText] = useState(() => typedText(mode, value));
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const type = (typed: string) => {
+    setText(typed);
+    setProblem(null);
+  };
+  const fromCalendar = (event: { target: { value: string } }) => {
+    const picked = parse(event.target.value, CALENDAR_FORMAT[mode]);
+    if (picked === null) return;
+    type(typedText(mode, picked));
+  };
+  const done = () => {
+    const read = readTypedMoment(mode, text, base, minDate, maxDate);
+    if ('problem' in read) {
+      setProblem(read.problem);
+      field.current?.focus();
+      return;
+    }
+    onPick(read.ms);
+    onClose();
   };
 
+  const describedBy = problem ? `${ids.problem} ${ids.hint}` : ids.hint;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      />
+      <View style={styles.panel}>
+        <Text style={styles.title} accessibilityRole="header">
+          {label}
+        </Text>
+        <TextInput
+          ref={field}
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={type}
+          onSubmitEditing={done}
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          autoCorrect={false}
+          autoCapitalize="none"
+          placeholder={TYPED_FORMAT[mode]}
+          style={[styles.input, problem !== null && styles.inputRefused]}
+          {...{ 'aria-invalid': problem !== null, 'aria-describedby': describedBy }}
         />
-        <View style={styles.panel}>
-          <BrowserInput
-            type={mode}
-            accessibilityLabel={label ?? (mode === 'date' ? 'Date' : 'Time')}
-            value={asInputText(mode, value) ?? ''}
-            // The browser keeps a date input within these days; times are held to the limits on change.
-            min={mode === 'date' ? asInputText(mode, minDate) : undefined}
-            max={mode === 'date' ? asInputText(mode, maxDate) : undefined}
-            autoFocus
-            onChange={onChange}
-            style={styles.input}
-          />
-          <Touchable style={styles.done} onPress={onClose} accessibilityLabel="Done">
-            <Text style={styles.doneCaption}>Done</Text>
-          </Touchable>
-        </View>
+        <Text nativeID={ids.hint} style={styles.hint}>
+          {`Type it as ${TYPED_FORMAT[mode]}, e.g. ${mode === 'date' ? '01-05-2027' : '10:30 AM'}`}
+        </Text>
+        {problem !== null && (
+          <Text nativeID={ids.problem} role="alert" style={styles.problem}>
+            {problem}
+          </Text>
+        )}
+        <CalendarInput
+          type={mode}
+          aria-label={`${label}, calendar`}
+          defaultValue={calendarText(mode, value)}
+          min={mode === 'date' ? calendarText(mode, minDate) : undefined}
+          max={mode === 'date' ? calendarText(mode, maxDate) : undefined}
+          onChange={fromCalendar}
+          style={styles.calendar}
+        />
+        <Touchable style={styles.done} onPress={done} accessibilityLabel="Done">
+          <Text style={styles.doneCaption}>Done</Text>
+        </Touchable>
       </View>
-    </Modal>
+    </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -124,9 +168,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Theme.color.pickerBackdrop,
   },
-  panel: { backgroundColor: Theme.color.white, borderRadius: 8, padding: 15, minWidth: 260 },
+  panel: { backgroundColor: Theme.color.white, borderRadius: 8, padding: 15, minWidth: 260, maxWidth: '90%' },
+  title: { fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black, marginBottom: 10 },
   input: {
-    height: 40,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: Theme.color.borderColor,
+    borderRadius: 8,
+    fontSize: 16,
+    color: Theme.color.black,
+  },
+  inputRefused: { borderColor: Theme.color.red },
+  hint: { marginTop: 6, fontSize: 12, color: Theme.color.black },
+  problem: { marginTop: 6, fontSize: 13, fontFamily: Theme.font.bold, color: Theme.color.black },
+  calendar: {
+    width: '100%',
+    marginTop: 12,
+    minHeight: 44,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: Theme.color.borderColor,
@@ -135,6 +194,14 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Theme.color.black,
   },
-  done: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 8, paddingHorizontal: 12 },
+  done: {
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    minHeight: 44,
+    minWidth: 64,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   doneCaption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.primeColor },
 });

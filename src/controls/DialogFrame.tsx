@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } fr
 
 import { Text, Touchable } from './base';
 import { Icon } from './Icon';
+import { useModalSemantics } from './modalSemantics';
 import { Theme } from './theme';
 
 interface Props {
@@ -21,7 +22,10 @@ interface Props {
   overlay?: ReactNode;
 }
 
-/** A modal card over a dimmed backdrop, with its title and a labelled close icon. */
+/**
+ * A modal card over a dimmed backdrop, with its title and a labelled close icon; readers hear it
+ * as a dialog named by its title, and Escape closes it like the close icon.
+ */
 export function DialogFrame({
   visible,
   title,
@@ -33,34 +37,40 @@ export function DialogFrame({
   children,
   overlay,
 }: Props) {
+  const layer = useModalSemantics({ role: 'dialog', label: title, onEscape: onClose });
   return (
-    <Modal testID={testID} transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal
+      ref={layer}
+      testID={testID}
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView
         style={[styles.backdrop, !band && styles.backdropRoom]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {/* A convenience for the finger; readers leave by the labelled close icon. */}
-        <Pressable
-          testID={backdropTestID}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-        />
         <View testID={cardTestID} style={[styles.card, band && styles.bandCard]}>
           <View style={band ? styles.band : styles.head}>
-            <Text
-              style={[styles.title, band && styles.bandTitle]}
-              accessibilityRole="header"
-              numberOfLines={1}
-            >
+            <Text style={[styles.title, band && styles.bandTitle]} accessibilityRole="header">
               {title}
             </Text>
-            <Touchable onPress={onClose} accessibilityLabel="Close" hitSlop={10}>
+            <Touchable style={styles.close} onPress={onClose} accessibilityLabel="Close">
               <Icon name="close" size={22} color={band ? Theme.color.white : Theme.color.black} />
             </Touchable>
           </View>
           {children}
         </View>
+        {/* A convenience for the finger; readers and the keyboard leave by the labelled close icon.
+            After the card, so that the dialog's focus lands in the card first; drawn under it. */}
+        <Pressable
+          testID={backdropTestID}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+        />
       </KeyboardAvoidingView>
       {overlay}
     </Modal>
@@ -75,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.color.backdrop,
   },
   backdropRoom: { paddingVertical: 40 },
-  card: { ...Theme.shadow, borderRadius: 8, maxHeight: '100%', overflow: 'hidden' },
+  card: { ...Theme.shadow, zIndex: 1, borderRadius: 8, maxHeight: '100%', overflow: 'hidden' },
   bandCard: { maxHeight: '85%' },
   head: {
     flexDirection: 'row',
@@ -93,5 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.color.primeColor,
   },
   title: { flex: 1, fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black },
+  // A finger's room around the 22 px icon; the negative margin keeps the head as high as before.
+  close: { minWidth: 44, minHeight: 44, margin: -11, alignItems: 'center', justifyContent: 'center' },
   bandTitle: { color: Theme.color.white },
 });

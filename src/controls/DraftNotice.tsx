@@ -16,7 +16,7 @@ export function DraftNotice({ visible, onDiscard }: Props) {
   return (
     <View style={styles.line} testID="draft-notice" accessibilityRole="alert">
       <Text style={styles.text}>Draft restored</Text>
-      <Touchable onPress={onDiscard} accessibilityLabel="Discard" hitSlop={8}>
+      <Touchable style={styles.discard} onPress={onDiscard} accessibilityLabel="Discard">
         <Text style={styles.action}>Discard</Text>
       </Touchable>
     </View>
@@ -29,9 +29,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15,
-    paddingVertical: 8,
     backgroundColor: Theme.color.primeColor_op_10,
   },
+  // A finger's room; the line is as high as the button.
+  discard: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
   text: { fontSize: 13, color: Theme.color.black },
   action: { fontFamily: Theme.font.bold, fontSize: 13, color: Theme.color.primeColor },
 });

@@ -3,7 +3,11 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { Text, Touchable } from './base';
 import { Icon, type IconName } from './Icon';
+import { useModalSemantics } from './modalSemantics';
 import { Theme } from './theme';
+
+/** The least a finger needs, whatever the icon's size. */
+const TARGET = 44;
 
 export interface DropdownMenuProps {
   /** The captions, top to bottom. */
@@ -23,7 +27,11 @@ interface Place {
   right: number;
 }
 
-/** An icon that opens a small menu under itself; a tap outside the menu closes it. */
+/**
+ * An icon that opens a small menu under itself; a tap outside the menu or Escape closes it. The
+ * icon's button is a finger's size; it takes no more room than the icon, and the menu still opens
+ * from the icon's corner.
+ */
 export function DropdownMenu({
   items,
   onSelect,
@@ -54,14 +62,24 @@ export function DropdownMenu({
     chosen.current = index;
     setPlace(null);
   };
+  const layer = useModalSemantics({ role: null, onEscape: close });
+  const spare = Math.max(0, (TARGET - iconSize) / 2);
 
   return (
-    // Not collapsed away on Android, so there is a native view to measure.
-    <View ref={anchor} collapsable={false}>
-      <Touchable onPress={open} accessibilityLabel={accessibilityLabel} hitSlop={8}>
-        <Icon name={icon} size={iconSize} color={iconColor} />
+    <View style={{ margin: -spare }}>
+      <Touchable
+        style={styles.opener}
+        onPress={open}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ expanded: place !== null }}
+      >
+        {/* Not collapsed away on Android, so there is a native view to measure. */}
+        <View ref={anchor} collapsable={false}>
+          <Icon name={icon} size={iconSize} color={iconColor} />
+        </View>
       </Touchable>
       <Modal
+        ref={layer}
         transparent
         animationType="fade"
         visible={place !== null}
@@ -70,12 +88,6 @@ export function DropdownMenu({
         statusBarTranslucent
         navigationBarTranslucent
       >
-        <Pressable
-          testID="dropdown-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessible={false}
-        />
         {place && (
           <View testID="dropdown-menu" style={[styles.menu, place]} accessibilityRole="menu">
             {items.map((item, index) => (
@@ -91,13 +103,29 @@ export function DropdownMenu({
             ))}
           </View>
         )}
+        {/* After the menu, so that the focus lands on its first item; drawn under it. */}
+        <Pressable
+          testID="dropdown-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessible={false}
+          focusable={false}
+        />
       </Modal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  menu: { ...Theme.shadow, position: 'absolute', minWidth: 120, borderRadius: 4, paddingVertical: 4 },
-  item: { paddingVertical: 10, paddingHorizontal: 16 },
+  opener: { minWidth: TARGET, minHeight: TARGET, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    ...Theme.shadow,
+    position: 'absolute',
+    zIndex: 1,
+    minWidth: 120,
+    borderRadius: 4,
+    paddingVertical: 4,
+  },
+  item: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   caption: { fontSize: 14, color: Theme.color.black },
 });

@@ -6,7 +6,7 @@ import { FloatingInput } from './FloatingInput';
 import { Theme } from './theme';
 
 const resting = {
-  top: 9,
+  top: 13,
   fontSize: 14,
   paddingHorizontal: 0,
   color: 'rgba(162, 162, 162, 1)',
@@ -44,11 +44,11 @@ describe('floating label', () => {
   it('rises over 200 ms on focus; background and font switch at once', () => {
     render(<FloatingInput label="Name" value="" />);
     fireEvent(field(), 'focus');
-    expect(label()).toHaveStyle({ backgroundColor: Theme.color.white, fontFamily: Theme.font.bold, top: 9 });
+    expect(label()).toHaveStyle({ backgroundColor: Theme.color.white, fontFamily: Theme.font.bold, top: 13 });
     wait(100);
     const midway = label().props.style;
     expect(midway.top).toBeGreaterThan(-8);
-    expect(midway.top).toBeLessThan(9);
+    expect(midway.top).toBeLessThan(13);
     expect(midway.fontSize).toBeGreaterThan(11.5);
     expect(midway.fontSize).toBeLessThan(14);
     wait(100);

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,7 +14,8 @@ import {
 
 import { TextInput } from './base';
 import { Theme } from './theme';
-import { fieldStyles } from './fieldStyles';
+import { mergeRefs, useFieldMark } from './fieldMarks';
+import { FIELD_HEIGHT, fieldStyles, RESTING_TOP } from './fieldStyles';
 
 export type FloatingInputProps = TextInputProps & {
   label: string;
@@ -24,7 +25,10 @@ export type FloatingInputProps = TextInputProps & {
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
-/** A text field whose label rests inside the box and floats onto its top border. */
+/**
+ * A text field whose label rests inside the box and floats onto its top border. Within a form's
+ * marks it says when it is required or refused, by its accessible name.
+ */
 export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(function FloatingInput(
   {
     label,
@@ -32,6 +36,7 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
     value,
     onFocus,
     onBlur,
+    onChangeText,
     style,
     accessibilityLabel,
     blurOnSubmit,
@@ -41,6 +46,9 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const name = accessibilityLabel ?? label;
+  const { target, invalid, props: markProps, changed } = useFieldMark<RNTextInput>(name);
+  const refs = useMemo(() => mergeRefs(ref, target), [ref, target]);
   const raised = focused || !!value;
   // Created at its final position, so a field that opens filled in shows no movement.
   const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
@@ -69,29 +77,36 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
     onBlur?.(e);
     setFocused(false);
   };
+  const handleChange = (text: string) => {
+    changed();
+    onChangeText?.(text);
+  };
 
   const labelStyle = {
-    top: lift.interpolate({ inputRange: [0, 1], outputRange: [9, -8] }),
+    top: lift.interpolate({ inputRange: [0, 1], outputRange: [RESTING_TOP, -8] }),
     fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [14, 11.5] }),
     color: lift.interpolate({ inputRange: [0, 1], outputRange: [Theme.color.lableColor, Theme.color.black] }),
     paddingHorizontal: lift.interpolate({ inputRange: [0, 1], outputRange: [0, 2] }),
   };
 
   return (
-    <View style={[fieldStyles.box, viewStyle]}>
+    <View style={[fieldStyles.box, invalid && fieldStyles.refused, viewStyle]}>
       <TextInput
-        ref={ref}
-        accessibilityLabel={accessibilityLabel ?? label}
+        ref={refs}
+        accessibilityLabel={name}
         {...submit}
         {...rest}
+        {...markProps}
         value={value}
+        onChangeText={handleChange}
         onFocus={handleFocus}
         onBlur={handleBlur}
         style={[styles.input, style]}
       />
       <Animated.Text
-        allowFontScaling={false}
         numberOfLines={1}
+        // The caption sits on the box's border: past this it would cover the value.
+        maxFontSizeMultiplier={1.5}
         style={[styles.label, raised ? styles.labelRaised : styles.labelResting, labelStyle]}
       >
         {label}
@@ -102,7 +117,7 @@ export const FloatingInput = React.forwardRef<RNTextInput, FloatingInputProps>(f
 
 const styles = StyleSheet.create({
   input: {
-    height: 35,
+    minHeight: FIELD_HEIGHT,
     color: Theme.color.black,
     paddingHorizontal: 12,
     fontFamily: Theme.font.reg,

@@ -14,7 +14,13 @@ export type { IconName } from './Icon';
  */
 export function Icon({ name, size = 12, color, style, testID }: IconProps) {
   return (
-    <Text selectable={false} testID={testID} style={[{ fontSize: size, color }, style, styles.glyph]}>
+    // A picture, never a word: its button or caption names it to readers.
+    <Text
+      selectable={false}
+      aria-hidden
+      testID={testID}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
       {String.fromCodePoint(glyphs[name])}
     </Text>
   );

@@ -117,7 +117,12 @@ export function RecordList<T>({
   const onEndReached = list.data?.length ? paging?.next : undefined;
   const loading =
     largeLoadingOnIOS && Platform.OS === 'ios' ? (
-      <ActivityIndicator size="large" color={Theme.color.primeColor} style={styles.loading} />
+      <ActivityIndicator
+        size="large"
+        color={Theme.color.primeColor}
+        style={styles.loading}
+        accessibilityLabel="Loading"
+      />
     ) : null;
   return (
     <FlatList
@@ -135,6 +140,7 @@ export function RecordList<T>({
             size="small"
             color={Theme.color.primeColor}
             style={styles.more}
+            accessibilityLabel="Loading more"
           />
         ) : null
       }

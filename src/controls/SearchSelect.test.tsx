@@ -66,9 +66,16 @@ const rowText = (name: string) => within(screen.getByLabelText(name)).getByText(
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search here...'), text);
 /** Runs the sheet's animation to its end (the test renderer's native driver ends each one in a frame). */
 const settle = () => act(() => jest.advanceTimersByTime(500));
+/** The field, by its label whatever it holds. */
+const field = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, .*)?$`) });
 const open = (label: string) => {
-  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(field(label));
   settle();
+};
+/** Whether the sheet's row of that name is drawn as chosen, by its role. */
+const checked = (role: 'radio' | 'checkbox', name: string) => {
+  const row = screen.getByRole(role, { name });
+  return row.props.accessibilityState?.checked as boolean;
 };
 const tapAndSettle = (label: string) => {
   fireEvent.press(screen.getByLabelText(label));
@@ -76,7 +83,7 @@ const tapAndSettle = (label: string) => {
 };
 
 const raised = { top: -8, fontSize: 11, color: Theme.color.black, fontFamily: Theme.font.bold };
-const resting = { top: 9, fontSize: 14, color: Theme.color.lableColor, fontFamily: Theme.font.reg };
+const resting = { top: 13, fontSize: 14, color: Theme.color.lableColor, fontFamily: Theme.font.reg };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -91,7 +98,7 @@ describe('the field', () => {
   ])('%s in single mode shows the value and a quarter-turned arrow', async (_name, value, label) => {
     await mount(<SingleOwner initial={value} data={countries()} />);
     expect(screen.getAllByText('Country')[0]).toHaveStyle(label);
-    expect(screen.getByLabelText('Country').props.accessibilityValue?.text).toBe(value || undefined);
+    expect(screen.getByRole('button', { name: value ? `Country, ${value}` : 'Country' })).toBeTruthy();
     expect(screen.getByText(CHEVRON)).toHaveStyle({
       color: Theme.color.lableColor,
       transform: [{ rotate: '-90deg' }],
@@ -104,6 +111,8 @@ describe('the field', () => {
   ])('with %s in multiple mode shows them as chips', async (_name, initial, label) => {
     await mount(<MultipleOwner initial={initial} data={greek()} />);
     expect(screen.getByText('Products')).toHaveStyle(label);
+    const names = initial.map((item) => item.name).join(', ');
+    expect(screen.getByRole('button', { name: names ? `Products, ${names}` : 'Products' })).toBeTruthy();
     for (const { name } of initial) expect(screen.getByText(name)).toHaveStyle({ fontSize: 12 });
     expect(screen.queryByText('Beta')).toBeNull();
   });
@@ -217,7 +226,7 @@ describe('the sheet', () => {
     rerender(<SearchSelect {...props} />);
     expect(rowIds()).toEqual(['1', '2', '3']);
     expect(screen.getByLabelText('Search here...').props.value).toBe('gam');
-    expect(screen.getByLabelText('Beta').props.accessibilityState).toEqual({ selected: false });
+    expect(checked('checkbox', 'Beta')).toBe(false);
     expect(data[1].isSelected).toBe(false);
   });
 });
@@ -227,11 +236,12 @@ describe('single mode', () => {
     await mount(<SingleOwner initial="india" data={countries()} />);
     open('Country');
     expect(rowText('India')).toHaveStyle({ color: Theme.color.primeColor });
-    expect(screen.getByLabelText('India').props.accessibilityState).toEqual({ selected: true });
+    expect(checked('radio', 'India')).toBe(true);
     for (const name of ['Indonesia', 'Bhutan']) {
       expect(rowText(name)).toHaveStyle({ color: Theme.color.black });
-      expect(screen.getByLabelText(name).props.accessibilityState).toEqual({ selected: false });
+      expect(checked('radio', name)).toBe(false);
     }
+    expect(field('Country')).toBeExpanded();
     expect(screen.queryByLabelText('SUBMIT')).toBeNull();
   });
 
@@ -248,7 +258,8 @@ describe('single mode', () => {
     expect(onSelect.mock.calls).toEqual([[data[1]]]);
     expect(onSelect.mock.calls[0][0]).toBe(data[1]);
     expect(isOpen()).toBe(false);
-    expect(screen.getByLabelText('Country').props.accessibilityValue).toEqual({ text: 'Indonesia' });
+    expect(field('Country')).toHaveAccessibleName('Country, Indonesia');
+    expect(field('Country')).not.toBeExpanded();
 
     open('Country');
     expect(screen.getByLabelText('Search here...').props.value).toBe('');
@@ -258,7 +269,7 @@ describe('single mode', () => {
 
 describe('multiple mode', () => {
   const markOf = (name: string) => ({
-    selected: screen.getByLabelText(name).props.accessibilityState.selected,
+    selected: checked('checkbox', name),
     text: rowText(name),
   });
 
@@ -284,7 +295,7 @@ describe('multiple mode', () => {
     tapAndSettle('SUBMIT');
     expect(onSelect.mock.calls).toEqual([[[data[2]]]]);
     expect(isOpen()).toBe(false);
-    expect(screen.getByLabelText('Products').props.accessibilityValue).toEqual({ text: 'Gamma' });
+    expect(field('Products')).toHaveAccessibleName('Products, Gamma');
   });
 
   it('reports an empty list when nothing is marked', async () => {
@@ -316,7 +327,7 @@ describe('multiple mode', () => {
     fireEvent.press(screen.getByLabelText('Beta'));
     tapAndSettle('Close');
     expect(onSelect).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Products').props.accessibilityValue).toEqual({ text: 'Alpha' });
+    expect(field('Products')).toHaveAccessibleName('Products, Alpha');
 
     open('Products');
     expect(['Alpha', 'Beta', 'Gamma'].map((name) => markOf(name).selected)).toEqual([true, false, false]);

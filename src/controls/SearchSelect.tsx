@@ -75,6 +75,7 @@ export function SearchSelect<T extends object = Record<string, unknown>>(props: 
         idKey={idKey}
         placeholder={placeholder}
         disabled={disabled}
+        expanded={sheet.phase !== 'closed'}
         onOpen={sheet.open}
         mainViewStyle={mainViewStyle}
         contentStyle={contentStyle}

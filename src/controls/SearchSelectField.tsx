@@ -1,12 +1,21 @@
-import React from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import {
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type View as RNView,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text, Touchable } from './base';
 import { Icon, type IconName } from './Icon';
 import { nameOf } from './searchMatch';
 import { keyOf } from './searchSelectItems';
 import { Theme } from './theme';
-import { fieldStyles } from './fieldStyles';
+import { useFieldMark } from './fieldMarks';
+import { FIELD_HEIGHT, fieldStyles } from './fieldStyles';
+import { spokenName } from '../platform/spokenName';
 
 interface Props<T extends object> {
   multiple: boolean;
@@ -19,6 +28,8 @@ interface Props<T extends object> {
   /** The label, resting inside the box while empty and raised onto its border once filled. */
   placeholder: string;
   disabled: boolean;
+  /** The sheet is open. */
+  expanded: boolean;
   onOpen: () => void;
   mainViewStyle?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
@@ -27,7 +38,10 @@ interface Props<T extends object> {
   icon?: IconName;
 }
 
-/** The select's box in the form: the value or the chips, the arrow and the label. */
+/**
+ * The select's box in the form: the value or the chips, the arrow and the label. It reads as its
+ * label and choice ("Lead Status, Warm"), or its label alone while nothing is chosen.
+ */
 export function SearchSelectField<T extends object>({
   multiple,
   value,
@@ -36,6 +50,7 @@ export function SearchSelectField<T extends object>({
   idKey,
   placeholder,
   disabled,
+  expanded,
   onOpen,
   mainViewStyle,
   contentStyle,
@@ -45,16 +60,35 @@ export function SearchSelectField<T extends object>({
 }: Props<T>) {
   const raised = multiple ? selected.length > 0 : value !== '';
   const shownValue = multiple ? selected.map((item) => nameOf(item, nameKey)).join(', ') : value;
+  const { target, invalid, props: markProps, changed } = useFieldMark<RNView>(placeholder, 'button');
+  // A choice reaches the field as a new value from the owner; the field's mark goes with the old one.
+  const before = useRef(shownValue);
+  useEffect(() => {
+    if (before.current === shownValue) return;
+    before.current = shownValue;
+    changed();
+  }, [shownValue, changed]);
 
   return (
     <Touchable
-      style={[fieldStyles.box, multiple ? styles.growingBox : styles.fixedBox, mainViewStyle]}
+      ref={target}
+      style={[fieldStyles.box, styles.box, invalid && fieldStyles.refused, mainViewStyle]}
       onPress={onOpen}
       disabled={disabled}
-      accessibilityLabel={placeholder}
-      accessibilityState={{ disabled }}
-      accessibilityValue={shownValue === '' ? undefined : { text: shownValue }}
+      accessibilityLabel={spokenName(placeholder, shownValue)}
+      aria-disabled={disabled}
+      aria-expanded={expanded}
+      {...markProps}
     >
+      {/* First, though drawn over the border: the caption is read before the value. */}
+      <Text
+        style={[fieldStyles.label, raised ? fieldStyles.labelRaised : fieldStyles.labelResting]}
+        numberOfLines={1}
+        // The caption sits on the box's border: past this it would cover the value.
+        maxFontSizeMultiplier={1.5}
+      >
+        {placeholder}
+      </Text>
       <View style={[styles.content, multiple && styles.chipsContent, contentStyle]}>
         {multiple ? (
           <View style={styles.chips}>
@@ -65,9 +99,7 @@ export function SearchSelectField<T extends object>({
             ))}
           </View>
         ) : (
-          <Text style={[styles.value, textStyle]} numberOfLines={1}>
-            {value}
-          </Text>
+          <Text style={[styles.value, textStyle]}>{value}</Text>
         )}
         <Icon
           name={icon ?? 'chevron-down'}
@@ -76,20 +108,19 @@ export function SearchSelectField<T extends object>({
           style={[!icon && styles.turned, iconStyle]}
         />
       </View>
-      <Text
-        style={[fieldStyles.label, raised ? fieldStyles.labelRaised : fieldStyles.labelResting]}
-        numberOfLines={1}
-      >
-        {placeholder}
-      </Text>
     </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
-  fixedBox: { height: 35 },
-  growingBox: { minHeight: 35 },
-  content: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  box: { minHeight: FIELD_HEIGHT },
+  content: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   chipsContent: { paddingVertical: 6 },
   value: { flex: 1, fontSize: 14, color: Theme.color.black },
   chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { type Ref } from 'react';
+import { type TextInput as RNTextInput, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput, Touchable } from './base';
 import { Icon } from './Icon';
@@ -13,16 +13,19 @@ interface Props {
   /** The title when there is no search field. */
   placeholder: string;
   onClose: () => void;
+  /** The search field, for the sheet to put the focus in. */
+  inputRef?: Ref<RNTextInput>;
 }
 
 /** The sheet's head: the search field or the title, and the labelled close icon. */
-export function SearchSelectHeader({ searchBar, search, onSearch, placeholder, onClose }: Props) {
+export function SearchSelectHeader({ searchBar, search, onSearch, placeholder, onClose, inputRef }: Props) {
   return (
     <View style={styles.header}>
       {searchBar ? (
         <>
           <Icon name="magnify" size={22} color={Theme.color.white} />
           <TextInput
+            ref={inputRef}
             style={styles.search}
             value={search}
             onChangeText={onSearch}
@@ -35,11 +38,11 @@ export function SearchSelectHeader({ searchBar, search, onSearch, placeholder, o
           />
         </>
       ) : (
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header">
           {placeholder}
         </Text>
       )}
-      <Touchable onPress={() => onClose()} accessibilityLabel="Close" hitSlop={10}>
+      <Touchable style={styles.close} onPress={() => onClose()} accessibilityLabel="Close">
         <Icon name="close" size={22} color={Theme.color.white} />
       </Touchable>
     </View>
@@ -54,6 +57,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: Theme.color.primeColor,
   },
-  search: { flex: 1, marginHorizontal: 10, fontSize: 14, color: Theme.color.white },
+  search: { flex: 1, minHeight: 44, marginHorizontal: 10, fontSize: 14, color: Theme.color.white },
+  // A finger's target around the icon, reaching to the sheet's edge.
+  close: { minWidth: 44, minHeight: 44, marginRight: -11, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.white },
 });

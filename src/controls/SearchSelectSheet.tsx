@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  type TextInput as RNTextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -63,17 +64,29 @@ export function SearchSelectSheet<T extends object>({
 }: Props<T>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const searchField = useRef<RNTextInput>(null);
+  const chosenRow = useRef<View>(null);
+  // On the web the keys start in the search, else on the chosen row; a phone keeps its keyboard
+  // down until asked, and its reader starts on the sheet.
+  // Once this sheet is the layer in front, so that a dialog beneath does not take the focus back.
+  const [showings, setShowings] = useState(0);
+  useEffect(() => {
+    if (showings > 0 && Platform.OS === 'web') (searchField.current ?? chosenRow.current)?.focus();
+  }, [showings]);
 
   const renderRow: ListRenderItem<T> = ({ item, index }) => {
     const name = nameOf(item, nameKey);
     const on = multiple ? isMarked(item) : name.toUpperCase() === value.toUpperCase();
+    // A single choice is one of a group of radios; a multiple one a column of check boxes.
     return (
       <Touchable
+        ref={on && !multiple ? chosenRow : undefined}
         testID={`select-row-${keyOf(item, index, idKey)}`}
         style={styles.row}
         onPress={() => onTap(item)}
+        accessibilityRole={multiple ? 'checkbox' : 'radio'}
         accessibilityLabel={name}
-        accessibilityState={{ selected: on }}
+        aria-checked={on}
       >
         <Text style={[styles.rowText, on && styles.on]}>{name}</Text>
         {multiple && <Icon name="check" size={18} color={on ? Theme.color.primeColor : 'transparent'} />}
@@ -86,9 +99,11 @@ export function SearchSelectSheet<T extends object>({
   return (
     <Modal
       testID="select-modal"
+      aria-label={placeholder}
       transparent
       animationType="none"
       visible={phase !== 'closed'}
+      onShow={() => setShowings((n) => n + 1)}
       onRequestClose={() => onClose()}
     >
       <Animated.View
@@ -113,12 +128,15 @@ export function SearchSelectSheet<T extends object>({
               onSearch={onSearch}
               placeholder={placeholder}
               onClose={onClose}
+              inputRef={searchField}
             />
             {shown.length === 0 ? (
               <Text style={styles.empty}>Oops, No results found</Text>
             ) : (
               <>
                 <FlatList
+                  role={multiple ? 'group' : 'radiogroup'}
+                  aria-label={placeholder}
                   style={styles.list}
                   data={shown}
                   extraData={marks}
@@ -156,12 +174,20 @@ const styles = StyleSheet.create({
   },
   empty: { textAlign: 'center', paddingVertical: 30, fontSize: 14, color: Theme.color.black },
   list: { flexGrow: 0, flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 15 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+  },
   rowText: { flex: 1, fontSize: 14, color: Theme.color.black },
   on: { color: Theme.color.primeColor },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.color.borderColor },
   submit: {
     margin: 15,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 8,
     alignItems: 'center',

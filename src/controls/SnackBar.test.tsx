@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
+import { announce } from '../platform/accessibility';
 import { createSnackBarMachine, SnackBar, type SnackBarDriver, type SnackBarHandle } from './SnackBar';
+
+jest.mock('../platform/accessibility', () => ({ announce: jest.fn() }));
 
 describe('bar lifecycle (pure)', () => {
   function setup() {
@@ -72,11 +75,15 @@ describe('bar lifecycle (pure)', () => {
 });
 
 describe('<SnackBar />', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(announce).mockClear();
+  });
   afterEach(() => jest.useRealTimers());
 
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const lift = () => screen.getByTestId('snackbar').props.style.transform[0].translateY as number;
+  const bar = () => screen.getByTestId('snackbar-message');
 
   function mount() {
     const ref = createRef<SnackBarHandle>();
@@ -88,7 +95,7 @@ describe('<SnackBar />', () => {
     const show = mount();
     expect(screen.queryByTestId('snackbar')).toBeNull();
     show('Please enter password.');
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter password.');
+    expect(bar()).toHaveTextContent('Please enter password.');
     expect(lift()).toBe(60);
     wait(200);
     expect(lift()).toBeGreaterThan(0);
@@ -105,18 +112,20 @@ describe('<SnackBar />', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  it('keeps the first of two quick messages and drops one sent while it slides out', () => {
+  it('keeps the first of two quick messages and drops one sent while it slides out; readers hear what it shows', () => {
     const show = mount();
     show('Please enter first name.');
     show('Please enter last name.');
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter first name.');
+    expect(bar()).toHaveTextContent('Please enter first name.');
     wait(3100);
     show('Too late');
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter first name.');
+    expect(bar()).toHaveTextContent('Please enter first name.');
     wait(300);
     expect(screen.queryByTestId('snackbar')).toBeNull();
     show('Next');
-    expect(screen.getByRole('alert')).toHaveTextContent('Next');
+    expect(bar()).toHaveTextContent('Next');
+    // Said once each as they come, and never the dropped ones.
+    expect(jest.mocked(announce).mock.calls).toEqual([['Please enter first name.'], ['Next']]);
   });
 
   it('" OK " during the show slides the bar down at once: gone 400 ms later', () => {
@@ -133,8 +142,8 @@ describe('<SnackBar />', () => {
   it('shows the default text when none is given, on one line with " OK " at the end', () => {
     const show = mount();
     show();
-    expect(screen.getByRole('alert')).toHaveTextContent('Default SnackBar Message...');
-    expect(screen.getByRole('alert').props.numberOfLines).toBe(1);
+    expect(bar()).toHaveTextContent('Default SnackBar Message...');
+    expect(bar().props.numberOfLines).toBe(1);
     expect(screen.getByText(' OK ', { normalizer: (t) => t })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useImperativeHandle, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
+import { announce } from '../platform/accessibility';
 import { Text, Touchable } from './base';
 import { Theme } from './theme';
 
@@ -74,7 +75,17 @@ function slide(offset: Animated.Value, toValue: number) {
   Animated.timing(offset, { toValue, duration: SNACK_SLIDE_MS, useNativeDriver: false }).start();
 }
 
-/** The one-line message bar at the foot of a screen; drawn only while a message is out. */
+/**
+ * On the web the message is an alert, which readers say as it enters the page (a second, hidden
+ * copy in the announcer would be found by every search of the page's text); phones' readers are
+ * told each message instead.
+ */
+const SAYS_ITSELF = Platform.OS === 'web';
+
+/**
+ * The one-line message bar at the foot of a screen; drawn only while a message is out. Each message
+ * it shows is said to screen readers, once, as it comes.
+ */
 export const SnackBar = React.forwardRef<SnackBarHandle>(function SnackBar(_props, ref) {
   const [message, setMessage] = useState<string | null>(null);
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
@@ -82,6 +93,7 @@ export const SnackBar = React.forwardRef<SnackBarHandle>(function SnackBar(_prop
     createSnackBarMachine({
       enter: (text) => {
         setMessage(text);
+        if (!SAYS_ITSELF) announce(text);
         slide(offset, 0);
       },
       leave: () => slide(offset, HIDDEN_OFFSET),
@@ -112,8 +124,8 @@ export const SnackBar = React.forwardRef<SnackBarHandle>(function SnackBar(_prop
       <Text
         style={styles.message}
         numberOfLines={1}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
+        testID="snackbar-message"
+        accessibilityRole={SAYS_ITSELF ? 'alert' : undefined}
       >
         {message}
       </Text>
@@ -139,6 +151,6 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   message: { flex: 1, paddingLeft: 15, color: Theme.color.white, fontSize: 14 },
-  ok: { height: '100%', justifyContent: 'center', paddingHorizontal: 12 },
+  ok: { height: '100%', minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
   okCaption: { color: Theme.color.white, fontFamily: Theme.font.bold, fontSize: 14 },
 });

@@ -1,9 +1,11 @@
-import React from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveFocus } from '../platform/accessibility';
 import { Text, Touchable } from './base';
 import { Icon } from './Icon';
+import { MenuStateContext } from './menuState';
 import { OfflineBar } from './OfflineBar';
 import { Theme } from './theme';
 
@@ -22,22 +24,49 @@ interface Props {
 }
 
 /**
+ * The menu or back button. The menu button says whether the menu is open, and takes the focus
+ * back when the menu that it opened closes over the same screen, so that the keyboard and the
+ * reader go on from there.
+ */
+function LeftButton({ kind, onPressLeft }: Pick<Props, 'kind' | 'onPressLeft'>) {
+  const menu = useContext(MenuStateContext);
+  const button = useRef<View>(null);
+  const opened = useRef(false);
+  const open = menu?.open ?? false;
+  const current = menu?.current ?? false;
+  useEffect(() => {
+    if (open || !opened.current) return;
+    opened.current = false;
+    if (current) moveFocus(button.current);
+  }, [open, current]);
+  const onPress = () => {
+    if (kind === 'menu') opened.current = true;
+    onPressLeft();
+  };
+  return (
+    <Touchable
+      ref={button}
+      style={styles.button}
+      onPress={onPress}
+      accessibilityLabel={kind === 'menu' ? 'Open menu' : 'Back'}
+      accessibilityState={kind === 'menu' ? { expanded: open } : undefined}
+    >
+      <Icon name={kind === 'menu' ? 'menu' : 'arrow-left'} size={24} color={Theme.color.white} />
+    </Touchable>
+  );
+}
+
+/**
  * The title bar every working screen draws for itself, with the offline bar under it while the
- * screen shows what was kept from an earlier visit.
+ * screen shows what was kept from an earlier visit. The title may take two lines at large text.
  */
 export function TitleBar({ title, kind, onPressLeft, children, onRefresh }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Touchable
-          style={styles.button}
-          onPress={onPressLeft}
-          accessibilityLabel={kind === 'menu' ? 'Open menu' : 'Back'}
-        >
-          <Icon name={kind === 'menu' ? 'menu' : 'arrow-left'} size={24} color={Theme.color.white} />
-        </Touchable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <LeftButton kind={kind} onPressLeft={onPressLeft} />
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.actions}>

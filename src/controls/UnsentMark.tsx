@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   refused: { marginTop: 8 },
   message: { fontSize: 12, color: Theme.color.red },
   actions: { flexDirection: 'row', marginTop: 4 },
-  action: { paddingVertical: 6, paddingRight: 18, minHeight: 32, justifyContent: 'center' },
+  action: { paddingVertical: 6, paddingRight: 18, minWidth: 44, minHeight: 44, justifyContent: 'center' },
   caption: { fontFamily: Theme.font.bold, fontSize: 13, color: Theme.color.primeColor },
   discard: { color: Theme.color.red },
 });

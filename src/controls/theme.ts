@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
 
+import { prefersHighContrast } from '../platform/contrast';
+
 /** Named colours; eight hex digits are red, green, blue, then opacity. */
-const color = {
+const usualColor = {
   primeColor: '#0884e2',
   primeColor_op_10: '#0884e211',
   primeColor_op_20: '#0884e222',
@@ -20,6 +22,42 @@ const color = {
   backdrop: '#0003',
   pickerBackdrop: '#0009',
 } as const;
+
+type Palette = { readonly [name in keyof typeof usualColor]: string };
+
+/**
+ * The same names, darker where the usual colour is too faint, for a system that asks for more
+ * contrast. Every text reaches 4.5:1 on the background it sits on (white, or the colour under
+ * white text); borders, rules, chart lines and icons on grey reach 3:1. The status colours stay
+ * six hex digits: a row's avatar puts its own opacity after them.
+ */
+const highContrastColor: Palette = {
+  primeColor: '#055a9b',
+  primeColor_op_10: '#055a9b11',
+  primeColor_op_20: '#055a9b22',
+  // Dark enough to read on the grey of borderColor too (the read bell, a card's delete button).
+  lableColor: '#2b2b2b',
+  // Also the caption of the empty attachment box, so it is dark enough for text on white.
+  borderColor: '#767676',
+  red: '#d0101a',
+  green: '#1c771f',
+  hot: '#107282',
+  warm: '#6159cc',
+  cold: '#9d5700',
+  white: '#fff',
+  whiteFaded: '#ffffffdd',
+  black: '#000',
+  offline: '#424242',
+  // Dims the screen enough that a dialog's white edge stands out from it.
+  backdrop: '#0007',
+  pickerBackdrop: '#0009',
+};
+
+/** Whether the system asked for more contrast when the app started; decided once, at load. */
+export const highContrast = prefersHighContrast();
+
+// Styles everywhere read these at load, so the choice is made here, before any of them.
+const color: Palette = highContrast ? highContrastColor : usualColor;
 
 /** Each weight is its own family: never add fontWeight on top. */
 const font = {

@@ -31,7 +31,7 @@ function Line({ label, value }: { label: string; value: unknown }) {
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Touchable style={styles.action} onPress={onPress} accessibilityLabel={label} hitSlop={6}>
+    <Touchable style={styles.action} onPress={onPress} accessibilityLabel={label}>
       <Icon name={icon} size={20} color={Theme.color.primeColor} />
     </Touchable>
   );
@@ -68,14 +68,10 @@ export const CustomerCard = React.memo(function CustomerCard({
   return (
     <View testID={`customer-card-${index}`} style={styles.card}>
       <View style={styles.head}>
-        <LetterBadge name={company} />
+        <LetterBadge name={company} decorative />
         <View style={styles.names}>
-          <Text style={styles.company} numberOfLines={2}>
-            {company}
-          </Text>
-          <Text style={styles.owner} numberOfLines={1}>
-            {text(item.owner_name)}
-          </Text>
+          <Text style={styles.company}>{company}</Text>
+          <Text style={styles.owner}>{text(item.owner_name)}</Text>
         </View>
         <Touchable
           testID={`customer-delete-${index}`}
@@ -83,7 +79,9 @@ export const CustomerCard = React.memo(function CustomerCard({
           onPress={() => onDelete(text(item.id))}
           accessibilityLabel="Delete"
         >
-          <Icon name="delete" size={16} color={Theme.color.lableColor} />
+          <View style={styles.deleteDisc}>
+            <Icon name="delete" size={16} color={Theme.color.lableColor} />
+          </View>
         </Touchable>
       </View>
       <Line label="Mobile No.: " value={item.owner_mobile} />
@@ -97,9 +95,14 @@ export const CustomerCard = React.memo(function CustomerCard({
         onPress={() => onToggle(index)}
         accessibilityLabel="Contact Person"
         accessibilityState={{ expanded: open }}
+        // Browsers read the state from the ARIA attribute only.
+        aria-expanded={open}
       >
         <Text style={styles.toggleText}>Contact Person</Text>
-        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={Theme.color.primeColor} />
+        {/* The state is told by the control itself; the chevron only shows it. */}
+        <View aria-hidden>
+          <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={Theme.color.primeColor} />
+        </View>
       </Touchable>
       {open &&
         (contacts.length === 0 ? (
@@ -112,7 +115,11 @@ export const CustomerCard = React.memo(function CustomerCard({
   );
 });
 
-const DELETE = 30;
+/** The grey disc as drawn, and the finger-sized area round it. */
+const DISC = 30;
+const TARGET = 44;
+/** The area reaches into the card's padding, so the disc stays where it was. */
+const REACH = (TARGET - DISC) / 2;
 
 const styles = StyleSheet.create({
   card: { ...Theme.shadow, borderRadius: 8, marginHorizontal: 12, marginTop: 10, padding: 12 },
@@ -121,9 +128,18 @@ const styles = StyleSheet.create({
   company: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   owner: { fontSize: 12, color: Theme.color.black, marginTop: 2 },
   delete: {
-    width: DELETE,
-    height: DELETE,
-    borderRadius: DELETE / 2,
+    width: TARGET,
+    height: TARGET,
+    marginTop: -REACH,
+    marginRight: -REACH,
+    marginBottom: -REACH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteDisc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Theme.color.borderColor,
@@ -131,12 +147,16 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: Theme.color.black, marginTop: 4 },
   label: { color: Theme.color.lableColor },
   stamp: { fontSize: 11, color: Theme.color.lableColor, marginTop: 6 },
+  // Finger-high: the band under the line is the button.
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    minHeight: 44,
     marginTop: 8,
-    paddingTop: 8,
+    // Reaches into the card's padding, so the card keeps its height below the caption.
+    marginBottom: -8,
+    paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.color.borderColor,
   },
@@ -153,5 +173,13 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   contact: { fontSize: 13, color: Theme.color.black, marginTop: 2 },
-  action: { paddingHorizontal: 6, paddingVertical: 4 },
+  // Finger-sized, the icon at its size in the middle.
+  // It takes the line's height it always took, and reaches a little over and under the line.
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

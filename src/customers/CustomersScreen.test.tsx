@@ -45,9 +45,17 @@ afterEach(() => {
 const flush = () => act(() => jest.advanceTimersByTimeAsync(100));
 const sentTo = (key: string) => service.sent.filter((r) => r.key === key).map((r) => r.json);
 const card = (index: number) => within(screen.getByTestId(`customer-card-${index}`));
-const toggle = (index: number) => fireEvent.press(screen.getByTestId(`customer-toggle-${index}`));
-const isOpen = (index: number) =>
-  screen.getByTestId(`customer-toggle-${index}`).props.accessibilityState?.expanded;
+const toggle = (index: number) =>
+  fireEvent.press(card(index).getByRole('button', { name: 'Contact Person' }));
+/** What the card's toggle tells a reader: expanded or collapsed, never nothing. */
+const isOpen = (index: number) => {
+  const name = 'Contact Person';
+  if (card(index).queryByRole('button', { name, expanded: true })) return true;
+  card(index).getByRole('button', { name, expanded: false });
+  return false;
+};
+// The initial and the chevron only repeat what the card says in words, so readers skip them.
+const hidden = { includeHiddenElements: true };
 const alert = () => within(screen.getByTestId('custom-alert'));
 const refresh = () => act(() => screen.getByTestId('customer-list').props.refreshControl.props.onRefresh());
 
@@ -83,8 +91,10 @@ describe('the list', () => {
       ['user_id', '1'],
       ['utype', '3'],
     ]);
-    expect(card(0).getByText('C')).toBeTruthy();
-    expect(card(0).getByText('company 1')).toHaveProp('numberOfLines', 2);
+    expect(card(0).getByText('C', hidden)).toBeTruthy();
+    // Nothing is cut short: with a large text size the names wrap.
+    expect(card(0).getByText('company 1')).not.toHaveProp('numberOfLines');
+    expect(card(0).getByText('Owner 1')).not.toHaveProp('numberOfLines');
     for (const line of [
       'Mobile No.: 980000001',
       'Email ID: owner1@example.com',
@@ -127,12 +137,13 @@ describe('the list', () => {
 describe('the contact persons', () => {
   it('one card at a time: opening one closes the other, and its own toggle closes it', async () => {
     await openScreen(listOf(customer('1'), customer('2')));
-    expect(await card(0).findByText(DOWN)).toBeTruthy();
+    expect(await card(0).findByText(DOWN, hidden)).toBeTruthy();
+    expect([isOpen(0), isOpen(1)]).toEqual([false, false]);
     expect(screen.queryAllByTestId('customer-person')).toHaveLength(0);
     toggle(0);
     expect([isOpen(0), isOpen(1)]).toEqual([true, false]);
     expect(card(0).getByText('Person 1')).toBeTruthy();
-    expect(card(0).getByText(UP)).toBeTruthy();
+    expect(card(0).getByText(UP, hidden)).toBeTruthy();
     toggle(1);
     expect([isOpen(0), isOpen(1)]).toEqual([false, true]);
     expect(card(0).queryByText('Person 1')).toBeNull();
@@ -170,11 +181,10 @@ describe('the contact persons', () => {
 });
 
 describe('deleting', () => {
-  const askToDelete = (index: number) => fireEvent.press(screen.getByTestId(`customer-delete-${index}`));
+  const askToDelete = (index: number) => fireEvent.press(card(index).getByRole('button', { name: 'Delete' }));
 
   it('asks first; Cancel sends nothing', async () => {
     await openScreen(listOf(customer('1')));
-    expect(screen.getByTestId('customer-delete-0').props.accessibilityLabel).toBe('Delete');
     askToDelete(0);
     expect(alert().getByText('Are you sure you want to delete this customers?')).toBeTruthy();
     expect(alert().getByText(DEFAULT_ALERT_TITLE)).toBeTruthy();

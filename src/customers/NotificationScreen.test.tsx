@@ -56,7 +56,7 @@ const open = async (index: number) => {
   await flush();
 };
 
-/** The row's look: the block, the bell and the text colours. */
+/** The row's look: the block, the bell and the text colours, and whether readers hear it is unread. */
 function lookOf(index: number) {
   const colour = (element: { props: { style?: unknown } }, key: 'color' | 'backgroundColor') =>
     [element.props.style]
@@ -66,15 +66,17 @@ function lookOf(index: number) {
         undefined,
       );
   const r = row(index);
-  const msg = screen.getByTestId(`notification-row-${index}`).props.accessibilityLabel as string;
+  const name = screen.getByTestId(`notification-row-${index}`).props.accessibilityLabel as string;
+  const [msg, state = 'read'] = name.split(', ');
   return [
     colour(r.getByTestId('notification-bell'), 'backgroundColor'),
     colour(r.getByText(BELL), 'color'),
     colour(r.getByText(msg), 'color'),
+    state,
   ];
 }
-const READ = [Theme.color.borderColor, Theme.color.lableColor, Theme.color.lableColor];
-const UNREAD = [Theme.color.primeColor_op_10, Theme.color.primeColor, Theme.color.black];
+const READ = [Theme.color.borderColor, Theme.color.lableColor, Theme.color.lableColor, 'read'];
+const UNREAD = [Theme.color.primeColor_op_10, Theme.color.primeColor, Theme.color.black, 'Unread'];
 
 async function openScreen(first: Record<string, unknown>) {
   service.reply('notification', first);
@@ -87,7 +89,7 @@ async function openScreen(first: Record<string, unknown>) {
 }
 
 describe('the list', () => {
-  it('asks with the user only and shows each entry in its look, cut after three lines', async () => {
+  it('asks with the user only and shows each entry in its look, whole', async () => {
     await openScreen(listOf(note('1', '1'), note('2', '0'), note('3', '2')));
     const body = sentTo('notification')[0] as object;
     expect(Object.entries(body)).toEqual([
@@ -95,7 +97,9 @@ describe('the list', () => {
       ['utype', '3'],
     ]);
     expect([lookOf(0), lookOf(1), lookOf(2)]).toEqual([READ, UNREAD, UNREAD]);
-    expect(row(0).getByText('Message 1')).toHaveProp('numberOfLines', 3);
+    // A long message wraps rather than being cut, whatever the text size; the reader gets it all.
+    expect(row(0).getByText('Message 1')).not.toHaveProp('numberOfLines');
+    expect(screen.getByRole('button', { name: 'Message 2, Unread' })).toBeTruthy();
   });
 
   it('with no entries shows "Notification not found!", once the reply is in', async () => {

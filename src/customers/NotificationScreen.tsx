@@ -33,14 +33,13 @@ const NotificationRow = React.memo(function NotificationRow({ item, index, onOpe
       testID={`notification-row-${index}`}
       style={styles.card}
       onPress={() => onOpen(index)}
-      accessibilityLabel={msg}
+      // The look alone tells unread rows apart; readers are told in words.
+      accessibilityLabel={[msg, read ? '' : 'Unread'].filter(Boolean).join(', ')}
     >
       <View testID="notification-bell" style={[styles.block, read ? styles.readBlock : styles.unreadBlock]}>
         <Icon name="bell" size={22} color={read ? Theme.color.lableColor : Theme.color.primeColor} />
       </View>
-      <Text style={[styles.msg, read ? styles.readText : styles.unreadText]} numberOfLines={3}>
-        {msg}
-      </Text>
+      <Text style={[styles.msg, read ? styles.readText : styles.unreadText]}>{msg}</Text>
     </Touchable>
   );
 });

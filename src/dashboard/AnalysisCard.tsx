@@ -53,21 +53,33 @@ function Head({ item, head, testID }: { item: AnalysisRow; head: Props['head']; 
 
 /** One employee, source or product; redrawn only when its row, position, openness or handler changes. */
 export const AnalysisCard = React.memo(function AnalysisCard({ item, index, head, open, onToggle }: Props) {
-  const fill: DimensionValue = `${barShare(item.perfornace)}%`;
+  const share = barShare(item.perfornace);
+  const fill: DimensionValue = `${share}%`;
+  const performance = `${text(item.perfornace)}%`;
+  const pipeline = `${text(item.total_pipeline)} (${text(item.total_pipeline_amount)})`;
   return (
     <View testID={`analysis-card-${index}`} style={styles.card}>
       <View style={styles.head}>
         <Head item={item} head={head} testID={`analysis-head-${index}`} />
         <View style={styles.headText}>
-          <Text style={styles.name} numberOfLines={2}>
-            {text(item.name)}
-          </Text>
-          <View style={styles.track}>
-            <View testID={`analysis-bar-${index}`} style={[styles.fill, { width: fill }]} />
-          </View>
-          <View style={styles.performance}>
-            <Text style={styles.small}>Performance</Text>
-            <Text style={[styles.small, styles.prime]}>{`${text(item.perfornace)}%`}</Text>
+          <Text style={styles.name}>{text(item.name)}</Text>
+          {/* The bar and its figure read as one meter: "Performance, 40%". */}
+          <View
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Performance"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={share}
+            aria-valuetext={performance}
+          >
+            <View style={styles.track}>
+              <View testID={`analysis-bar-${index}`} style={[styles.fill, { width: fill }]} />
+            </View>
+            <View style={styles.performance}>
+              <Text style={styles.small}>Performance</Text>
+              <Text style={[styles.small, styles.prime]}>{performance}</Text>
+            </View>
           </View>
         </View>
       </View>
@@ -75,14 +87,13 @@ export const AnalysisCard = React.memo(function AnalysisCard({ item, index, head
         testID={`analysis-pipeline-${index}`}
         style={styles.pipeline}
         onPress={() => onToggle(index)}
-        accessibilityLabel="Total Pipeline"
+        accessibilityLabel={`Total Pipeline, ${pipeline}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
       >
         <Text style={styles.pipelineText}>
           {'Total Pipeline  '}
-          <Text style={styles.prime}>
-            {`${text(item.total_pipeline)} (${text(item.total_pipeline_amount)})`}
-          </Text>
+          <Text style={styles.prime}>{pipeline}</Text>
         </Text>
         <Icon
           name="arrow-left"
@@ -95,6 +106,8 @@ export const AnalysisCard = React.memo(function AnalysisCard({ item, index, head
         LINES.map(([caption, count, amount, color]) => (
           <View
             key={caption}
+            // One element per line for a screen reader: caption, count, amount.
+            accessible
             style={[styles.line, caption === 'Total Lead' ? styles.totalRule : styles.rule]}
           >
             <Text style={styles.caption}>{caption}</Text>
@@ -125,7 +138,7 @@ const styles = StyleSheet.create({
   performance: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   small: { fontSize: 12, color: Theme.color.black },
   prime: { color: Theme.color.primeColor },
-  pipeline: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingVertical: 4 },
+  pipeline: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 44, paddingVertical: 4 },
   pipelineText: { flex: 1, fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black },
   // The back arrow points down on a folded card and up on an unfolded one.
   turnedDown: { transform: [{ rotate: '-90deg' }] },
@@ -134,6 +147,6 @@ const styles = StyleSheet.create({
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Theme.color.borderColor },
   totalRule: { borderTopWidth: 2, borderTopColor: Theme.color.borderColor },
   caption: { flex: 1, fontSize: 13, color: Theme.color.black },
-  count: { width: 50, textAlign: 'center', fontFamily: Theme.font.bold, fontSize: 13 },
+  count: { minWidth: 50, textAlign: 'center', fontFamily: Theme.font.bold, fontSize: 13 },
   amount: { flex: 1, textAlign: 'right', fontFamily: Theme.font.bold, fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { Theme } from '../controls/theme';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import type { AnalysisRow } from './analysisConfigs';
+import { fieldNamed, shownIn } from '../testing/fields';
 
 // Home is a stand-in, and the side menu reaches these screens whether or not they are registered yet.
 jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
@@ -102,7 +103,6 @@ const unfolded = () =>
     .map((_, index) => card(index).queryByText('Cold Leads') !== null);
 const toggle = (index: number) => fireEvent.press(screen.getByTestId(`analysis-pipeline-${index}`));
 const refresh = () => act(() => screen.getByTestId('analysis-list').props.refreshControl.props.onRefresh());
-const shownIn = (caption: string) => screen.getByLabelText(caption).props.accessibilityValue?.text;
 const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 async function openFromMenu(caption: string) {
@@ -127,13 +127,13 @@ async function openReport(
 }
 
 async function choose(caption: string, name: string) {
-  fireEvent.press(screen.getByLabelText(caption));
+  fireEvent.press(fieldNamed(caption));
   fireEvent.press(within(screen.getByTestId('select-sheet')).getByLabelText(name));
   await settle();
 }
 
 function pickDate(caption: string, ms: number) {
-  fireEvent.press(screen.getByLabelText(caption));
+  fireEvent.press(fieldNamed(caption));
   const calls = (DatePickerPanel as jest.Mock).mock.calls as [DatePickerPanelProps][];
   const picker = calls.filter(([p]) => p.label === caption).at(-1)![0];
   act(() => picker.onPick(ms));
@@ -229,6 +229,17 @@ describe('the cards', () => {
         3,
       );
     }
+  });
+
+  it('read the performance as a meter and the pipeline toggle with its figures and whether it is open', async () => {
+    await openReport('employee', '1', rowsOf(row('Asha Mehta', { perfornace: 140 })));
+    expect(
+      screen.getByRole('progressbar', { name: 'Performance', value: { now: 100, text: '140%' } }),
+    ).toBeTruthy();
+    const pipeline = (expanded: boolean) =>
+      screen.getByRole('button', { name: 'Total Pipeline, 3 (30,000)', expanded });
+    fireEvent.press(pipeline(false));
+    expect(pipeline(true)).toBeTruthy();
   });
 
   it.each<[number | string, `${number}%`, string]>([
@@ -340,7 +351,7 @@ describe('a reply that brings no figures', () => {
   it('a refused list leaves the picker empty, without a message', async () => {
     await openReport('source', '1', named('Web'), { status: false, message: 'No sources' });
     expect(screen.queryByTestId('snackbar')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Select lead source'));
+    fireEvent.press(fieldNamed('Select lead source'));
     expect(within(screen.getByTestId('select-sheet')).getByText('Oops, No results found')).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 import React, { useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { ScrollView } from '../controls/base';
 import { CHART, initData } from './chartData';
 import {
   AXIS_WIDTH,
+  HitArea,
   LABEL_ROW,
   LAYER_FOOT,
   PlotGrid,
@@ -13,20 +13,30 @@ import {
   scaleFromBaseline,
   Tooltip,
   TOOLTIP_WIDTH,
+  TrendFrame,
   type TrendChartProps,
+  useChartLabel,
   useEntryAnimation,
   useSelection,
-  ValueAxis,
   XLabels,
 } from './chartParts';
 
 const SPACING = CHART.columnWidth + CHART.columnMargin;
 
-function BarChartBody({ data, height, width, numberOfYAxisGuideLine, backgroundColor }: TrendChartProps) {
+function BarChartBody({
+  data,
+  height,
+  width,
+  numberOfYAxisGuideLine,
+  backgroundColor,
+  accessibilityLabel = 'Bar chart',
+  valueText,
+}: TrendChartProps) {
   const { sortedData, guideArray } = useMemo(
     () => initData(data, height, SPACING, numberOfYAxisGuideLine),
     [data, height, numberOfYAxisGuideLine],
   );
+  const label = useChartLabel(sortedData, accessibilityLabel, valueText);
   const [selectedIndex, select] = useSelection(data);
   const scale = useEntryAnimation(data);
   if (sortedData.length === 0) return null;
@@ -50,53 +60,56 @@ function BarChartBody({ data, height, width, numberOfYAxisGuideLine, backgroundC
   );
 
   return (
-    <View testID="bar-chart" style={[styles.chart, { backgroundColor }, width !== undefined && { width }]}>
-      <ValueAxis guideArray={guideArray} height={height} />
-      <ScrollView horizontal style={styles.scroll}>
-        <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
-          <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
-          <Animated.View
-            style={[
-              styles.layer,
-              {
-                width: contentWidth,
-                height: layerHeight,
-                transform: scaleFromBaseline(scale, layerHeight, plotHeight),
-              },
-            ]}
-          >
-            <Svg width={contentWidth} height={layerHeight}>
-              {sortedData.map((series, s) =>
-                series.data.map((point, i) => (
-                  <Rect
-                    key={`${s}-${i}`}
-                    x={point.gap + s * barWidth}
-                    y={plotHeight - point.ratioY}
-                    width={barWidth}
-                    height={point.ratioY}
-                    fill={series.seriesColor ?? CHART.primaryColor}
-                    stroke={i === selectedIndex ? CHART.barSelectedColor : '#FFFFFF'}
-                    strokeWidth={1}
-                  />
-                )),
-              )}
-            </Svg>
-          </Animated.View>
-          {columns.map((point, i) => (
-            <Pressable
-              key={i}
-              testID={`bar-column-${i}`}
-              onPress={() => select(i)}
-              style={[styles.column, { left: point.gap, width: SPACING, height: plotHeight }]}
-            />
-          ))}
-          <XLabels series={sortedData[0]} height={height} offset={(gap) => gap + CHART.columnWidth / 2} />
-          {selectedIndex !== null && (
-            <Tooltip series={sortedData} index={selectedIndex} left={tooltipLeft} height={height} />
-          )}
-        </View>
-      </ScrollView>
-    </View>
+    <TrendFrame
+      testID="bar-chart"
+      label={label}
+      guideArray={guideArray}
+      height={height}
+      style={[{ backgroundColor }, width !== undefined && { width }]}
+    >
+      <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
+        <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
+        <Animated.View
+          style={[
+            styles.layer,
+            {
+              width: contentWidth,
+              height: layerHeight,
+              transform: scaleFromBaseline(scale, layerHeight, plotHeight),
+            },
+          ]}
+        >
+          <Svg width={contentWidth} height={layerHeight}>
+            {sortedData.map((series, s) =>
+              series.data.map((point, i) => (
+                <Rect
+                  key={`${s}-${i}`}
+                  x={point.gap + s * barWidth}
+                  y={plotHeight - point.ratioY}
+                  width={barWidth}
+                  height={point.ratioY}
+                  fill={series.seriesColor ?? CHART.primaryColor}
+                  stroke={i === selectedIndex ? CHART.barSelectedColor : '#FFFFFF'}
+                  strokeWidth={1}
+                />
+              )),
+            )}
+          </Svg>
+        </Animated.View>
+        {columns.map((point, i) => (
+          <HitArea
+            key={i}
+            testID={`bar-column-${i}`}
+            onPress={() => select(i)}
+            style={[styles.column, { left: point.gap, width: SPACING, height: plotHeight }]}
+          />
+        ))}
+        <XLabels series={sortedData[0]} height={height} offset={(gap) => gap + CHART.columnWidth / 2} />
+        {selectedIndex !== null && (
+          <Tooltip series={sortedData} index={selectedIndex} left={tooltipLeft} height={height} />
+        )}
+      </View>
+    </TrendFrame>
   );
 }
 
@@ -104,8 +117,6 @@ function BarChartBody({ data, height, width, numberOfYAxisGuideLine, backgroundC
 export const BarChart = React.memo(BarChartBody, sameTrendProps);
 
 const styles = StyleSheet.create({
-  chart: { flexDirection: 'row' },
-  scroll: { flex: 1 },
   layer: { position: 'absolute', left: 0, top: 0 },
   column: { position: 'absolute', top: 0 },
 });

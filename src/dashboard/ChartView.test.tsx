@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { Circle, G, Path, Rect } from 'react-native-svg';
 
 import { Text as BaseText } from '../controls/base';
 import { ChartView } from './ChartView';
+import { countText } from './dashboardText';
 import { PieChart } from './PieChart';
 
 // Every label of the charts is the app's Text: counting its renders counts chart redraws.
@@ -13,6 +14,11 @@ jest.mock('../controls/base', () => {
   return { ...actual, Text: jest.fn(actual.Text) };
 });
 const textRenders = BaseText as unknown as jest.Mock;
+
+// The drawing is hidden from screen readers, whose label reads every value instead; most tests
+// here look into the drawing itself. Those about what a reader gets ask for reachable elements only.
+configure({ defaultIncludeHiddenElements: true });
+const reachable = { includeHiddenElements: false } as const;
 
 const months = (...ys: (number | null)[]) =>
   ys.map((y, i) => ({ x: ['Jan', 'Feb', 'Mar', 'Apr', 'May'][i], y }));
@@ -346,5 +352,97 @@ describe('PieChart', () => {
     render(<PieChart chart_wh={100} series={[1, 2]} sliceColor={['#111111', '#222222']} />);
     const { rotation, originX, originY } = sliceGroup().props;
     expect([rotation, originX, originY]).toEqual([-90, 50, 50]);
+  });
+});
+
+describe('what a screen reader and a finger get', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const trend = [
+    {
+      seriesName: 'Leads',
+      color: '#123456',
+      data: [
+        { x: 'Apr', y: 12 },
+        { x: 'May', y: 1 },
+        { x: 'Jun', y: 0 },
+      ],
+    },
+  ];
+  const hitAreaOf = { line: 'line-band-0', bar: 'bar-column-0' };
+
+  it.each([
+    ['line', 'ios'],
+    ['bar', 'android'],
+    ['line', 'web'],
+    ['bar', 'web'],
+  ] as const)('a %s chart on %s is one image named with every value; its drawing is hidden', (type, os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    render(
+      <ChartView
+        type={type}
+        data={trend}
+        accessibilityLabel={`Leads by month, 2026, ${type} chart`}
+        valueText={countText}
+      />,
+    );
+    const name = `Leads by month, 2026, ${type} chart. Apr: 12 leads; May: 1 lead; Jun: 0 leads`;
+    expect(screen.getAllByRole('image', { name, ...reachable })).toHaveLength(1);
+    expect(screen.queryByText('Apr', reachable)).toBeNull();
+    expect(screen.queryByTestId('chart-value-axis', reachable)).toBeNull();
+    expect(screen.queryByTestId(hitAreaOf[type], reachable)).toBeNull();
+  });
+
+  it('reads a filled-in gap without a figure and names each of several series', () => {
+    const data = [
+      { seriesName: 'a', data: months(5, null, 1234567) },
+      { seriesName: 'b', data: months(1, 2, 3) },
+    ];
+    render(<ChartView type="line" data={data} />);
+    const name = 'Line chart. a, Jan: 5; Feb: no figure; Mar: 1,234,567. b, Jan: 1; Feb: 2; Mar: 3';
+    expect(screen.getByRole('image', { name, ...reachable })).toBeTruthy();
+  });
+
+  it('takes a new name with the same list object', () => {
+    const view = render(
+      <ChartView type="bar" data={trend} accessibilityLabel="Leads by month, 2025, bar chart" />,
+    );
+    view.rerender(<ChartView type="bar" data={trend} accessibilityLabel="Leads by month, 2026, bar chart" />);
+    expect(
+      screen.getByRole('image', { name: /^Leads by month, 2026, bar chart\. Apr: 12;/, ...reachable }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['line', 'line-dot-0-1'],
+    ['line', 'line-band-1'],
+    ['bar', 'bar-column-1'],
+  ])('on a %s chart the tap area %s is at least 44 square and selects', (type, testID) => {
+    render(<ChartView type={type} data={trend} />);
+    const { width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(within(screen.getByTestId('chart-tooltip')).getByText('May')).toBeTruthy();
+  });
+
+  it('on the web a click on a column selects it', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<ChartView type="bar" data={trend} />);
+    fireEvent(screen.getByTestId('bar-column-2'), 'click');
+    expect(within(screen.getByTestId('chart-tooltip')).getByText('Jun')).toBeTruthy();
+  });
+
+  it('the share chart is one image with its label, its slices hidden', () => {
+    render(
+      <PieChart
+        chart_wh={100}
+        series={[1, 3]}
+        sliceColor={['#111111', '#222222']}
+        accessibilityLabel="Leads by status, 2026, pie chart. Cold: 1 lead, 25%; Hot: 3 leads, 75%"
+      />,
+    );
+    const pie = screen.getByRole('image', { name: /^Leads by status, 2026, pie chart\. Cold/, ...reachable });
+    expect(pie.props.testID).toBe('pie-chart');
+    expect(screen.getAllByRole('image', reachable)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { BarChart } from './BarChart';
+import type { ValueText } from './dashboardText';
 import { LineChart } from './LineChart';
 
 export type ChartViewProps = {
@@ -14,6 +15,10 @@ export type ChartViewProps = {
   width?: number;
   numberOfYAxisGuideLine?: number;
   backgroundColor?: string;
+  /** The chart's name for a screen reader, which then hears every value drawn. */
+  accessibilityLabel?: string;
+  /** How each value reads after the name; a stable function. */
+  valueText?: ValueText;
 };
 
 /**
@@ -27,8 +32,18 @@ export function ChartView({
   width,
   numberOfYAxisGuideLine = 5,
   backgroundColor = '#FFFFFF',
+  accessibilityLabel,
+  valueText,
 }: ChartViewProps) {
-  const props = { data, height, width, numberOfYAxisGuideLine, backgroundColor };
+  const props = {
+    data,
+    height,
+    width,
+    numberOfYAxisGuideLine,
+    backgroundColor,
+    accessibilityLabel,
+    valueText,
+  };
   if (type === 'line') return <LineChart key="line" {...props} />;
   if (type === 'bar') return <BarChart key="bar" {...props} />;
   return null;

@@ -5,6 +5,8 @@ import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { type DashboardData, type Tile, tileFigures } from './dashboardModel';
+import { tileLabel } from './dashboardText';
+import { spokenName } from '../platform/spokenName';
 
 /** The card margin on either side, which the trend chart's width leaves out. */
 export const CARD_MARGIN = 15;
@@ -25,18 +27,23 @@ interface TileViewProps {
   onOpen: (tile: Tile) => void;
 }
 
+/** One tile: a single button that reads its caption, then its figures as shown. */
 export function TileView({ tile, data, isLoading, wide, onOpen }: TileViewProps) {
-  const { count, amount } = tileFigures(tile.key, data);
+  const figures = tileFigures(tile.key, data);
+  const { count, amount } = figures;
   return (
     <Touchable
       testID={`tile-${tile.key}`}
       style={[styles.card, styles.tile, !wide && styles.gridTile]}
       onPress={() => onOpen(tile)}
-      accessibilityLabel={tile.caption}
+      accessibilityLabel={isLoading ? spokenName(tile.caption) : spokenName(tileLabel(tile.caption, figures))}
+      // The web takes states only as aria props; the phones take either.
+      accessibilityState={{ busy: isLoading }}
+      aria-busy={isLoading}
     >
       <View style={styles.tileText}>
         {isLoading ? (
-          <ActivityIndicator color={tile.color} style={styles.count} />
+          <ActivityIndicator color={tile.color} style={styles.count} accessibilityLabel="Loading" />
         ) : (
           <>
             <Text style={[styles.count, { color: tile.color }]}>{count}</Text>
@@ -45,32 +52,50 @@ export function TileView({ tile, data, isLoading, wide, onOpen }: TileViewProps)
         )}
         <Text style={styles.caption}>{tile.caption}</Text>
       </View>
-      {tile.icon ? <Icon name={tile.icon} size={40} color={tile.color} /> : null}
+      {tile.icon ? <Icon name={tile.icon} size={40} color={tile.color} aria-hidden /> : null}
     </Touchable>
   );
 }
 
 interface SegmentsProps<T> {
+  /** What the switch chooses, read as the name of its group of tabs. */
+  label: string;
   options: [caption: string, value: T][];
   value: T;
   onChange: (value: T) => void;
 }
 
-/** A segmented switch; it reports the tapped segment and shows the one handed back. */
-export function Segments<T>({ options, value, onChange }: SegmentsProps<T>) {
+/**
+ * A segmented switch, read as a row of tabs of which one is selected; it reports the tapped
+ * segment and shows the one handed back. Each tab's tap area reaches above and below the drawn
+ * segment to a full target's height.
+ */
+export function Segments<T>({ label, options, value, onChange }: SegmentsProps<T>) {
+  const last = options.length - 1;
   return (
-    <View style={styles.segments}>
-      {options.map(([caption, option]) => {
+    <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel={label}>
+      {options.map(([caption, option], index) => {
         const on = option === value;
         return (
           <Touchable
             key={caption}
-            style={[styles.segment, on && styles.segmentOn]}
+            style={styles.segmentTarget}
             onPress={() => onChange(option)}
+            accessibilityRole="tab"
             accessibilityLabel={caption}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
           >
-            <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{caption}</Text>
+            <View
+              style={[
+                styles.segment,
+                index === 0 && styles.firstSegment,
+                index === last && styles.lastSegment,
+                on && styles.segmentOn,
+              ]}
+            >
+              <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{caption}</Text>
+            </View>
           </Touchable>
         );
       })}
@@ -86,15 +111,19 @@ const styles = StyleSheet.create({
   count: { fontFamily: Theme.font.bold, fontSize: 22, minHeight: 28, alignSelf: 'flex-start' },
   amount: { fontSize: 13, color: Theme.color.black, marginTop: 2 },
   caption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black, marginTop: 6 },
-  segments: {
-    flexDirection: 'row',
-    borderWidth: 1,
+  segments: { flexDirection: 'row' },
+  segmentTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  // The drawn segments join into one bordered, rounded bar.
+  segment: {
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    backgroundColor: Theme.color.white,
     borderColor: Theme.color.primeColor,
-    borderRadius: 6,
-    overflow: 'hidden',
-    marginTop: 4,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
   },
-  segment: { paddingVertical: 6, paddingHorizontal: 14, backgroundColor: Theme.color.white },
+  firstSegment: { borderLeftWidth: 1, borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
+  lastSegment: { borderRightWidth: 1, borderTopRightRadius: 6, borderBottomRightRadius: 6 },
   segmentOn: { backgroundColor: Theme.color.primeColor },
   segmentText: { fontFamily: Theme.font.bold, fontSize: 12, color: Theme.color.primeColor },
   segmentTextOn: { color: Theme.color.white },

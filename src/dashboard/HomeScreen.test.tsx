@@ -7,6 +7,7 @@ import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import { ChartView, type ChartViewProps } from './ChartView';
 import { PieChart, type PieChartProps } from './PieChart';
+import { fieldNamed, shownIn } from '../testing/fields';
 
 // The charts draw elsewhere; here only what the screen hands them matters.
 jest.mock('./ChartView', () => ({ ChartView: jest.fn(() => null) }));
@@ -67,9 +68,12 @@ const flush = () => act(() => jest.advanceTimersByTimeAsync(100));
 const settle = () => act(() => jest.advanceTimersByTimeAsync(500));
 const bodies = () => service.sent.filter((r) => r.key === 'dashboard').map((r) => r.json);
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const pressTab = (caption: string) => fireEvent.press(screen.getByRole('tab', { name: caption }));
+/** A tile's name starts with its caption, its figures follow. */
+const pressTile = (caption: string) =>
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${caption}, `) }));
 const tile = (key: string) => within(screen.getByTestId(`tile-${key}`));
-const shownIn = (caption: string) => screen.getByLabelText(caption).props.accessibilityValue?.text;
-const selected = (caption: string) => screen.getByRole('button', { name: caption }).props.accessibilityState;
+const selected = (caption: string) => screen.getByRole('tab', { name: caption }).props.accessibilityState;
 const lastProps = <P,>(mock: unknown) => (mock as jest.Mock).mock.calls.at(-1)![0] as P;
 const pullToRefresh = () =>
   act(() => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
@@ -85,7 +89,7 @@ async function open(reply: Record<string, unknown> = success()) {
 }
 
 function pickDate(caption: string, ms: number) {
-  fireEvent.press(screen.getByLabelText(caption));
+  fireEvent.press(fieldNamed(caption));
   act(() => pickerOf(caption).onPick(ms));
 }
 
@@ -150,7 +154,7 @@ describe('choosing the period and the year', () => {
     pickDate('From Date', new Date(2025, 0, 5).getTime());
     pickDate('To Date', new Date(2025, 1, 10).getTime());
     press('Switch view');
-    fireEvent.press(screen.getByLabelText('Select year'));
+    fireEvent.press(fieldNamed('Select year'));
     const sheet = within(screen.getByTestId('select-sheet'));
     expect(sheet.queryAllByTestId(/^select-row-/).map((row) => row.props.accessibilityLabel)).toEqual([
       '2020',
@@ -163,8 +167,8 @@ describe('choosing the period and the year', () => {
     fireEvent.press(sheet.getByLabelText('2022'));
     await settle();
     expect(shownIn('Select year')).toBe('2022');
-    press('LINE');
-    press('AMOUNT');
+    pressTab('LINE');
+    pressTab('AMOUNT');
     await flush();
     expect(bodies()).toEqual([
       body('01-04-2024', '15-02-2025', '2025'),
@@ -239,8 +243,8 @@ describe('charts mode', () => {
     });
     expect(legend()).toEqual(['Cold (25%)', 'Hot (75%)']);
 
-    press('LINE');
-    press('AMOUNT');
+    pressTab('LINE');
+    pressTab('AMOUNT');
     expect(lastProps<ChartViewProps>(ChartView)).toMatchObject({ type: 'line', data: TREND_AMOUNTS });
     expect(lastProps<PieChartProps>(PieChart).series).toEqual([1000, 3000]);
     expect(selected('BAR')).toEqual({ selected: false });
@@ -258,7 +262,7 @@ describe('charts mode', () => {
       const entries = SHARE.map((e, i) => ({ ...e, LabelValue: counts[i], LabelValueAmount: amounts[i] }));
       await open(success({ chart_data2: entries }));
       press('Switch view');
-      press(measure);
+      pressTab(measure);
       if (rows === null) {
         expect(screen.queryByTestId('share-card')).toBeNull();
       } else {
@@ -299,6 +303,87 @@ describe('charts mode', () => {
   });
 });
 
+describe('what a screen reader gets', () => {
+  // A tab list is a container, not an element of its own (it would swallow its tabs on iOS),
+  // so it is found by its label.
+  const tabs = (list: string) => {
+    const container = screen.getByLabelText(list);
+    expect(container.props.accessibilityRole).toBe('tablist');
+    return within(container)
+      .getAllByRole('tab')
+      .map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState.selected]);
+  };
+
+  it('reads each tile as one button, its caption and then its figures; busy until they come', async () => {
+    service.hold();
+    service.reply('dashboard', success());
+    await renderApp(USER);
+    expect(screen.getByRole('button', { name: 'Hot Lead', busy: true })).toBeTruthy();
+    await act(async () => service.release());
+    const tiles = screen.getAllByRole('button', { name: /, \d+ leads?, Rs\. /, busy: false });
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+      'Total Pipeline, 8 leads, Rs. 80,000',
+      'Hot Lead, 5 leads, Rs. 5,000',
+      'Warm Lead, 2 leads, Rs. 2,000',
+      'Cold Lead, 1 lead, Rs. 1,000',
+      'Order Loss, 7 leads, Rs. 7,000',
+      'Order Received, 6 leads, Rs. 6,000',
+      'Total Lead, 21 leads, Rs. 2,10,000',
+    ]);
+  });
+
+  it('offers the kind and the measure as tabs, one selected in each list', async () => {
+    await open();
+    press('Switch view');
+    expect([tabs('Chart type'), tabs('Measure')]).toEqual([
+      [
+        ['LINE', false],
+        ['BAR', true],
+      ],
+      [
+        ['COUNT', true],
+        ['AMOUNT', false],
+      ],
+    ]);
+    pressTab('LINE');
+    pressTab('AMOUNT');
+    expect([tabs('Chart type'), tabs('Measure')]).toEqual([
+      [
+        ['LINE', true],
+        ['BAR', false],
+      ],
+      [
+        ['COUNT', false],
+        ['AMOUNT', true],
+      ],
+    ]);
+  });
+
+  it('names both charts by measure, year and kind, and reads their values in the measure shown', async () => {
+    await open();
+    press('Switch view');
+    const trend = () => lastProps<ChartViewProps>(ChartView);
+    const share = () => lastProps<PieChartProps>(PieChart).accessibilityLabel;
+    expect([trend().accessibilityLabel, trend().valueText?.(1), trend().valueText?.(4)]).toEqual([
+      'Leads by month, 2025, bar chart',
+      '1 lead',
+      '4 leads',
+    ]);
+    expect(share()).toBe('Leads by status, 2025, pie chart. Cold: 1 lead, 25%; Hot: 3 leads, 75%');
+
+    pressTab('LINE');
+    pressTab('AMOUNT');
+    fireEvent.press(fieldNamed('Select year'));
+    fireEvent.press(within(screen.getByTestId('select-sheet')).getByLabelText('2022'));
+    await settle();
+    expect([trend().accessibilityLabel, trend().valueText?.(450000)]).toEqual([
+      'Lead amount by month, 2022, line chart',
+      'Rs. 450,000',
+    ]);
+    expect(share()).toBe('Lead amount by status, 2022, pie chart. Cold: Rs. 1,000, 25%; Hot: Rs. 3,000, 75%');
+  });
+});
+
 describe('leaving the dashboard', () => {
   const filterPanel = () => within(screen.getByTestId('filter-panel'));
 
@@ -307,14 +392,14 @@ describe('leaving the dashboard', () => {
     ['Order Received', 'Order Received'],
   ])('"%s" opens the lead list filtered on %s, with CLEAR', async (caption, status) => {
     await open();
-    press(caption);
+    pressTile(caption);
     await flush();
     expect(await screen.findByTestId('lead-screen')).toBeTruthy();
     const search = service.sent.filter((r) => r.key === 'search_lead').map((r) => r.json);
     const code = { Hot: '2', 'Order Received': '3' }[status];
     expect(search).toEqual([expect.objectContaining({ search_status: code })]);
     press('Filter');
-    expect(filterPanel().getByLabelText('Lead Status').props.accessibilityValue?.text).toBe(status);
+    expect(shownIn('Lead Status', filterPanel())).toBe(status);
     expect(filterPanel().getByRole('button', { name: 'CLEAR' })).toBeTruthy();
   });
 
@@ -322,7 +407,7 @@ describe('leaving the dashboard', () => {
     '"%s" opens the whole lead list; back on Home nothing is fetched again',
     async (caption) => {
       await open();
-      press(caption);
+      pressTile(caption);
       await flush();
       expect(service.sent.filter((r) => r.key === 'get_all_lead')).toHaveLength(1);
       expect(service.sent.filter((r) => r.key === 'search_lead')).toHaveLength(0);

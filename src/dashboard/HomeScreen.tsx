@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { RefreshControl, ScrollView, Text } from '../controls/base';
+import { RefreshControl, ScrollView } from '../controls/base';
 import { FloatingButton } from '../controls/FloatingButton';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
@@ -22,7 +22,6 @@ import {
   type DashboardData,
   defaultPeriod,
   GRID_TILES,
-  legendText,
   type Measure,
   NO_CHARTS,
   type Period,
@@ -33,15 +32,18 @@ import {
   yearList,
 } from './dashboardModel';
 import { CARD_MARGIN, dashboardCard, Segments, TileView } from './DashboardParts';
+import { amountText, countText, trendName } from './dashboardText';
 import { PeriodFields, selectionCard } from './PeriodFields';
-import { PieChart } from './PieChart';
+import { ShareCard } from './ShareCard';
 
 type GraphType = 'line' | 'bar';
 
 /** The company's pipeline for a period as tiles, or for a year as a trend and a share chart. */
 export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
   const snack = useRef<SnackBarHandle>(null);
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
+  // From 150 % text on, two tiles side by side would break their figures mid-number: they stack.
+  const stacked = fontScale > 1.5;
   const [period, setPeriod] = useState<Period>(defaultPeriod);
   const [year, setYear] = useState<YearItem>(currentYear);
   // Built as the screen opens, from the device clock.
@@ -124,6 +126,7 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
           <>
             <View style={styles.switches}>
               <Segments
+                label="Chart type"
                 options={[
                   ['LINE', 'line'],
                   ['BAR', 'bar'],
@@ -132,6 +135,7 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
                 onChange={setGraphType}
               />
               <Segments
+                label="Measure"
                 options={[
                   ['COUNT', COUNT],
                   ['AMOUNT', AMOUNT],
@@ -147,31 +151,19 @@ export function HomeScreen({ navigation }: WorkScreenProps<'Home'>) {
                   data={type === AMOUNT ? charts.chart_data3 : charts.chart_data1}
                   height={width / 1.8}
                   width={0.95 * (width - 2 * CARD_MARGIN)}
+                  accessibilityLabel={trendName(type, year.name, graphType)}
+                  valueText={type === AMOUNT ? amountText : countText}
                 />
               </View>
             )}
             {charts.chart_data2.length > 0 && (
-              <View style={[styles.card, styles.share]} testID="share-card">
-                <PieChart
-                  chart_wh={0.4 * width}
-                  series={type === AMOUNT ? charts.amountList : charts.countList}
-                  sliceColor={charts.colorList}
-                />
-                <View style={styles.legend}>
-                  {charts.chart_data2.map((entry, index) => (
-                    <View key={index} style={styles.legendRow}>
-                      <View style={[styles.legendBar, { backgroundColor: entry.color }]} />
-                      <Text style={styles.legendText}>{legendText(entry, type, charts)}</Text>
-                    </View>
-                  ))}
-                </View>
-              </View>
+              <ShareCard charts={charts} measure={type} year={year.name} size={0.4 * width} />
             )}
           </>
         ) : (
           <>
-            <View style={styles.row}>{GRID_TILES.slice(0, 2).map((t) => tile(t, false))}</View>
-            <View style={styles.row}>{GRID_TILES.slice(2).map((t) => tile(t, false))}</View>
+            <View style={!stacked && styles.row}>{GRID_TILES.slice(0, 2).map((t) => tile(t, stacked))}</View>
+            <View style={!stacked && styles.row}>{GRID_TILES.slice(2).map((t) => tile(t, stacked))}</View>
             {WIDE_TILES.map((t) => tile(t, true))}
           </>
         )}
@@ -197,9 +189,4 @@ const styles = StyleSheet.create({
   card: dashboardCard,
   switches: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: CARD_MARGIN },
   trend: { alignItems: 'center', paddingVertical: 10 },
-  share: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  legend: { flex: 1, marginLeft: 12 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  legendBar: { width: 14, height: 6, borderRadius: 3, marginRight: 8 },
-  legendText: { flex: 1, fontSize: 12, color: Theme.color.black },
 });

@@ -1,29 +1,32 @@
 import React, { useMemo } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { ScrollView } from '../controls/base';
 import { CHART, initData, type PreparedSeries } from './chartData';
 import {
   AXIS_WIDTH,
+  HitArea,
   LABEL_ROW,
   LAYER_FOOT,
   PlotGrid,
   sameTrendProps,
   scaleFromBaseline,
+  TARGET,
   Tooltip,
   TOOLTIP_WIDTH,
+  TrendFrame,
   type TrendChartProps,
+  useChartLabel,
   useEntryAnimation,
   useSelection,
-  ValueAxis,
   XLabels,
 } from './chartParts';
 
 /** Room at the left of the line chart's plot before point 0, so its dot, band and label show in full. */
 const LINE_INSET = CHART.lineSpacing / 2;
 const DOT = 8;
-const DOT_TARGET = 16;
+/** A finger's tap on a dot: a square the size of a target, invisible, centred on the dot. */
+const DOT_TARGET = TARGET;
 
 /** One series of the line chart, in its own growing layer. */
 function SeriesLayer({
@@ -107,11 +110,20 @@ function SeriesLayer({
   );
 }
 
-function LineChartBody({ data, height, width, numberOfYAxisGuideLine, backgroundColor }: TrendChartProps) {
+function LineChartBody({
+  data,
+  height,
+  width,
+  numberOfYAxisGuideLine,
+  backgroundColor,
+  accessibilityLabel = 'Line chart',
+  valueText,
+}: TrendChartProps) {
   const { sortedData, guideArray } = useMemo(
     () => initData(data, height, CHART.lineSpacing, numberOfYAxisGuideLine),
     [data, height, numberOfYAxisGuideLine],
   );
+  const label = useChartLabel(sortedData, accessibilityLabel, valueText);
   const [selectedIndex, select] = useSelection(data);
   const scale = useEntryAnimation(data);
   if (sortedData.length === 0) return null;
@@ -145,82 +157,85 @@ function LineChartBody({ data, height, width, numberOfYAxisGuideLine, background
   };
 
   return (
-    <View testID="line-chart" style={[styles.chart, { backgroundColor }, width !== undefined && { width }]}>
-      <ValueAxis guideArray={guideArray} height={height} />
-      <ScrollView horizontal style={styles.scroll}>
-        <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
-          <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
-          {sortedData.map((series, i) => (
-            <SeriesLayer
-              key={i}
-              series={series}
-              first={i === 0}
-              height={height}
-              width={contentWidth}
-              selectedIndex={selectedIndex}
-              scale={scale}
+    <TrendFrame
+      testID="line-chart"
+      label={label}
+      guideArray={guideArray}
+      height={height}
+      style={[{ backgroundColor }, width !== undefined && { width }]}
+    >
+      <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
+        <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
+        {sortedData.map((series, i) => (
+          <SeriesLayer
+            key={i}
+            series={series}
+            first={i === 0}
+            height={height}
+            width={contentWidth}
+            selectedIndex={selectedIndex}
+            scale={scale}
+          />
+        ))}
+        {selectedGap !== undefined && (
+          <Svg width={contentWidth} height={plotHeight} style={StyleSheet.absoluteFill}>
+            <Line
+              x1={LINE_INSET + selectedGap}
+              x2={LINE_INSET + selectedGap}
+              y1={0}
+              y2={plotHeight}
+              stroke={CHART.lineSelectedColor}
+              strokeWidth={1}
             />
-          ))}
-          {selectedGap !== undefined && (
-            <Svg width={contentWidth} height={plotHeight} style={StyleSheet.absoluteFill}>
-              <Line
-                x1={LINE_INSET + selectedGap}
-                x2={LINE_INSET + selectedGap}
-                y1={0}
-                y2={plotHeight}
-                stroke={CHART.lineSelectedColor}
-                strokeWidth={1}
+          </Svg>
+        )}
+        {top.data.map((point, i) => (
+          <HitArea
+            key={`band-${i}`}
+            testID={`line-band-${i}`}
+            onPress={() => pressBand(i)}
+            style={[
+              styles.target,
+              {
+                left: LINE_INSET + point.gap - CHART.lineSpacing / 2,
+                width: CHART.lineSpacing,
+                height: plotHeight,
+              },
+            ]}
+          />
+        ))}
+        {sortedData.map((series, s) =>
+          series.data.map((point, i) =>
+            point.isEmpty ? null : (
+              <HitArea
+                key={`dot-${s}-${i}`}
+                testID={`line-dot-${s}-${i}`}
+                onPress={() => select(i)}
+                style={[
+                  styles.target,
+                  {
+                    left: LINE_INSET + point.gap - DOT_TARGET / 2,
+                    top: plotHeight - point.ratioY - DOT_TARGET / 2,
+                    width: DOT_TARGET,
+                    height: DOT_TARGET,
+                  },
+                ]}
               />
-            </Svg>
-          )}
-          {top.data.map((point, i) => (
-            <Pressable
-              key={`band-${i}`}
-              testID={`line-band-${i}`}
-              onPress={() => pressBand(i)}
-              style={[
-                styles.target,
-                {
-                  left: LINE_INSET + point.gap - CHART.lineSpacing / 2,
-                  width: CHART.lineSpacing,
-                  height: plotHeight,
-                },
-              ]}
-            />
-          ))}
-          {sortedData.map((series, s) =>
-            series.data.map((point, i) =>
-              point.isEmpty ? null : (
-                <Pressable
-                  key={`dot-${s}-${i}`}
-                  testID={`line-dot-${s}-${i}`}
-                  onPress={() => select(i)}
-                  style={[
-                    styles.target,
-                    {
-                      left: LINE_INSET + point.gap - DOT_TARGET / 2,
-                      top: plotHeight - point.ratioY - DOT_TARGET / 2,
-                      width: DOT_TARGET,
-                      height: DOT_TARGET,
-                    },
-                  ]}
-                />
-              ),
             ),
-          )}
-          <XLabels series={sortedData[0]} height={height} offset={(gap) => LINE_INSET + gap} />
-          {selectedIndex !== null && selectedGap !== undefined && (
-            <Tooltip
-              series={sortedData}
-              index={selectedIndex}
-              left={tooltipLeft}
-              endsAt={tooltipEnd}
-              height={height}
-            />
-          )}
-        </View>
-      </ScrollView>
-    </View>
+          ),
+        )}
+        <XLabels series={sortedData[0]} height={height} offset={(gap) => LINE_INSET + gap} />
+        {selectedIndex !== null && selectedGap !== undefined && (
+          <Tooltip
+            series={sortedData}
+            index={selectedIndex}
+            left={tooltipLeft}
+            endsAt={tooltipEnd}
+            height={height}
+          />
+        )}
+      </View>
+    </TrendFrame>
   );
 }
 
@@ -231,8 +246,6 @@ function LineChartBody({ data, height, width, numberOfYAxisGuideLine, background
 export const LineChart = React.memo(LineChartBody, sameTrendProps);
 
 const styles = StyleSheet.create({
-  chart: { flexDirection: 'row' },
-  scroll: { flex: 1 },
   layer: { position: 'absolute', left: 0, top: 0 },
   target: { position: 'absolute', top: 0 },
 });

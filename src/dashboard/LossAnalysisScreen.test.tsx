@@ -4,6 +4,7 @@ import { DatePickerPanel, type DatePickerPanelProps } from '../controls/DatePick
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import type { LossRow } from './LossAnalysisScreen';
+import { fieldNamed, shownIn } from '../testing/fields';
 
 // Home is a stand-in, and the side menu reaches this screen whether or not it is registered yet.
 jest.mock('../shell/workScreens', () => require('../testing/workScreenStubs').workScreensWith());
@@ -38,7 +39,6 @@ const sent = () => service.sent.filter((r) => r.key === 'loss_for_dashboard').ma
 const lossFor = () => sent().map((body) => (body as Record<string, unknown>).loss_for);
 const rows = () => screen.queryAllByTestId(/^loss-row-/);
 const lossRow = (index: number) => within(screen.getByTestId(`loss-row-${index}`));
-const shownIn = (caption: string) => screen.getByLabelText(caption).props.accessibilityValue?.text;
 const refresh = () => act(() => screen.getByTestId('loss-scroll').props.refreshControl.props.onRefresh());
 
 async function openLoss(urole = '1', first: Record<string, unknown> = reasons(PRICE_ROW, BUDGET_ROW)) {
@@ -68,7 +68,7 @@ describe('the loss reasons', () => {
       });
 
       service.reply('loss_for_dashboard', reasons(PRICE_ROW));
-      fireEvent.press(screen.getByLabelText('Select loss reason'));
+      fireEvent.press(fieldNamed('Select loss reason'));
       fireEvent.press(within(screen.getByTestId('select-sheet')).getByLabelText('Price too high'));
       await settle();
       await flush();
@@ -103,10 +103,10 @@ describe('the loss reasons', () => {
   it('a new From Date keeps the chosen reason', async () => {
     await openLoss();
     service.reply('loss_for_dashboard', reasons(PRICE_ROW));
-    fireEvent.press(screen.getByLabelText('Select loss reason'));
+    fireEvent.press(fieldNamed('Select loss reason'));
     fireEvent.press(within(screen.getByTestId('select-sheet')).getByLabelText('No budget'));
     await settle();
-    fireEvent.press(screen.getByLabelText('From Date'));
+    fireEvent.press(fieldNamed('From Date'));
     const calls = (DatePickerPanel as jest.Mock).mock.calls as [DatePickerPanelProps][];
     act(() =>
       calls

@@ -97,6 +97,8 @@ export function LossAnalysisScreen({ navigation }: WorkScreenProps<'LossForAnaly
               // The list comes whole from the service and is never edited here.
               key={index}
               testID={`loss-row-${index}`}
+              // One element per reason for a screen reader: its name, then its figures.
+              accessible
               style={[styles.row, index < dataList.length - 1 && styles.separated]}
             >
               <Text style={styles.name}>{text(row.name)}</Text>

@@ -16,6 +16,8 @@ export type PieChartProps = {
   /** Diameter of the cover disc as a fraction of `chart_wh`. */
   coverRadius?: number;
   coverFill?: string;
+  /** The chart's name and every value it draws, for a screen reader. */
+  accessibilityLabel?: string;
 };
 
 /**
@@ -29,6 +31,7 @@ export function PieChart({
   doughnut = false,
   coverRadius = 0.6,
   coverFill = '#FFF',
+  accessibilityLabel = 'Pie chart',
 }: PieChartProps) {
   const radius = chart_wh / 2;
   const sum = series.reduce((total, value) => total + value, 0);
@@ -43,8 +46,14 @@ export function PieChart({
   const rotation: GProps =
     Platform.OS === 'android' ? { rotation: -90, originX: radius, originY: radius } : {};
   return (
-    <View testID="pie-chart" style={{ width: chart_wh, height: chart_wh }}>
-      <Svg width={chart_wh} height={chart_wh}>
+    <View
+      testID="pie-chart"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      style={{ width: chart_wh, height: chart_wh }}
+    >
+      <Svg width={chart_wh} height={chart_wh} aria-hidden>
         <G {...rotation}>{slices}</G>
         {doughnut && <Circle cx={radius} cy={radius} r={(chart_wh * coverRadius) / 2} fill={coverFill} />}
       </Svg>

@@ -3,6 +3,13 @@
  * the guide lines of the value axis and the value text of the tooltips. No React here.
  */
 
+import { highContrast } from '../controls/theme';
+
+/** The chart colours; with more contrast asked for, the selection is a darker red and the grid lines reach 3:1. */
+const CHART_COLORS = highContrast
+  ? { lineSelectedColor: '#c00000', barSelectedColor: '#c00000', axisColor: '#949494' }
+  : { lineSelectedColor: '#FF0000', barSelectedColor: 'red', axisColor: '#e0e0e0' };
+
 /** The fixed settings of both trend charts. */
 export const CHART = {
   primaryColor: '#297AB1',
@@ -10,9 +17,9 @@ export const CHART = {
   lineSpacing: 60,
   columnWidth: 40,
   columnMargin: 20,
-  lineSelectedColor: '#FF0000',
-  barSelectedColor: 'red',
-  axisColor: '#e0e0e0',
+  lineSelectedColor: CHART_COLORS.lineSelectedColor,
+  barSelectedColor: CHART_COLORS.barSelectedColor,
+  axisColor: CHART_COLORS.axisColor,
   labelColor: '#000000',
   /** Room above the plot height H: the plot is H + 20 high. */
   headroom: 20,

@@ -1,9 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
-import { Text } from '../controls/base';
+import { ScrollView, Text } from '../controls/base';
 import { axisLabels, CHART, type GuideLine, numberWithCommas, type PreparedSeries } from './chartData';
+import { chartLabel, trendText, type ValueText } from './dashboardText';
 
 /** What both trend charts share: layout props, selection, entry animation, axis, grid, labels, tooltip. */
 
@@ -16,6 +26,10 @@ export interface TrendChartProps {
   width?: number;
   numberOfYAxisGuideLine: number;
   backgroundColor: string;
+  /** The chart's name, read before its figures. */
+  accessibilityLabel?: string;
+  /** How each value reads in the chart's label; a stable function, or the chart redraws. */
+  valueText?: ValueText;
 }
 
 /** Width of the fixed value-axis column at the left. */
@@ -26,6 +40,13 @@ export const LABEL_ROW = 20;
 export const LAYER_FOOT = 5;
 /** Width of the box a tooltip may take. */
 export const TOOLTIP_WIDTH = 120;
+/** The smallest side of a tap target. */
+export const TARGET = 44;
+/**
+ * The labels inside the drawing keep their places at any text size; they grow this much at most,
+ * and the chart's own label reads every value in full.
+ */
+const LABEL_SCALE_CAP = 1.5;
 
 /** The same layout props and the same data list object: a holder re-render changes nothing. */
 export function sameTrendProps(prev: TrendChartProps, next: TrendChartProps) {
@@ -34,7 +55,48 @@ export function sameTrendProps(prev: TrendChartProps, next: TrendChartProps) {
     prev.height === next.height &&
     prev.width === next.width &&
     prev.numberOfYAxisGuideLine === next.numberOfYAxisGuideLine &&
-    prev.backgroundColor === next.backgroundColor
+    prev.backgroundColor === next.backgroundColor &&
+    prev.accessibilityLabel === next.accessibilityLabel &&
+    prev.valueText === next.valueText
+  );
+}
+
+/** The chart's label for a screen reader: its name, then every value it draws. */
+export function useChartLabel(
+  sortedData: readonly PreparedSeries[],
+  name: string,
+  valueText: ValueText = numberWithCommas,
+) {
+  return useMemo(() => chartLabel(name, trendText(sortedData, valueText)), [sortedData, name, valueText]);
+}
+
+/**
+ * A tap target over the drawing, for a pointer or a finger. It is no element of its own for a
+ * screen reader or the keyboard: the chart's label already reads the value it selects.
+ */
+export function HitArea({
+  testID,
+  style,
+  onPress,
+}: {
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+}) {
+  if (Platform.OS === 'web') {
+    // A Pressable would be a tab stop announcing nothing; a click is all the web needs here.
+    const click = { onClick: onPress } as object;
+    return <View testID={testID} style={[style, styles.pointer]} {...click} />;
+  }
+  return (
+    <Pressable
+      testID={testID}
+      style={style}
+      onPress={onPress}
+      accessible={false}
+      importantForAccessibility="no"
+      focusable={false}
+    />
   );
 }
 
@@ -72,15 +134,54 @@ export function scaleFromBaseline(scale: Animated.Value, layerHeight: number, ba
   return [{ translateY: offset }, { scaleY: scale }, { translateY: -offset }];
 }
 
+/**
+ * A trend chart's frame: the value axis and, beside it, the plot, which scrolls sideways. It is
+ * one image for a screen reader, named by `label`, and the drawing in it is hidden. On the phones
+ * the frame is that image. On the web the scrolling plot is, and it is a tab stop: the browser
+ * makes a scroller focusable anyway (so the keyboard can scroll it), and focus must not land on
+ * a nameless, hidden element.
+ */
+export function TrendFrame({
+  testID,
+  label,
+  guideArray,
+  height,
+  style,
+  children,
+}: {
+  testID: string;
+  label: string;
+  guideArray: readonly GuideLine[];
+  height: number;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  const image = { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
+  const web = Platform.OS === 'web';
+  return (
+    <View testID={testID} style={[styles.frame, style]} {...(web ? {} : image)}>
+      <ValueAxis guideArray={guideArray} height={height} />
+      <ScrollView
+        horizontal
+        style={styles.scroll}
+        {...(web ? { ...image, tabIndex: 0 } : { 'aria-hidden': true })}
+      >
+        <View aria-hidden>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
 /** The value-axis column: a single "0" without guide lines, else the labels that lie within the plot. */
 export function ValueAxis({ guideArray, height }: { guideArray: readonly GuideLine[]; height: number }) {
   const plotHeight = height + CHART.headroom;
   return (
-    <View style={{ width: AXIS_WIDTH, height: plotHeight + LABEL_ROW }} testID="chart-value-axis">
+    <View aria-hidden style={{ width: AXIS_WIDTH, height: plotHeight + LABEL_ROW }} testID="chart-value-axis">
       {axisLabels(guideArray, height).map((line, i) => (
         <Text
           key={i}
           numberOfLines={1}
+          maxFontSizeMultiplier={LABEL_SCALE_CAP}
           style={[styles.axisLabel, { top: plotHeight - line.height - styles.axisLabel.lineHeight / 2 }]}
         >
           {line.label}
@@ -146,6 +247,7 @@ export function XLabels({
           <Text
             key={i}
             numberOfLines={1}
+            maxFontSizeMultiplier={LABEL_SCALE_CAP}
             style={[
               styles.xLabel,
               { left: offset(point.gap) - CHART.lineSpacing / 2, top: height + CHART.headroom + 3 },
@@ -208,6 +310,9 @@ export function Tooltip({
 }
 
 const styles = StyleSheet.create({
+  frame: { flexDirection: 'row' },
+  scroll: { flex: 1 },
+  pointer: { cursor: 'pointer' },
   axisLabel: {
     position: 'absolute',
     left: 0,

@@ -18,6 +18,7 @@ import {
   useStatusDraft,
 } from './StatusDialog';
 import { now } from '../base/clock';
+import { announce } from '../platform/accessibility';
 
 export interface BasicDetailsProps {
   /** The lead's full record; null until one has arrived. */
@@ -93,6 +94,8 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
           draft.clear();
           setSending(false);
           closeDialog();
+          // Nothing on screen says so until the details come back: the reader hears it at once.
+          announce(`Status changed to ${form.leadStatus.name}.`);
           onRefresh();
         },
         refused: (message) => {
@@ -108,7 +111,12 @@ export function BasicDetailsView({ data, lead_id, isLoading, onRefresh }: BasicD
   if (isLoading && !data) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="lead-loading" size="large" color={Theme.color.primeColor} />
+        <ActivityIndicator
+          testID="lead-loading"
+          size="large"
+          color={Theme.color.primeColor}
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }
@@ -171,7 +179,8 @@ const styles = StyleSheet.create({
     left: 15,
     right: 15,
     bottom: 15,
-    height: BUTTON_HEIGHT,
+    minHeight: BUTTON_HEIGHT,
+    paddingVertical: 6,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -75,22 +75,25 @@ export const ContactPersonsCard = memo(function ContactPersonsCard({
         <ContactFields key={index} index={index} entry={entry} onChange={onChange} />
       ))}
       <View style={styles.buttons}>
-        <Touchable style={[styles.round, styles.add]} onPress={onAdd} accessibilityLabel="Add contact person">
-          <Icon name="plus" size={22} color={Theme.color.white} />
+        <Touchable style={styles.target} onPress={onAdd} accessibilityLabel="Add contact person">
+          <View style={[styles.round, styles.add]}>
+            <Icon name="plus" size={22} color={Theme.color.white} />
+          </View>
         </Touchable>
         {entries.length >= 2 && (
-          <Touchable
-            style={[styles.round, styles.remove]}
-            onPress={onRemoveLast}
-            accessibilityLabel="Remove contact person"
-          >
-            <Icon name="minus" size={22} color={Theme.color.white} />
+          <Touchable style={styles.target} onPress={onRemoveLast} accessibilityLabel="Remove contact person">
+            <View style={[styles.round, styles.remove]}>
+              <Icon name="minus" size={22} color={Theme.color.white} />
+            </View>
           </Touchable>
         )}
       </View>
     </Card>
   );
 });
+
+const ROUND = 34;
+const TARGET = 44;
 
 const styles = StyleSheet.create({
   field: { marginTop: 14 },
@@ -99,8 +102,21 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.color.borderColor,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, marginHorizontal: 15, gap: 10 },
-  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  // The circles keep their size and spacing; each touch area reaches round its circle up to the next.
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 14 - (TARGET - ROUND) / 2,
+    marginHorizontal: 15 - (TARGET - ROUND) / 2,
+  },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   add: { backgroundColor: Theme.color.primeColor },
   remove: { backgroundColor: Theme.color.red },
 });

@@ -13,7 +13,7 @@ import type { LeadRecord } from '../shared/leadRecord';
 
 function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Touchable style={styles.action} onPress={onPress} accessibilityLabel={label} hitSlop={6}>
+    <Touchable style={styles.action} onPress={onPress} accessibilityLabel={label}>
       <Icon name={icon} size={20} color={Theme.color.primeColor} />
     </Touchable>
   );
@@ -74,8 +74,24 @@ export function LeadContactsCard({ record }: { record: LeadRecord }) {
 const styles = StyleSheet.create({
   person: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingTop: 10 },
   about: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.black, marginRight: 4 },
+  // Wrapped lines keep apart by what the buttons reach over and under them.
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 16 },
+  // A long name takes the line and the buttons wrap under it.
+  name: {
+    flexShrink: 1,
+    fontFamily: Theme.font.bold,
+    fontSize: 14,
+    color: Theme.color.black,
+    marginRight: 4,
+  },
   line: { fontSize: 13, color: Theme.color.black, marginTop: 2 },
-  action: { paddingHorizontal: 6, paddingVertical: 4 },
+  // Finger-sized, the icon at its size in the middle; the buttons touch, so no tap falls between
+  // them. Each takes the line's height it always took and reaches a little over and under it.
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ActivityTabProps } from '../activities/activityTypes';
 import {
@@ -43,9 +43,11 @@ beforeEach(() => {
 afterEach(() => tearDown(service));
 
 const CAPTIONS = ['Basic Details', 'Follow Up', 'Meeting', 'Quotations'];
-const tab = (caption: string) => screen.getByRole('button', { name: caption });
-const selected = () => CAPTIONS.filter((caption) => tab(caption).props.accessibilityState?.selected);
-const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/** The captions of the tabs that say they are selected. */
+const selected = () =>
+  screen.queryAllByRole('tab', { selected: true }).map((one) => one.props.accessibilityLabel);
+const press = (label: string) =>
+  fireEvent.press(screen.queryByRole('tab', { name: label }) ?? screen.getByRole('button', { name: label }));
 
 describe('fetching the lead', () => {
   it('posts lead_detail with the user and the lead, and get_loss_reason for the basic view', async () => {
@@ -110,6 +112,12 @@ describe('fetching the lead', () => {
 describe('the tabs', () => {
   it('open on Basic Details and show only the active view, created afresh each time', async () => {
     await openDetails(service);
+    // The four tabs make one tab list, in their order. The list is no element of its own for the
+    // phone's reader (that would fold the tabs into it), so role queries pass it by.
+    const bar = screen.getByTestId('lead-tabs');
+    expect(bar).toHaveProp('accessibilityRole', 'tablist');
+    const tabs = within(bar).getAllByRole('tab');
+    expect(tabs.map((one) => one.props.accessibilityLabel)).toEqual(CAPTIONS);
     expect(selected()).toEqual(['Basic Details']);
     expect(mockMounts).toEqual([]);
 

@@ -76,7 +76,7 @@ function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
           <Icon name="pencil" size={22} color={Theme.color.white} />
         </Touchable>
       </TitleBar>
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} accessibilityRole="tablist" testID="lead-tabs">
         <ScrollView horizontal contentContainerStyle={styles.tabs}>
           {TABS.map(({ id, caption }) => {
             const on = id === active;
@@ -85,8 +85,11 @@ function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
                 key={id}
                 style={styles.tab}
                 onPress={() => onTab(id)}
+                accessibilityRole="tab"
                 accessibilityLabel={caption}
                 accessibilityState={{ selected: on }}
+                // Browsers read the selection from the ARIA attribute only.
+                aria-selected={on}
               >
                 <Text style={[styles.caption, on && styles.activeCaption]}>{caption}</Text>
                 <View style={[styles.underline, on && styles.activeUnderline]} />
@@ -114,7 +117,14 @@ const styles = StyleSheet.create({
   headButton: { width: 50, height: 55, alignItems: 'center', justifyContent: 'center' },
   tabBar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Theme.color.borderColor },
   tabs: { paddingHorizontal: 8 },
-  tab: { alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  // At least a finger high; the underline stays at the foot whatever the text size.
+  tab: {
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 44,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
   caption: { fontFamily: Theme.font.bold, fontSize: 14, color: Theme.color.lableColor },
   activeCaption: { color: Theme.color.black },
   // Drawn on every tab, so that choosing one never shifts the row.

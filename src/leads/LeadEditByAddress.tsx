@@ -35,7 +35,12 @@ function LeadEditByAddress({ navigation, route, lead_id }: Props & { lead_id: st
     return (
       <View style={styles.screen} testID="lead-form-loading">
         <TitleBar title="Edit Lead" kind="back" onPressLeft={() => navigation.goBack()} />
-        <ActivityIndicator style={styles.busy} size="large" color={Theme.color.primeColor} />
+        <ActivityIndicator
+          style={styles.busy}
+          size="large"
+          color={Theme.color.primeColor}
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }

@@ -108,6 +108,8 @@ export const LeadFilterPanel = React.memo(
               label={caption}
               value={values[key]}
               onChangeText={(text) => set(key, text)}
+              // Enter in the last text field submits, as a phone's search key would.
+              {...(key === 'mobile' ? { returnKeyType: 'search' as const, onSubmitEditing: submit } : {})}
               {...input}
             />
           ))}
@@ -167,6 +169,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', paddingHorizontal: 15, paddingBottom: 15, gap: 10 },
   button: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 8,
     alignItems: 'center',

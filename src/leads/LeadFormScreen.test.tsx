@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { hintOf, wasFocused } from '../controls/fieldMarksTestKit';
 import { main } from '../exchange/main';
 import { outboxEntries } from '../exchange/outbox';
 import type { WorkScreenProps } from '../shared/routes';
@@ -119,13 +120,18 @@ const flush = () => act(async () => undefined);
 /** Runs a picker sheet's animation to its end. */
 const settle = () => act(() => jest.advanceTimersByTime(600));
 const field = (label: string) => screen.getByLabelText(label);
-const shown = (label: string) => field(label).props.accessibilityValue?.text;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A picker or date field, which reads as its label and what it holds. */
+const picker = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${escaped(label)}(, .*)?$`) });
+const shown = (label: string): string | undefined =>
+  String(picker(label).props.accessibilityLabel).slice(label.length + 2) || undefined;
 const type = (values: Record<string, string>) =>
   Object.entries(values).forEach(([label, text]) => fireEvent.changeText(field(label), text));
 
 /** Opens a picker, taps the rows (submitting when it takes several) and lets the replies land. */
 async function choose(label: string, ...rows: string[]) {
-  fireEvent.press(field(label));
+  fireEvent.press(picker(label));
   settle();
   rows.forEach((row) => fireEvent.press(field(row)));
   if (screen.queryByLabelText('SUBMIT')) fireEvent.press(field('SUBMIT'));
@@ -228,6 +234,37 @@ describe('adding a lead', () => {
     expect(screen.queryByLabelText('Person Name 2')).toBeNull();
     expect(field('Person Name').props.value).toBe('Mira');
     expect(screen.queryByLabelText('Remove contact person')).toBeNull();
+  });
+});
+
+describe('a refused save tells at the field', () => {
+  it('marks and focuses the first failing text field, then a picker, each mark going once it changes', async () => {
+    await openForm();
+    expect(hintOf(field('Company Name'))).toBe('required');
+    expect(hintOf(field('Client Email Id'))).toBeUndefined();
+    expect(hintOf(picker('Country'))).toBe('required');
+
+    await press('ADD');
+    expect(screen.getByText('Please enter company name.')).toBeTruthy();
+    expect(field('Company Name').props).toMatchObject({
+      'aria-invalid': true,
+      accessibilityHint: 'Please enter company name.',
+    });
+    expect(wasFocused(field('Company Name'))).toBe(true);
+    expect(wasFocused(field('Client Name'))).toBe(false);
+
+    type({
+      'Company Name': 'Acme',
+      'Client Name': 'Ravi',
+      'Client Mobile': '9876500000',
+      Address: '12 Ring Road',
+    });
+    expect(field('Company Name').props['aria-invalid']).toBeUndefined();
+    await press('ADD');
+    expect(hintOf(picker('Country'))).toBe('Please select country.');
+    await choose('Country', 'India');
+    expect(hintOf(picker('Country'))).toBe('required');
+    expect(service.sent.map((request) => request.key)).not.toContain('add_lead');
   });
 });
 

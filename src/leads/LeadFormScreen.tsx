@@ -1,8 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  type ScrollView as RNScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DraftNotice } from '../controls/DraftNotice';
+import { FieldMarksScope, useFieldMarks } from '../controls/fieldMarks';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
 import { Theme } from '../controls/theme';
 import { TitleBar } from '../controls/TitleBar';
@@ -24,6 +32,7 @@ import {
   type LeadFields,
   newLeadFields,
   placeOf,
+  requiredLeadFields,
 } from './leadForm';
 import { userAsEmployee } from '../shared/lookups';
 import { now } from '../base/clock';
@@ -77,11 +86,14 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
     reopened.current = true;
     apply(start.kept);
   });
+  const scroll = useRef<RNScrollView>(null);
+  const marks = useFieldMarks(requiredLeadFields(fields.contact_person_details.length), scroll);
   const { isLoading, save } = useLeadSave({
     fields,
     place,
     draft,
     snack,
+    marks,
     onSaved: () => navigation.goBack(),
     replaces: unsent,
   });
@@ -118,24 +130,37 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
       />
       <DraftNotice visible={draft.restored} onDiscard={draft.discard} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <LeadFormClientCard
-            srno={srno ?? fields.srno}
-            fields={fields}
-            set={set}
-            place={place}
-            countryList={lists.countryList}
-            pickCountry={pickCountry}
-            pickState={pickState}
-            pickCity={pickCity}
-          />
-          <ContactPersonsCard
-            entries={fields.contact_person_details}
-            onChange={changeContact}
-            onAdd={addContact}
-            onRemoveLast={removeLastContact}
-          />
-          <LeadFormDetailsCard fields={fields} set={set} lists={lists} showStatus={!editing} today={today} />
+        <ScrollView
+          // The wrapper hands every prop on, the ref with them.
+          {...{ ref: scroll }}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FieldMarksScope marks={marks}>
+            <LeadFormClientCard
+              srno={srno ?? fields.srno}
+              fields={fields}
+              set={set}
+              place={place}
+              countryList={lists.countryList}
+              pickCountry={pickCountry}
+              pickState={pickState}
+              pickCity={pickCity}
+            />
+            <ContactPersonsCard
+              entries={fields.contact_person_details}
+              onChange={changeContact}
+              onAdd={addContact}
+              onRemoveLast={removeLastContact}
+            />
+            <LeadFormDetailsCard
+              fields={fields}
+              set={set}
+              lists={lists}
+              showStatus={!editing}
+              today={today}
+            />
+          </FieldMarksScope>
           <Touchable
             style={styles.action}
             onPress={save}
@@ -144,7 +169,7 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
             accessibilityState={{ busy: isLoading, disabled: isLoading }}
           >
             {isLoading ? (
-              <ActivityIndicator color={Theme.color.white} />
+              <ActivityIndicator color={Theme.color.white} accessibilityLabel="Saving" />
             ) : (
               <Text style={styles.actionCaption}>{caption}</Text>
             )}

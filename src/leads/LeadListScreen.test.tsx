@@ -99,12 +99,20 @@ async function openOnHot(first: Record<string, unknown> = page(['7'], 1)) {
 }
 
 const openPanel = () => fireEvent.press(screen.getByLabelText('Filter'));
-const shownIn = (caption: string) => panel().getByLabelText(caption).props.accessibilityValue?.text;
+/** A picker of the panel: it is named by its caption, then what it holds ("Lead Status, Hot"). */
+const picker = (caption: string) =>
+  panel().getByLabelText(new RegExp(`^${caption.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(, |$)`));
+/** What a picker shows, as its name tells it; undefined while it holds nothing. */
+const shownIn = (caption: string) => {
+  const { accessibilityLabel, accessibilityValue } = picker(caption).props;
+  const held = String(accessibilityLabel).slice(caption.length + 2);
+  return accessibilityValue?.text ?? (held === '' ? undefined : held);
+};
 const sheet = () => within(screen.getByTestId('select-sheet'));
 
 /** Opens a picker of the panel and taps one entry; the sheet reports once it has sunk. */
 async function choose(caption: string, name: string) {
-  fireEvent.press(panel().getByLabelText(caption));
+  fireEvent.press(picker(caption));
   fireEvent.press(sheet().getByLabelText(name));
   await settle();
   expect(shownIn(caption)).toBe(name);
@@ -112,7 +120,7 @@ async function choose(caption: string, name: string) {
 
 /** The names a picker offers, then the sheet closed again. */
 async function offered(caption: string) {
-  fireEvent.press(panel().getByLabelText(caption));
+  fireEvent.press(picker(caption));
   const names = sheet()
     .queryAllByTestId(/^select-row-/)
     .map((row) => row.props.accessibilityLabel);
@@ -123,7 +131,7 @@ async function offered(caption: string) {
 }
 
 function pickDate(caption: string, ms: number) {
-  fireEvent.press(panel().getByLabelText(caption));
+  fireEvent.press(picker(caption));
   const calls = (DatePickerPanel as jest.Mock).mock.calls as [DatePickerPanelProps][];
   const props = calls.filter(([p]) => p.label === caption).at(-1)![0];
   act(() => props.onPick(ms));
@@ -419,7 +427,8 @@ describe('leaving the list', () => {
     ['"+" opens the lead form without parameters', () => screen.getByLabelText('Add lead'), 'AddLead null'],
     [
       'a row opens its details',
-      () => within(screen.getByTestId('lead-row-2')).getByLabelText('Company 2'),
+      () =>
+        within(screen.getByTestId('lead-row-2')).getByRole('button', { name: /^Company 2, HOT, Owner 2, / }),
       'LeadDetails {"lead_id":"2"}',
     ],
   ])('%s', async (_case, target, shown) => {

@@ -27,13 +27,19 @@ async function mount(over: Partial<LeadSummary> = {}) {
   return { onOpen, onDelete, row: within(screen.getByTestId(`lead-row-${LEAD.lead_id}`)) };
 }
 
-const avatar = () => screen.getByTestId('lead-avatar');
+// The avatar only repeats the company's initial, so readers skip it; the queries look past that.
+const hidden = { includeHiddenElements: true };
+const avatar = () => screen.getByTestId('lead-avatar', hidden);
+const CARD_NAME =
+  'acme traders, HOT, Kiran Patel, Gen. By: Asha Mehta, Ravi Shah, Assign To, Neha Rao, Monitor By, 01-05-2025';
 
 describe('a lead row', () => {
   it('shows the card: company, client, badge, the three people and the date', async () => {
     const { row } = await mount();
-    expect(row.getByText('acme traders')).toHaveProp('numberOfLines', 2);
-    expect(row.getByText('Kiran Patel')).toHaveProp('numberOfLines', 1);
+    // Nothing is cut short: with a large text size the names and the date wrap.
+    for (const text of ['acme traders', 'Kiran Patel', 'Ravi Shah', 'Neha Rao', '01-05-2025']) {
+      expect(row.getByText(text)).not.toHaveProp('numberOfLines');
+    }
     expect(row.getByText('HOT')).toHaveStyle({ color: Theme.color.white, fontFamily: Theme.font.bold });
     expect(row.getByTestId('lead-badge')).toHaveStyle({ backgroundColor: Theme.color.hot });
     // Two blanks after the colon, as the card has always shown it.
@@ -52,12 +58,40 @@ describe('a lead row', () => {
     await mount({ company, status });
     expect(avatar()).toHaveStyle({ backgroundColor: `${color}11` });
     // The whole text of the letter, so an empty company shows exactly nothing.
-    expect(within(avatar()).getByText(new RegExp(`^${letter}$`))).toHaveStyle({ color });
+    expect(within(avatar()).getByText(new RegExp(`^${letter}$`), hidden)).toHaveStyle({ color });
+  });
+
+  it('names the card by its texts in the order shown, the badge right after the company', async () => {
+    const { row } = await mount();
+    const card = row.getByRole('button', { name: CARD_NAME });
+    const shown = within(card)
+      .getAllByText(/\S/)
+      .map((text) => String(text.props.children).replace(/\s+/g, ' '));
+    expect(CARD_NAME.split(', ')).toEqual(shown);
+  });
+
+  it.each([
+    [
+      'a cold lead without people: blanks are left out',
+      { status: '0', owner_name: '', assign_to_name: '', monitor_by_name: '' },
+      'acme traders, COLD, Gen. By: Asha Mehta, Assign To, Monitor By, 01-05-2025',
+    ],
+    [
+      'an unknown status: its badge text',
+      { status: '9', company: 'Zenith' },
+      'Zenith, --, Kiran Patel, Gen. By: Asha Mehta, Ravi Shah, Assign To, Neha Rao, Monitor By, 01-05-2025',
+    ],
+  ])('%s; Delete stays a control of its own', async (_case, over, name) => {
+    const { row } = await mount(over);
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      name,
+      'Delete',
+    ]);
   });
 
   it('a tap on the card opens the lead, a tap on Delete asks to delete it', async () => {
     const { row, onOpen, onDelete } = await mount();
-    fireEvent.press(row.getByRole('button', { name: 'acme traders' }));
+    fireEvent.press(row.getByRole('button', { name: CARD_NAME }));
     expect(onOpen.mock.calls).toEqual([['7']]);
     expect(onDelete).not.toHaveBeenCalled();
     fireEvent.press(row.getByRole('button', { name: 'Delete' }));

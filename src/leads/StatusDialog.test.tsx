@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { DatePickerPanel, type DatePickerPanelProps } from '../controls/DatePickerPanel';
+import { hintOf, wasFocused } from '../controls/fieldMarksTestKit';
 import {
   type FakeService,
   flush,
@@ -29,11 +31,13 @@ const dialog = () => within(screen.getByTestId('status-dialog'));
 const sheet = () => within(screen.getByTestId('select-sheet'));
 const changes = () => sentTo(service, 'change_lead_status') as Record<string, unknown>[];
 const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'CHANGE STATUS' }));
-const shownStatus = () => dialog().getByLabelText('Lead Status').props.accessibilityValue?.text;
+/** The status picker, which reads as "Lead Status, <status>". */
+const statusField = () => dialog().getByRole('button', { name: /^Lead Status, / });
+const shownStatus = () => String(statusField().props.accessibilityLabel).replace('Lead Status, ', '');
 
 /** Picks one status; the sheet reports once it has sunk. */
 async function chooseStatus(name: string) {
-  fireEvent.press(dialog().getByLabelText('Lead Status'));
+  fireEvent.press(statusField());
   fireEvent.press(sheet().getByLabelText(name));
   await settle();
 }
@@ -49,7 +53,7 @@ async function chooseReasons(...names: string[]) {
 const type = (label: string, text: string) => fireEvent.changeText(dialog().getByLabelText(label), text);
 
 function pickDate(ms: number) {
-  fireEvent.press(dialog().getByLabelText('Date'));
+  fireEvent.press(dialog().getByRole('button', { name: /^Date(, .*)?$/ }));
   const calls = (DatePickerPanel as jest.Mock).mock.calls as [DatePickerPanelProps][];
   const props = calls.filter(([p]) => p.label === 'Date').at(-1)![0];
   act(() => props.onPick(ms));
@@ -67,14 +71,14 @@ describe('the status dialog', () => {
   ])('offers the statuses of the record, with the current one chosen, %s', async (_name, comeBack) => {
     await openDetails(service);
     if (comeBack) {
-      fireEvent.press(screen.getByRole('button', { name: 'Meeting' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Basic Details' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Meeting' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Basic Details' }));
       await flush();
     }
     openDialog();
     expect(dialog().getByText('Change Status')).toBeTruthy();
     expect(shownStatus()).toBe('Hot');
-    fireEvent.press(dialog().getByLabelText('Lead Status'));
+    fireEvent.press(statusField());
     const offered = sheet()
       .queryAllByTestId(/^select-row-/)
       .map((row) => row.props.accessibilityLabel);
@@ -90,21 +94,33 @@ describe('the status dialog', () => {
     openDialog();
     await chooseStatus(status);
     const all = ['Date', 'Amount', 'Select Reason', 'Reason'];
-    expect(all.filter((label) => dialog().queryByLabelText(label) !== null)).toEqual(fields);
+    const named = (label: string) => dialog().queryAllByLabelText(new RegExp(`^${label}(, .*)?$`)).length > 0;
+    expect(all.filter(named)).toEqual(fields);
   });
 
   it.each([
-    ['Order Received without an amount', 'Order Received', [], 'Please enter order amount.'],
-    ['Order Loss with reasons but no reason text', 'Order Loss', ['Price'], 'Please enter reason.'],
-  ])('refuses %s inside the dialog and sends nothing', async (_name, status, reasons, message) => {
-    await openDetails(service);
-    openDialog();
-    await chooseStatus(status);
-    if (reasons.length) await chooseReasons(...reasons);
-    await pressChange();
-    expect(dialog().getByText(message)).toBeTruthy();
-    expect(changes()).toEqual([]);
-  });
+    ['Order Received without an amount', 'Order Received', [], 'Amount', 'Please enter order amount.'],
+    ['Order Loss with reasons but no reason text', 'Order Loss', ['Price'], 'Reason', 'Please enter reason.'],
+  ])(
+    'refuses %s inside the dialog, at the field, and sends nothing',
+    async (_name, status, reasons, label, message) => {
+      await openDetails(service);
+      openDialog();
+      await chooseStatus(status);
+      if (reasons.length) await chooseReasons(...reasons);
+      expect(hintOf(dialog().getByLabelText(label))).toBe('required');
+      await pressChange();
+      expect(dialog().getByText(message)).toBeTruthy();
+      expect(changes()).toEqual([]);
+      const field = dialog().getByLabelText(label);
+      expect(field.props).toMatchObject({ 'aria-invalid': true, accessibilityHint: message });
+      expect(wasFocused(field)).toBe(true);
+
+      type(label, 'x');
+      expect(dialog().getByLabelText(label).props['aria-invalid']).toBeUndefined();
+      expect(hintOf(dialog().getByLabelText(label))).toBe('required');
+    },
+  );
 
   it('sends the fields in order, with the chosen reasons as an array in list order', async () => {
     await openDetails(service);
@@ -154,7 +170,7 @@ describe('the status dialog', () => {
     expect(changes()).toEqual([expect.objectContaining(sent)]);
   });
 
-  it('closes once changed, fetches the lead again and keeps the typed inputs', async () => {
+  it('closes once changed, says so to the reader, fetches the lead again and keeps the typed inputs', async () => {
     await openDetails(service);
     openDialog();
     await chooseStatus('Order Received');
@@ -164,7 +180,9 @@ describe('the status dialog', () => {
       status: true,
       data: { ...RECORD, status: '3', status_name: 'Order Received', received_order_amount: '50000' },
     });
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     await pressChange();
+    expect(said.mock.calls).toEqual([['Status changed to Order Received.']]);
     expect(screen.queryByTestId('status-dialog')).toBeNull();
     expect(sentTo(service, 'lead_detail')).toHaveLength(2);
     expect(screen.getByText('RECEIVED')).toBeTruthy();
@@ -221,7 +239,7 @@ describe('the status dialog', () => {
     await flush();
     openDialog();
     expect(shownStatus()).toBe('Warm');
-    fireEvent.press(dialog().getByLabelText('Lead Status'));
+    fireEvent.press(statusField());
     expect(sheet().queryAllByTestId(/^select-row-/)).toHaveLength(1);
     expect(sheet().getByLabelText('Cold')).toBeTruthy();
     expect(changes()).toEqual([]);

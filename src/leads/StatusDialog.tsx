@@ -1,9 +1,10 @@
-import React from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import React, { useRef } from 'react';
+import { ActivityIndicator, type ScrollView as RNScrollView, StyleSheet } from 'react-native';
 
 import { ScrollView, Text, Touchable } from '../controls/base';
 import { DateField } from '../controls/DateField';
 import { DraftNotice } from '../controls/DraftNotice';
+import { type FieldRefusal, FieldMarksScope, firstRefusal, useFieldMarks } from '../controls/fieldMarks';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
 import { SnackBar, type SnackBarHandle } from '../controls/SnackBar';
@@ -29,12 +30,28 @@ export interface StatusForm {
   loss_for_selected: NamedItem[];
 }
 
-/** The first failed check of a status change, or null when it may be sent. */
-export function statusProblem(form: StatusForm): string | null {
-  if (form.leadStatus.id === RECEIVED && form.order_amount === '') return 'Please enter order amount.';
-  if (form.leadStatus.id === LOSS && form.reason === '') return 'Please enter reason.';
-  return null;
+/** The checks of a status change in order: the field (by its label), the message, and when it fails. */
+const STATUS_CHECKS = [
+  [
+    'Amount',
+    'Please enter order amount.',
+    (form: StatusForm) => form.leadStatus.id === RECEIVED && form.order_amount === '',
+  ],
+  ['Reason', 'Please enter reason.', (form: StatusForm) => form.leadStatus.id === LOSS && form.reason === ''],
+] as const;
+
+/** The first failed check of a status change, told at its field, or null when it may be sent. */
+export function statusRefusal(form: StatusForm): FieldRefusal | null {
+  return firstRefusal(form, STATUS_CHECKS);
 }
+
+/** The first failed check's message, or null when the change may be sent. */
+export function statusProblem(form: StatusForm): string | null {
+  return statusRefusal(form)?.message ?? null;
+}
+
+/** The fields the chosen status cannot go without. */
+const requiredFor = (code: unknown) => (code === RECEIVED ? ['Amount'] : code === LOSS ? ['Reason'] : []);
 
 /** The body of `change_lead_status`, fields in the order the service reads them. */
 export function statusChangeBody(form: StatusForm, lossReasons: readonly NamedItem[], lead_id: string) {
@@ -101,6 +118,14 @@ export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function Sta
   snack,
 ) {
   const code = form.leadStatus.id;
+  const scroll = useRef<RNScrollView>(null);
+  const marks = useFieldMarks(requiredFor(code), scroll);
+  // The owner refuses in the message bar; the dialog tells the same refusal at the field.
+  const submit = () => {
+    if (busy) return;
+    onSubmit();
+    marks.refuse(statusRefusal(form));
+  };
   return (
     <DialogFrame
       testID="status-dialog"
@@ -110,60 +135,64 @@ export const StatusDialog = React.forwardRef<SnackBarHandle, Props>(function Sta
       overlay={<SnackBar ref={snack} />}
     >
       {draft && <DraftNotice visible={draft.restored} onDiscard={draft.discard} />}
-      <ScrollView contentContainerStyle={styles.fields}>
-        <SearchSelect<StatusItem>
-          data={choices}
-          placeholder="Lead Status"
-          value={form.leadStatus.name}
-          onSelect={(leadStatus) => onEdit({ leadStatus })}
-        />
-        {code === RECEIVED && (
-          <>
-            <DateField
-              placeholder="Date"
-              value={form.date}
-              maxDate={today}
-              onChange={(date) => onEdit({ date })}
-            />
-            <FloatingInput
-              label="Amount"
-              value={form.order_amount}
-              onChangeText={(order_amount) => onEdit({ order_amount })}
-              keyboardType="numeric"
-              maxLength={7}
-            />
-          </>
-        )}
-        {code === LOSS && (
-          <>
-            <SearchSelect<NamedItem>
-              multiple
-              searchBar
-              data={lossReasons}
-              placeholder="Select Reason"
-              selected={form.loss_for_selected}
-              onSelect={(loss_for_selected) => onEdit({ loss_for_selected })}
-            />
-            <FloatingInput
-              label="Reason"
-              value={form.reason}
-              onChangeText={(reason) => onEdit({ reason })}
-              multiline
-              autoCapitalize="sentences"
-              style={styles.reason}
-            />
-          </>
-        )}
+      <ScrollView {...{ ref: scroll }} contentContainerStyle={styles.fields}>
+        <FieldMarksScope marks={marks}>
+          <SearchSelect<StatusItem>
+            data={choices}
+            placeholder="Lead Status"
+            value={form.leadStatus.name}
+            onSelect={(leadStatus) => onEdit({ leadStatus })}
+          />
+          {code === RECEIVED && (
+            <>
+              <DateField
+                placeholder="Date"
+                value={form.date}
+                maxDate={today}
+                onChange={(date) => onEdit({ date })}
+              />
+              <FloatingInput
+                label="Amount"
+                value={form.order_amount}
+                onChangeText={(order_amount) => onEdit({ order_amount })}
+                keyboardType="numeric"
+                maxLength={7}
+                returnKeyType="done"
+                onSubmitEditing={submit}
+              />
+            </>
+          )}
+          {code === LOSS && (
+            <>
+              <SearchSelect<NamedItem>
+                multiple
+                searchBar
+                data={lossReasons}
+                placeholder="Select Reason"
+                selected={form.loss_for_selected}
+                onSelect={(loss_for_selected) => onEdit({ loss_for_selected })}
+              />
+              <FloatingInput
+                label="Reason"
+                value={form.reason}
+                onChangeText={(reason) => onEdit({ reason })}
+                multiline
+                autoCapitalize="sentences"
+                style={styles.reason}
+              />
+            </>
+          )}
+        </FieldMarksScope>
       </ScrollView>
       <Touchable
         style={styles.button}
-        onPress={onSubmit}
+        onPress={submit}
         disabled={busy}
         accessibilityLabel="CHANGE"
         accessibilityState={{ busy, disabled: busy }}
       >
         {busy ? (
-          <ActivityIndicator color={Theme.color.white} />
+          <ActivityIndicator color={Theme.color.white} accessibilityLabel="Saving" />
         ) : (
           <Text style={styles.buttonText}>CHANGE</Text>
         )}
@@ -176,7 +205,7 @@ const styles = StyleSheet.create({
   fields: { paddingTop: 6, paddingBottom: 12, gap: 4 },
   reason: { height: 80, textAlignVertical: 'top' },
   button: {
-    height: 42,
+    minHeight: 44,
     marginHorizontal: 15,
     marginBottom: 15,
     borderRadius: 8,

@@ -20,14 +20,10 @@ export function UnsentLeads({ onEdit }: { onEdit: (entry: OutboxEntry) => void }
       {leads.map((entry) => (
         <View key={entry.id} testID={`unsent-lead-${entry.id}`} style={styles.card}>
           <View style={styles.head}>
-            <LetterBadge name={entry.row.company ?? ''} color={Theme.color.lableColor} />
+            <LetterBadge name={entry.row.company ?? ''} color={Theme.color.lableColor} decorative />
             <View style={styles.names}>
-              <Text style={styles.company} numberOfLines={2}>
-                {entry.row.company}
-              </Text>
-              <Text style={styles.owner} numberOfLines={1}>
-                {entry.row.owner_name}
-              </Text>
+              <Text style={styles.company}>{entry.row.company}</Text>
+              <Text style={styles.owner}>{entry.row.owner_name}</Text>
             </View>
           </View>
           <Text style={styles.date}>{entry.row.lead_date}</Text>

@@ -5,8 +5,10 @@ import {
   isEditing,
   type LeadFields,
   leadProblem,
+  leadRefusal,
   newLeadFields,
   productsOf,
+  requiredLeadFields,
 } from './leadForm';
 
 const ME = { employee_id: '1', employee_name: 'Asha Mehta' };
@@ -78,6 +80,39 @@ describe('the save checks, in order', () => {
     ],
   ])('%s → %s', (_name, message, fields, place) => {
     expect(leadProblem({ ...VALID, ...fields }, { ...PLACE, ...place })).toBe(message);
+  });
+});
+
+describe('the field a refusal is told at', () => {
+  const mira = VALID.contact_person_details[0];
+  it.each<[string, string, Partial<LeadFields>, Partial<ChosenPlace>]>([
+    ['everything empty', 'Company Name', newLeadFields(ME, 0), { country: null, state: null, city: null }],
+    ['a nine-digit client mobile', 'Client Mobile', { o_mobile: '987650000' }, {}],
+    ['a wrong client e-mail', 'Client Email Id', { o_email: 'ravi@acme' }, {}],
+    ['no city', 'City', {}, { city: null }],
+    ['an empty second contact', 'Person Name 2', NO_CONTACT, {}],
+    [
+      'a named second contact with a short mobile',
+      'Person Mobile 2',
+      { contact_person_details: [mira, { cperson: 'Noor', cmobile: '98765', cemail: '' }] },
+      {},
+    ],
+    [
+      'a first contact without a mobile, before a bad second',
+      'Person Mobile',
+      { contact_person_details: [{ ...mira, cmobile: '' }, EMPTY_ENTRY] },
+      {},
+    ],
+    ['no products', 'Products/Services', { products_services: [] }, {}],
+  ])('%s → %s', (_name, field, fields, place) => {
+    expect(leadRefusal({ ...VALID, ...fields }, { ...PLACE, ...place })?.field).toBe(field);
+  });
+
+  it('requires every checked field but the e-mail, with each contact person', () => {
+    const required = requiredLeadFields(2);
+    expect(required).toEqual(expect.arrayContaining(['Person Name 2', 'Person Mobile 2', 'City']));
+    expect(required).not.toContain('Client Email Id');
+    expect(required).not.toContain('Person Email Id');
   });
 });
 

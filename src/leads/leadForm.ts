@@ -1,4 +1,5 @@
 import { formatDate, parseDate } from '../base/dates';
+import type { FieldRefusal } from '../controls/fieldMarks';
 import { isValidEmail } from '../../protocol/email';
 import { text } from '../exchange/reply';
 import { type FormPart, formParts } from '../exchange/serviceClient';
@@ -160,29 +161,72 @@ export function placeOf(r: LeadRecord): { country: NamedItem; state: StateItem; 
 
 const productIds = (products: readonly NamedItem[]) => products.map((p) => chosenId(p).trim()).join(',');
 
-const badContact = (c: ContactEntry) => c.cperson === '' || c.cmobile === '' || c.cmobile.length !== 10;
+/** A contact person's field as the form labels it: from the second entry on, with the entry's number. */
+export const contactLabel = (caption: string, index: number) =>
+  index === 0 ? caption : `${caption} ${index + 1}`;
+
+/** The first field of the first contact person that lacks a name or a ten-digit mobile. */
+function badContactField(contacts: readonly ContactEntry[]): string | null {
+  const index = contacts.findIndex((c) => c.cperson === '' || c.cmobile === '' || c.cmobile.length !== 10);
+  if (index < 0) return null;
+  return contactLabel(contacts[index].cperson === '' ? 'Person Name' : 'Person Mobile', index);
+}
+
+type LeadCheck = readonly [field: string, message: string, fails: boolean];
+
+/** The first failing check, told at its field (by its label), or null when the lead may be sent. */
+export function leadRefusal(f: LeadFields, place: ChosenPlace): FieldRefusal | null {
+  // Found first, reported only after the company, client, address and place checks.
+  const contact = badContactField(f.contact_person_details);
+  const checks: LeadCheck[] = [
+    ['Company Name', 'Please enter company name.', f.c_name === ''],
+    ['Client Name', 'Please enter company client name.', f.o_name === ''],
+    ['Client Mobile', 'Please enter company client mobile no.', f.o_mobile === ''],
+    ['Client Mobile', 'Please enter company client velide mobile no.', f.o_mobile.length !== 10],
+    [
+      'Client Email Id',
+      'Please enter company client valid email address.',
+      f.o_email !== '' && !isValidEmail(f.o_email),
+    ],
+    ['Address', 'Please enter address.', f.address === ''],
+    ['Country', 'Please select country.', chosenId(place.country) === ''],
+    ['State', 'Please select state.', chosenId(place.state) === ''],
+    ['City', 'Please select city.', chosenId(place.city) === ''],
+    [contact ?? '', 'Please enter contact person name and mobile.', contact !== null],
+    ['Assign To', 'Please select assign to.', chosenId(f.assign_to, 'employee_id') === ''],
+    ['Monitor By', 'Please select monitor by.', chosenId(f.monitor_by, 'employee_id') === ''],
+    ['Lead Source', 'Please select lead source.', chosenId(f.lead_source) === ''],
+    ['Products/Services', 'Please select products/services.', productIds(f.products_services) === ''],
+  ];
+  const failed = checks.find(([, , fails]) => fails);
+  return failed ? { field: failed[0], message: failed[1] } : null;
+}
 
 /** The first failing check's message, or null when the lead may be sent. */
 export function leadProblem(f: LeadFields, place: ChosenPlace): string | null {
-  // Found first, reported only after the company, client, address and place checks.
-  const contactProblem = f.contact_person_details.some(badContact)
-    ? 'Please enter contact person name and mobile.'
-    : null;
-  if (f.c_name === '') return 'Please enter company name.';
-  if (f.o_name === '') return 'Please enter company client name.';
-  if (f.o_mobile === '') return 'Please enter company client mobile no.';
-  if (f.o_mobile.length !== 10) return 'Please enter company client velide mobile no.';
-  if (f.o_email !== '' && !isValidEmail(f.o_email)) return 'Please enter company client valid email address.';
-  if (f.address === '') return 'Please enter address.';
-  if (chosenId(place.country) === '') return 'Please select country.';
-  if (chosenId(place.state) === '') return 'Please select state.';
-  if (chosenId(place.city) === '') return 'Please select city.';
-  if (contactProblem) return contactProblem;
-  if (chosenId(f.assign_to, 'employee_id') === '') return 'Please select assign to.';
-  if (chosenId(f.monitor_by, 'employee_id') === '') return 'Please select monitor by.';
-  if (chosenId(f.lead_source) === '') return 'Please select lead source.';
-  if (productIds(f.products_services) === '') return 'Please select products/services.';
-  return null;
+  return leadRefusal(f, place)?.message ?? null;
+}
+
+/** The labels of the fields a lead cannot go without, its contact persons' among them. */
+export function requiredLeadFields(contacts: number): string[] {
+  const people = Array.from({ length: contacts }, (_, index) => [
+    contactLabel('Person Name', index),
+    contactLabel('Person Mobile', index),
+  ]).flat();
+  return [
+    'Company Name',
+    'Client Name',
+    'Client Mobile',
+    'Address',
+    'Country',
+    'State',
+    'City',
+    ...people,
+    'Assign To',
+    'Monitor By',
+    'Lead Source',
+    'Products/Services',
+  ];
 }
 
 /** Where the save goes: an identifier means an existing lead. */

@@ -2,20 +2,25 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { formatDate } from '../base/dates';
+import type { FieldMarks } from '../controls/fieldMarks';
 import type { SnackBarHandle } from '../controls/SnackBar';
 import { storable } from '../drafts/drafts';
 import type { DraftControl } from '../drafts/useDraft';
 import { identity } from '../exchange/identity';
 import { type NewEntry, queueSave, queuedBody } from '../exchange/outbox';
 import { useServiceWrites } from '../exchange/queries';
-import { type ChosenPlace, type LeadFields, leadDraftOf, leadParts, leadProblem, saveKey } from './leadForm';
+import { type ChosenPlace, type LeadFields, leadDraftOf, leadParts, leadRefusal, saveKey } from './leadForm';
 import { NO_FILTER, searchBody } from './leadListings';
+import { announce } from '../platform/accessibility';
+import { SAVED, WAITING } from '../platform/announcements';
 
 interface SaveInputs {
   fields: LeadFields;
   place: ChosenPlace;
   draft: DraftControl;
   snack: RefObject<SnackBarHandle | null>;
+  /** The form's marks, where a refused field is told. */
+  marks?: FieldMarks;
   /** Runs once the service has the lead, or once it waits in the outbox. */
   onSaved: () => void;
   /** The outbox entry the form holds again, when the user edits a lead the service refused. */
@@ -45,7 +50,7 @@ function unsentLead(fields: LeadFields, place: ChosenPlace, body: NewEntry['body
 }
 
 /** The lead form's save: checked first, one at a time, and the draft gone once it succeeds. */
-export function useLeadSave({ fields, place, draft, snack, onSaved, replaces }: SaveInputs) {
+export function useLeadSave({ fields, place, draft, snack, marks, onSaved, replaces }: SaveInputs) {
   const writes = useServiceWrites();
   const busy = useRef(false);
   const alive = useRef(true);
@@ -65,9 +70,10 @@ export function useLeadSave({ fields, place, draft, snack, onSaved, replaces }: 
   const save = () => {
     Keyboard.dismiss();
     if (busy.current) return;
-    const problem = leadProblem(fields, place);
-    if (problem) {
-      snack.current?.show(problem);
+    const refusal = leadRefusal(fields, place);
+    if (refusal) {
+      marks?.refuse(refusal);
+      snack.current?.show(refusal.message);
       return;
     }
     setBusy(true);
@@ -79,6 +85,7 @@ export function useLeadSave({ fields, place, draft, snack, onSaved, replaces }: 
         if (!alive.current) return;
         setBusy(false);
         if (outcome.result === 'refused') return snack.current?.show(outcome.message);
+        announce(outcome.result === 'sent' ? SAVED : WAITING);
         draft.clear();
         onSaved();
       });
@@ -91,6 +98,7 @@ export function useLeadSave({ fields, place, draft, snack, onSaved, replaces }: 
         succeeded: () => {
           draft.clear();
           setBusy(false);
+          announce(SAVED);
           onSaved();
         },
         refused: (message) => {

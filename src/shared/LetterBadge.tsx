@@ -12,15 +12,22 @@ interface Props {
   color?: string;
   /** A circle of this diameter instead of the 44-unit rounded square. */
   circle?: number;
+  /** The name is shown beside it, so readers skip the badge. */
+  decorative?: boolean;
   testID?: string;
 }
 
 /** The tinted square (or circle) with a record's initial, at the head of a card. */
-export function LetterBadge({ name, color = Theme.color.primeColor, circle, testID }: Props) {
+export function LetterBadge({ name, color = Theme.color.primeColor, circle, decorative, testID }: Props) {
   const shape = circle ? { width: circle, height: circle, borderRadius: circle / 2 } : styles.square;
   return (
-    <View testID={testID} style={[styles.badge, shape, { backgroundColor: avatarTint(color) }]}>
-      <Text style={[styles.letter, { color, fontSize: circle ? 24 : 20 }]}>
+    <View
+      testID={testID}
+      style={[styles.badge, shape, { backgroundColor: avatarTint(color) }]}
+      aria-hidden={decorative}
+    >
+      {/* The box keeps its size, so the letter stays at the size that fits it. */}
+      <Text style={[styles.letter, { color, fontSize: circle ? 24 : 20 }]} maxFontSizeMultiplier={1}>
         {name.charAt(0).toUpperCase()}
       </Text>
     </View>

@@ -15,6 +15,7 @@ import { forgetKeptFor, keepOnlyFor } from '../exchange/keptReplies';
 import { closeOutbox, OUTBOX_PREFIX, openOutbox } from '../exchange/outbox';
 import { reachability } from '../exchange/reachability';
 import { forgetReadAhead } from '../exchange/readAhead';
+import { showFocusRings } from '../platform/accessibility';
 import { KEPT_PREFIX } from '../platform/keptStore';
 import { BUILD_KEY } from '../platform/serviceWorker';
 import { linkingFor } from './linking';
@@ -36,6 +37,11 @@ const FONTS = {
 };
 
 const START_DELAY_MS = 10;
+
+/** The browser tab names the screen: "Lead Details – Kestrune". */
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} – Kestrune` : 'Kestrune'),
+};
 
 interface RootState {
   isLoading: boolean;
@@ -88,6 +94,8 @@ export function AppRoot() {
 
   // Offline and back: kept replies and the outbox follow the device's network.
   useEffect(() => reachability.watch(), []);
+  // On the web, whatever the keyboard reaches shows it has the focus.
+  useEffect(showFocusRings, []);
 
   useEffect(() => {
     main.root = handle;
@@ -128,7 +136,7 @@ export function AppRoot() {
         ) : (
           // The last resort, for a fault outside every screen: the user stays, the navigation starts over.
           <ScreenBoundary name="app">
-            <NavigationContainer linking={linking}>
+            <NavigationContainer linking={linking} documentTitle={DOCUMENT_TITLE}>
               {signedIn ? <SignedInShell key="signed-in" /> : <SignedOutStack key="signed-out" />}
             </NavigationContainer>
           </ScreenBoundary>

@@ -1,5 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React, { useRef, useState } from 'react';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,9 +7,11 @@ import { ScrollView, Text, Touchable } from '../controls/base';
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
+import { moveFocus } from '../platform/accessibility';
 import { installedVersion } from '../platform/appInfo';
 import { main, currentUser } from '../exchange/main';
 import { hasUnsent } from '../exchange/outbox';
+import { outOfReach } from './menuHiding';
 import {
   currentWorkRoute,
   isReportRoute,
@@ -27,17 +29,21 @@ interface RowProps {
   icon: IconName;
   active: boolean;
   onPress: () => void;
+  /** For an entry that opens more entries: whether they show. */
+  expanded?: boolean;
+  ref?: React.Ref<View>;
   children?: React.ReactNode;
 }
 
-function MenuRow({ caption, icon, active, onPress, children }: RowProps) {
+function MenuRow({ caption, icon, active, onPress, expanded, ref, children }: RowProps) {
   const tint = active ? Theme.color.primeColor : Theme.color.lableColor;
   return (
     <Touchable
+      ref={ref}
       style={[styles.row, { borderLeftColor: active ? Theme.color.primeColor : Theme.color.white }]}
       onPress={onPress}
       accessibilityLabel={caption}
-      accessibilityState={{ selected: active }}
+      accessibilityState={{ selected: active, expanded }}
     >
       <Icon name={icon} size={20} color={tint} />
       <Text style={[styles.caption, { color: tint }]}>{caption}</Text>
@@ -49,13 +55,22 @@ function MenuRow({ caption, icon, active, onPress, children }: RowProps) {
 /** Asked in place of the plain question while the outbox holds what has not been sent. */
 export const UNSENT_QUESTION = 'Some changes have not been sent yet. Log out and discard them?';
 
-/** The drawer's content: greeting, one entry per working screen, the reports, version and logout. */
+/**
+ * The drawer's content: greeting, one entry per working screen, the reports, version and logout.
+ * Closed, it is out of the keyboard's and the readers' reach; as it opens, the focus goes to its
+ * first entry (the screen's menu button takes it back as it closes, see TitleBar).
+ */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const alert = useRef<CustomAlertHandle>(null);
+  const first = useRef<View>(null);
   const [reportsActive, setReportsActive] = useState(false);
   const user = currentUser();
   const current = currentWorkRoute(state.routes.find((r) => r.name === 'Root')?.state);
+  const closed = useDrawerStatus() === 'closed';
+  useEffect(() => {
+    if (!closed) moveFocus(first.current);
+  }, [closed]);
 
   const open = (route: WorkRoute) => {
     // Screens still to come stay in the menu but do nothing yet.
@@ -72,9 +87,10 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
       .catch((error: unknown) => console.log('error: ', error));
   };
 
-  const entry = ({ caption, route, icon }: MenuEntry) => (
+  const entry = ({ caption, route, icon }: MenuEntry, index: number) => (
     <MenuRow
       key={route}
+      ref={index === 0 ? first : undefined}
       caption={caption}
       icon={icon}
       active={current === route}
@@ -86,6 +102,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     <View
       style={[styles.menu, { paddingTop: insets.top + 15, paddingBottom: insets.bottom }]}
       testID="side-menu"
+      {...outOfReach(closed)}
     >
       <View style={styles.header}>
         {user.profile_img ? (
@@ -96,12 +113,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
           />
         ) : null}
         <View style={styles.names}>
-          <Text style={styles.greeting} numberOfLines={1}>
-            {`Hello, ${user.fname} ${user.lname}`}
-          </Text>
-          <Text style={styles.role} numberOfLines={1}>
-            {user.urole_name}
-          </Text>
+          <Text style={styles.greeting}>{`Hello, ${user.fname} ${user.lname}`}</Text>
+          <Text style={styles.role}>{user.urole_name}</Text>
         </View>
       </View>
       <ScrollView style={styles.entries}>
@@ -110,6 +123,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
           caption="Reports"
           icon="file-chart"
           active={reportsHighlighted(current, reportsActive)}
+          expanded={reportsActive}
           onPress={() => setReportsActive((open) => !open)}
         >
           <Icon
@@ -139,7 +153,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
               );
             })
           : null}
-        {LATER_ENTRIES.map(entry)}
+        {LATER_ENTRIES.map((later) => entry(later, -1))}
         <MenuRow
           caption="Logout"
           icon="logout"
@@ -177,6 +191,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     paddingVertical: 12,
     paddingHorizontal: 15,
     borderLeftWidth: 3,
@@ -186,6 +201,7 @@ const styles = StyleSheet.create({
   subRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     paddingVertical: 9,
     paddingLeft: 38,
     paddingRight: 15,

@@ -1,7 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { MenuStateContext } from '../controls/menuState';
 import { forgetAddress, rememberedOpening } from './linking';
 import type { WorkRoute } from './menuEntries';
 import {
@@ -11,8 +13,10 @@ import {
   type WorkNavigation,
 } from '../shared/routes';
 import { type FaultBar, ScreenBoundary } from './ScreenBoundary';
+import { outOfReach } from './menuHiding';
 import { SideMenu } from './SideMenu';
-import { headOf, WORK_SCREENS } from './workScreens';
+import { headOf } from './screenHeads';
+import { WORK_SCREENS } from './workScreens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Work = createNativeStackNavigator<RootStackParamList>();
@@ -27,22 +31,60 @@ function workBar(
   return { title, kind, onPressLeft };
 }
 
+/** Tells a screen's menu button whether the menu is open and whether the screen is the one shown. */
+function ScreenMenuState({
+  navigation,
+  children,
+}: {
+  navigation: { isFocused(): boolean };
+  children: React.ReactNode;
+}) {
+  const open = useDrawerStatus() !== 'closed';
+  // Read as the menu opens or closes, which is when the button needs it.
+  const current = navigation.isFocused();
+  const state = useMemo(() => ({ open, current }), [open, current]);
+  return <MenuStateContext.Provider value={state}>{children}</MenuStateContext.Provider>;
+}
+
+/** The working screens, out of reach while the menu is open over them. */
+function BehindMenu({ children }: { children: React.ReactNode }) {
+  const open = useDrawerStatus() !== 'closed';
+  return (
+    <View style={styles.fill} {...outOfReach(open)}>
+      {children}
+    </View>
+  );
+}
+
 function WorkStack() {
   return (
-    <Work.Navigator
-      initialRouteName="Home"
-      screenOptions={NO_HEADER}
-      // Each screen fails on its own: the drawer, the stack and the other screens carry on.
-      screenLayout={({ route, navigation, children }) => (
-        <ScreenBoundary name={route.name} bar={() => workBar(route, navigation as WorkNavigation<WorkRoute>)}>
-          {children}
-        </ScreenBoundary>
-      )}
-    >
-      {(Object.keys(WORK_SCREENS) as WorkRoute[]).map((name) => (
-        <Work.Screen key={name} name={name} component={WORK_SCREENS[name]!} />
-      ))}
-    </Work.Navigator>
+    <BehindMenu>
+      <Work.Navigator
+        initialRouteName="Home"
+        screenOptions={NO_HEADER}
+        // Each screen fails on its own: the drawer, the stack and the other screens carry on.
+        screenLayout={({ route, navigation, children }) => (
+          <ScreenMenuState navigation={navigation}>
+            <ScreenBoundary
+              name={route.name}
+              bar={() => workBar(route, navigation as WorkNavigation<WorkRoute>)}
+            >
+              {children}
+            </ScreenBoundary>
+          </ScreenMenuState>
+        )}
+      >
+        {(Object.keys(WORK_SCREENS) as WorkRoute[]).map((name) => (
+          <Work.Screen
+            key={name}
+            name={name}
+            component={WORK_SCREENS[name]!}
+            // The title the screen's own bar draws, for the browser's tab.
+            options={({ route }) => ({ title: headOf(route.name, route.params).title })}
+          />
+        ))}
+      </Work.Navigator>
+    </BehindMenu>
   );
 }
 
@@ -61,9 +103,14 @@ export function SignedInShell() {
         drawerStyle: { width: '75%' },
         swipeEnabled: true,
         swipeEdgeWidth: 40,
+        overlayAccessibilityLabel: 'Close menu',
       }}
     >
       <Drawer.Screen name="Root" component={WorkStack} initialParams={opening} />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -29,8 +29,8 @@ export function SignedOutStack() {
         </ScreenBoundary>
       )}
     >
-      <SignedOut.Screen name="Login" component={LoginScreen} />
-      <SignedOut.Screen name="Register" component={RegisterScreen} />
+      <SignedOut.Screen name="Login" component={LoginScreen} options={{ title: 'Login' }} />
+      <SignedOut.Screen name="Register" component={RegisterScreen} options={{ title: 'Register' }} />
     </SignedOut.Navigator>
   );
 }
