@@ -248,6 +248,7 @@ async function openRichLead(ctx: FuzzContext) {
 }
 
 const TABS = ['Basic Details', 'Follow Up', 'Meeting', 'Quotations'] as const;
+const tabNamed = (page: Page, name: (typeof TABS)[number]) => page.getByRole('tab', { name, exact: true });
 type Tab = (typeof TABS)[number];
 
 /** What each tab offers to press: the contact actions, a row's edit dialog, a document. */
@@ -295,7 +296,7 @@ const leadDetails: Family = {
   open: openRichLead,
   async ask({ page, rng, memory }) {
     memory.tab = rng.pick(TABS);
-    await button(page, memory.tab as Tab).click({ timeout: STEP_MS });
+    await tabNamed(page, memory.tab as Tab).click({ timeout: STEP_MS });
     await refresh(page);
   },
   async explore(ctx) {
@@ -303,13 +304,13 @@ const leadDetails: Family = {
     await exploreTab(page, ctx, memory.tab as Tab);
     for (const tab of rng.shuffle(TABS.filter((t) => t !== memory.tab)).slice(0, 1 + rng.int(3))) {
       if (ctx.broken()) return;
-      await button(page, tab).click({ timeout: STEP_MS });
+      await tabNamed(page, tab).click({ timeout: STEP_MS });
       await exploreTab(page, ctx, tab);
     }
   },
   async recovered({ page, memory }, _op, real) {
     const record = (dataOf(real) ?? {}) as Record<string, unknown>;
-    await button(page, 'Basic Details').click({ timeout: STEP_MS });
+    await tabNamed(page, 'Basic Details').click({ timeout: STEP_MS });
     await shows(page, `Lead No.: ${String(record.srno ?? '')}`, 'lead-details-screen');
     await shows(page, String(record.company ?? ''), 'lead-details-screen');
     // The tab the mutated reply was seen in shows the real rows again.
@@ -317,7 +318,7 @@ const leadDetails: Family = {
     const [list, key] = TAB_TEXT[tab];
     const text = list ? firstText(rowsOf({ response: [{ data: record[list] }] }), key) : undefined;
     if (!text) return;
-    await button(page, tab).click({ timeout: STEP_MS });
+    await tabNamed(page, tab).click({ timeout: STEP_MS });
     await shows(page, text, 'lead-details-screen');
   },
 };

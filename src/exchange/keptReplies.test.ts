@@ -14,8 +14,13 @@ const reply = (company: string, rows = 1): Reply<never> =>
     data: Array.from({ length: rows }, (_, i) => ({ lead_id: String(i + 1), company })),
     totalpage: 1,
   }) as unknown as Reply<never>;
-const LOST: Outcome<never> = { kind: 'failed', error: new TypeError('Network request failed'), unanswered: true };
-const companyOf = (kept: Reply<unknown> | null) => (kept?.data as { company: string }[] | undefined)?.[0]?.company;
+const LOST: Outcome<never> = {
+  kind: 'failed',
+  error: new TypeError('Network request failed'),
+  unanswered: true,
+};
+const companyOf = (kept: Reply<unknown> | null) =>
+  (kept?.data as { company: string }[] | undefined)?.[0]?.company;
 
 beforeEach(() => {
   // The app's clock reads a minute after the replies below arrived, whatever day the test runs.
@@ -79,7 +84,10 @@ describe('what is kept', () => {
     await keepReply('7', 'get_all_lead', body(2), reply('Acme'), AT);
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.includes('/reply/'));
     await AsyncStorage.setItem(keys[0], '{not json');
-    await AsyncStorage.setItem(keys[1], JSON.stringify({ v: 1, at: AT, reply: { status: true, data: 'rows' } }));
+    await AsyncStorage.setItem(
+      keys[1],
+      JSON.stringify({ v: 1, at: AT, reply: { status: true, data: 'rows' } }),
+    );
     expect(await keptReply('7', 'get_all_lead', body(1), AT)).toBeNull();
     expect(await keptReply('7', 'get_all_lead', body(2), AT)).toBeNull();
   });

@@ -37,7 +37,11 @@ function sorted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sorted);
   if (typeof value !== 'object' || value === null) return value;
   const record = value as Record<string, unknown>;
-  return Object.fromEntries(Object.keys(record).sort().map((name) => [name, sorted(record[name])]));
+  return Object.fromEntries(
+    Object.keys(record)
+      .sort()
+      .map((name) => [name, sorted(record[name])]),
+  );
 }
 
 /**
@@ -183,7 +187,9 @@ export async function readThrough<K extends EndpointKey>(
   const outcome = await send();
   if (!user) return outcome;
   if (outcome.kind === 'succeeded') {
-    keepReply(user, key, body, outcome.reply, now(), since).catch((error: unknown) => logFailure(error, 'error: kept: '));
+    keepReply(user, key, body, outcome.reply, now(), since).catch((error: unknown) =>
+      logFailure(error, 'error: kept: '),
+    );
     return outcome;
   }
   if (outcome.kind !== 'failed' || !outcome.unanswered) return outcome;
