@@ -118,6 +118,7 @@ export async function startService(
       CRM_UPLOADS: path.join(dir, 'uploads'),
       // WEB_ROOT, when set, names a web export of one's own to test; otherwise dist/.
       WEB_ROOT: options.webRoot ?? process.env.WEB_ROOT ?? path.join(root, 'dist'),
+      CRM_DEMO: '1',
       DEMO_PASSWORD: DEMO.password,
       ...clock,
       ...options.env,

@@ -407,6 +407,8 @@ const SCHEMAS = {
   product_dashboard: body({ ...IDENTITY, ...PERIOD, ...texts('product_id') }),
   today_meeting: pageOnly,
   get_loss_reason: identityOnly,
+  // The session to end is the one the token names; the body is the empty object.
+  logout: body({}),
 } as const satisfies Record<EndpointKey, v.GenericSchema<unknown, Record<string, unknown>>>;
 
 /**

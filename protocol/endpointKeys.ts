@@ -1,5 +1,5 @@
 /**
- * The service's forty operations, in catalogue order. Shared by the app's endpoint table and
+ * The service's operations, in catalogue order (the sign-out last). Shared by the app's endpoint table and
  * the reference service, so the two can never disagree on a name.
  */
 export const ENDPOINT_KEYS = [
@@ -43,6 +43,7 @@ export const ENDPOINT_KEYS = [
   'product_dashboard',
   'today_meeting',
   'get_loss_reason',
+  'logout',
 ] as const;
 
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];

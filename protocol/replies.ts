@@ -240,6 +240,7 @@ export const REPLY_SCHEMAS = {
   product_dashboard: AnalysisDataSchema,
   today_meeting: dailyMeetings,
   get_loss_reason: named,
+  logout: unread,
 } as const satisfies Record<EndpointKey, v.GenericSchema>;
 
 /** The decoded `data` of each operation's successful reply. */

@@ -151,7 +151,14 @@ async function benchService(run: ServiceRun, year: string, constant: Map<number,
     await startChild(TSX, ['server/main.ts'], {
       cwd: ROOT,
       port,
-      env: { PORT: String(port), HOST: '127.0.0.1', CRM_UPLOADS: uploads, WEB_ROOT: web, ...run.env },
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        CRM_DEMO: '1',
+        CRM_UPLOADS: uploads,
+        WEB_ROOT: web,
+        ...run.env,
+      },
     }),
   );
   console.log(

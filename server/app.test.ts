@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ENDPOINT_KEYS, endpointPath } from '../protocol/endpointKeys';
-import { UNSUPPORTED_BODY } from './body';
+import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
+import { JSON_ONLY, UNSUPPORTED_BODY } from './body';
 import { MALFORMED, NOT_AVAILABLE, Refusal, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { BUILT_KEYS } from './operations';
 import { DEMO_ACCOUNTS } from './seed';
@@ -55,14 +55,32 @@ describe('operation routes', () => {
     });
   }
 
-  it('reads multipart bodies as well as JSON, and no other encoding', async () => {
-    const multipart = new FormData();
-    multipart.set('emailid', admin.emailid);
-    multipart.set('password', TEST_PASSWORD);
-    const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body: multipart });
-    const [reply] = ((await res.json()) as Envelope).response;
-    assert.equal(reply.status, true);
-    assert.equal((reply.data as { emailid: string }).emailid, admin.emailid);
+  it('reads JSON, and multipart only where the operation takes a form, and no other encoding', async () => {
+    const signIn = new FormData();
+    signIn.set('emailid', admin.emailid);
+    signIn.set('password', TEST_PASSWORD);
+    const asForm = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body: signIn });
+    assert.deepEqual(((await asForm.json()) as Envelope).response, [
+      { status: false, message: JSON_ONLY, data: [] },
+    ]);
+
+    const registration = new FormData();
+    for (const [name, value] of Object.entries({
+      fname: 'Form',
+      lname: 'Sender',
+      company: 'Form Sender Traders',
+      mobile: '7012345678',
+      emailid: 'form.sender@example.com',
+      password: 'form-secret',
+      profile_img: '',
+    }))
+      registration.set(name, value);
+    const registered = await f.app.request(`/${endpointPath('company_register')}`, {
+      method: 'POST',
+      body: registration,
+    });
+    const [reply] = ((await registered.json()) as Envelope).response;
+    assert.equal(reply.status, true, reply.message);
 
     const urlencoded = new URLSearchParams({ emailid: admin.mobile, password: TEST_PASSWORD });
     const refused = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body: urlencoded });
@@ -155,13 +173,43 @@ describe('operation routes', () => {
     const padding = 'x'.repeat(5000);
     const form = new FormData();
     form.set('emailid', admin.emailid);
-    form.set('picture', new File([padding], 'big.jpg', { type: 'image/jpeg' }));
-    for (const body of [JSON.stringify({ emailid: admin.emailid, password: padding }), form]) {
-      const res = await f.app.request(`/${endpointPath('login')}`, { method: 'POST', body });
+    form.set('profile_img', new File([padding], 'big.jpg', { type: 'image/jpeg' }));
+    const cases: [EndpointKey, BodyInit][] = [
+      ['login', JSON.stringify({ emailid: admin.emailid, password: padding })],
+      ['company_register', form],
+    ];
+    for (const [key, body] of cases) {
+      const res = await f.app.request(`/${endpointPath(key)}`, { method: 'POST', body });
       assert.equal(res.status, 200);
       assert.deepEqual(((await res.json()) as Envelope).response, [
         { status: false, message: 'The request is too large.', data: [] },
       ]);
+    }
+  });
+
+  it('tells every cache to keep no reply of the operations', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const cases: [string, string, RequestInit][] = [
+      [
+        'a sign-in',
+        `/${endpointPath('login')}`,
+        { headers: json, body: JSON.stringify({ emailid: admin.emailid, password: TEST_PASSWORD }) },
+      ],
+      ['a refusal', `/${endpointPath('login')}`, { headers: json, body: '[]' }],
+      [
+        'a read',
+        `/${endpointPath('get_all_customers')}`,
+        { headers: json, body: JSON.stringify(await f.identity(admin.emailid)) },
+      ],
+      ['an unknown path', '/crm/wbservice/qk-unknown.php', { headers: json, body: '{}' }],
+      ['an unknown host', `http://rebound.example/${endpointPath('login')}`, { headers: json, body: '{}' }],
+    ];
+    for (const [name, path, init] of cases) {
+      const res = await f.app.request(path, { method: 'POST', ...init });
+      assert.deepEqual(
+        [name, res.headers.get('content-type')?.split(';')[0], res.headers.get('cache-control')],
+        [name, 'application/json', 'no-store'],
+      );
     }
   });
 

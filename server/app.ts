@@ -1,12 +1,11 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { resolve } from 'node:path';
 
 import { decodeBody, type Bodies } from '../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpointKeys';
 import { toText } from '../protocol/wire';
-import { idOf, isPlainObject, readBody, text } from './body';
+import { idOf, isPlainObject, readBody, text, TOO_LARGE, type BodyRules } from './body';
 import { clockNow } from './clock';
 import { sendBytes, sendJson, webFiles } from './compression';
 import type { Db } from './schema';
@@ -14,7 +13,7 @@ import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from 
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
 import { IDEMPOTENCY_HEADER, isIdempotencyKey, KEEPS_KEYS, KEY_MALFORMED, runOnce } from './idempotency';
 import type { Operations } from './operation';
-import { OPERATIONS, TAKES_NO_BODY } from './operations';
+import { BODY_RULES, OPERATIONS, TAKES_NO_BODY } from './operations';
 import { bearerOf, issueSession, SESSION_ENDED, sessionUser } from './sessions';
 import { clientAddressOf } from './throttle';
 import { readUpload } from './uploads';
@@ -24,7 +23,7 @@ export interface AppOptions {
   uploadsDir: string;
   /** Folder of the exported web app; when set it is served at "/" as a single-page app. */
   webRoot?: string;
-  /** Largest accepted request body, in bytes. */
+  /** Largest accepted request body, in bytes, whatever the operation (each has its own limit too). */
   maxBodyBytes?: number;
   /** Where faults are reported. Receives no request data, so secrets cannot end up in logs. */
   logError?: (message: string, error: unknown) => void;
@@ -53,6 +52,18 @@ const SIGN_IN_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['login', 'c
 
 // Room for the text parts that come with a quotation document of the largest size.
 const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024 + 256 * 1024;
+
+/** Each operation's body rules, none above `max` bytes. */
+function rulesWithin(max: number): Record<EndpointKey, BodyRules> {
+  return Object.fromEntries(
+    ENDPOINT_KEYS.map((key) => {
+      const { jsonBytes, form } = BODY_RULES[key];
+      const capped: BodyRules = { jsonBytes: Math.min(jsonBytes, max) };
+      if (form) capped.form = { ...form, bytes: Math.min(form.bytes, max) };
+      return [key, capped];
+    }),
+  ) as Record<EndpointKey, BodyRules>;
+}
 
 const DEFAULT_PUBLIC_URL = 'http://localhost';
 
@@ -120,6 +131,10 @@ export function createApp(options: AppOptions): Hono {
   app.use('*', async (c, next) => {
     await next();
     const headers = c.res.headers;
+    // Replies carry the users' leads and tokens: no cache on the way or on the device keeps one.
+    if (c.req.path.startsWith('/crm/') && /^application\/json\b/i.test(headers.get('content-type') ?? '')) {
+      headers.set('Cache-Control', 'no-store');
+    }
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'same-origin');
     headers.set('X-Frame-Options', 'DENY');
@@ -148,30 +163,41 @@ export function createApp(options: AppOptions): Hono {
   );
 
   // The app only understands the envelope, so even an oversized body gets one (with HTTP 200).
-  // Node reads exactly Content-Length bytes, so a declared length is checked as it stands; only
-  // a body without one (chunked) is counted as it streams in, which costs every request that
-  // passes through it a web Request of its own.
+  // Node reads exactly Content-Length bytes, so a declared length is checked as it stands,
+  // unread; a body without one (chunked) is counted as it streams in, by each operation within
+  // its own limit, and left unread beyond it.
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  const tooLarge = (c: Context) => c.json(refuse('The request is too large.'));
-  const streamedLimit = bodyLimit({ maxSize: maxBodyBytes, onError: tooLarge });
+  const rules = rulesWithin(maxBodyBytes);
   app.use('/crm/*', async (c, next) => {
     const declared = c.req.header('content-length');
-    if (declared === undefined || !/^\d{1,15}$/.test(declared)) return streamedLimit(c, next);
-    if (Number(declared) > maxBodyBytes) return tooLarge(c);
+    if (
+      c.req.header('transfer-encoding') === undefined &&
+      declared !== undefined &&
+      /^\d{1,15}$/.test(declared)
+    ) {
+      if (Number(declared) > maxBodyBytes) return c.json(refuse(TOO_LARGE));
+    }
     return next();
   });
 
   /**
-   * Who signed the request: the session token's user, where the token is good and the body
-   * names no other user; false otherwise. Without a token that holds only for a service that
-   * accepts unsigned requests, and the user is the one the body names (undefined when none).
+   * The user of the request's session, looked at before its body is read: undefined for one
+   * without a token where the service accepts unsigned requests, false for a token that names
+   * no live session or for no token where one is needed.
    */
-  async function signer(c: Context, body: Bodies[EndpointKey]): Promise<number | undefined | false> {
-    const token = bearerOf(c.req.header('authorization'));
+  async function sessionOf(token: string): Promise<number | undefined | false> {
+    if (!token) return options.acceptUnsigned === true ? undefined : false;
+    return (await sessionUser(db, token, now())) ?? false;
+  }
+
+  /**
+   * Who signed the request: the session's user, where the body names no other user; false
+   * otherwise. Without a session (a service that accepts unsigned requests) the user is the one
+   * the body names, undefined when none.
+   */
+  function signer(owner: number | undefined, body: Bodies[EndpointKey]): number | undefined | false {
     const claimed = 'user_id' in body ? text(body.user_id) : '';
-    if (!token) return options.acceptUnsigned === true ? idOf(claimed.trim()) : false;
-    const owner = await sessionUser(db, token, now());
-    if (owner === undefined) return false;
+    if (owner === undefined) return idOf(claimed.trim());
     return claimed === '' || claimed === String(owner) ? owner : false;
   }
 
@@ -184,14 +210,18 @@ export function createApp(options: AppOptions): Hono {
   }
 
   async function dispatch<K extends EndpointKey>(key: K, c: Context): Promise<Envelope> {
-    const parsed = await readBody(c.req);
-    if ('refused' in parsed) return refuse(parsed.refused);
-    if (parsed.empty && !TAKES_NO_BODY.has(key)) return refuse(MALFORMED);
-    // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
-    const decoded = decodeBody(key, parsed.body);
-    if (!decoded.success) return refuse(decoded.message);
     try {
-      const user = SIGN_IN_KEYS.has(key) ? undefined : await signer(c, decoded.body);
+      // The session first: a request that has none is answered before a byte of its body is read.
+      const token = bearerOf(c.req.header('authorization'));
+      const owner = SIGN_IN_KEYS.has(key) ? undefined : await sessionOf(token);
+      if (owner === false) return refuse(SESSION_ENDED);
+      const parsed = await readBody(c.req.raw, rules[key]);
+      if ('refused' in parsed) return refuse(parsed.refused);
+      if (parsed.empty && !TAKES_NO_BODY.has(key)) return refuse(MALFORMED);
+      // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
+      const decoded = decodeBody(key, parsed.body);
+      if (!decoded.success) return refuse(decoded.message);
+      const user = SIGN_IN_KEYS.has(key) ? undefined : signer(owner, decoded.body);
       if (user === false) return refuse(SESSION_ENDED);
       const run = () =>
         operations[key]({
@@ -201,6 +231,7 @@ export function createApp(options: AppOptions): Hono {
           origin: guard.publicOrigin,
           uploadsDir,
           clientAddress: clientAddressOf(c.env),
+          token: owner === undefined ? undefined : token,
         });
       // A write the client may send again runs once for its key; a repeat gets the first reply.
       const idempotencyKey = c.req.header(IDEMPOTENCY_HEADER);

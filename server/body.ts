@@ -1,5 +1,3 @@
-import type { HonoRequest } from 'hono';
-
 import { isRecord } from '../protocol/wire';
 import { MALFORMED } from './envelope';
 
@@ -23,6 +21,28 @@ export interface RefusedBody {
 }
 
 export const UNSUPPORTED_BODY = 'Send the request as JSON (application/json) or as a multipart form.';
+export const JSON_ONLY = 'Send the request as JSON (application/json).';
+export const TOO_LARGE = 'The request is too large.';
+
+/** Deeper JSON than this is refused unparsed: no body the app sends nests past three levels. */
+export const MAX_JSON_DEPTH = 8;
+
+/** What one operation's body may be: how large, and which parts a multipart form may carry. */
+export interface BodyRules {
+  /** The largest JSON body, in bytes. */
+  jsonBytes: number;
+  /** The parts a multipart form may carry, each with its largest size; none when it takes JSON only. */
+  form?: FormRules;
+}
+
+export interface FormRules {
+  /** Each part's name and the largest it may be, in bytes, its headers included. */
+  parts: ReadonlyMap<string, number>;
+  /** The parts that may carry a file; any other part must be text. */
+  files: ReadonlySet<string>;
+  /** The largest form, in bytes: every part at its largest, with its boundary. */
+  bytes: number;
+}
 
 export function isPlainObject(value: unknown): value is RawFields {
   return isRecord(value);
@@ -34,28 +54,153 @@ function mediaType(header: string | undefined): string {
 }
 
 /**
- * Reads a request body into fields and files. Only JSON and multipart forms are read: those
- * are what the app sends, and the other types a plain HTML form on another site can send
- * (text/plain, url-encoded) must never pass for JSON. A request without a body is fine whatever
- * it declares, since the app sends some without one. Anything that is not a single object (bad
- * JSON, an array, a scalar, a broken multipart body) is refused as malformed, not a failure.
+ * Whether JSON text nests deeper than `max` arrays and objects. One pass over the text, outside
+ * strings, without recursion, so a hostile body costs its length and no more.
  */
-export async function readBody(request: HonoRequest): Promise<ParsedBody | RefusedBody> {
-  const type = mediaType(request.header('content-type'));
+export function nestsDeeper(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** The request's declared length, when it is one Node holds the body to; undefined otherwise. */
+function declaredLength(request: Request): number | undefined {
+  if (request.headers.has('transfer-encoding')) return undefined;
+  const declared = request.headers.get('content-length');
+  return declared !== null && /^\d{1,15}$/.test(declared) ? Number(declared) : undefined;
+}
+
+/**
+ * The body's bytes, or 'too large' as soon as it is known to pass `limit`: at once for a declared
+ * length, else as it streams in, when the rest is left unread.
+ */
+async function bytesWithin(request: Request, limit: number): Promise<Uint8Array | 'too large'> {
+  const declared = declaredLength(request);
+  if (declared !== undefined && declared > limit) return 'too large';
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return 'too large';
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
+}
+
+/** The boundary parameter of a multipart Content-Type, quoted or not. */
+function boundaryOf(header: string): string | undefined {
+  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(header);
+  return match?.[1] ?? match?.[2];
+}
+
+const CRLF_CRLF = Buffer.from('\r\n\r\n');
+
+/**
+ * Checks a multipart body's parts against `rules` before it is parsed: each part's name must be
+ * one the operation takes, its size within that part's limit, and the parts no more than it
+ * knows. The boundaries are found with Buffer.indexOf, so a hostile form costs a scan.
+ */
+function formProblem(bytes: Buffer, boundary: string, rules: FormRules): string | undefined {
+  const delimiter = Buffer.from(`--${boundary}`);
+  let at = bytes.indexOf(delimiter);
+  if (at < 0) return MALFORMED;
+  let count = 0;
+  for (;;) {
+    const start = at + delimiter.length;
+    if (bytes[start] === 0x2d && bytes[start + 1] === 0x2d) return undefined; // the closing "--"
+    const next = bytes.indexOf(Buffer.from(`\r\n--${boundary}`), start);
+    if (next < 0) return MALFORMED;
+    if (++count > rules.parts.size) return TOO_LARGE;
+    const headEnd = bytes.indexOf(CRLF_CRLF, start);
+    if (headEnd < 0 || headEnd > next) return MALFORMED;
+    const head = bytes.toString('latin1', start, headEnd);
+    const name = /content-disposition:[^\r\n]*?\bname="([^"]*)"/i.exec(head)?.[1];
+    const limit = name === undefined ? undefined : rules.parts.get(name);
+    if (limit === undefined) return MALFORMED;
+    if (next - start > limit) return TOO_LARGE;
+    at = next + 2;
+  }
+}
+
+/** A form's fields and files, read from bytes that passed formProblem. */
+async function formOf(bytes: Uint8Array, type: string, rules: FormRules): Promise<ParsedBody | RefusedBody> {
+  const form = await new Request('http://form.invalid/', {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: bytes as Uint8Array<ArrayBuffer>,
+  }).formData();
+  const entries: [string, string | File][] = [];
+  (form as unknown as { forEach(each: (value: string | File, name: string) => void): void }).forEach(
+    (value, name) => entries.push([name, value]),
+  );
+  const body: RawFields = {};
+  const files: Record<string, File> = {};
+  let count = 0;
+  for (const [name, value] of entries) {
+    if (++count > rules.parts.size || !rules.parts.has(name)) return { refused: MALFORMED };
+    // Browsers send line breaks in form values as CRLF; store them as the app typed them.
+    if (typeof value === 'string') body[name] = value.replace(/\r\n/g, '\n');
+    else if (rules.files.has(name)) files[name] = value;
+    else return { refused: MALFORMED };
+  }
+  return { body, files };
+}
+
+/**
+ * Reads a request body into fields and files, within the operation's `rules`. Only JSON and
+ * multipart forms are read: those are what the app sends, and the other types a plain HTML form
+ * on another site can send (text/plain, url-encoded) must never pass for JSON. A form is read
+ * only where the operation takes one, and refused unread elsewhere. A body is refused once it is
+ * known to pass its limit, unread beyond that. A request without a body is fine whatever it
+ * declares, since the app sends some without one. Anything that is not a single object (bad
+ * JSON, an array, a scalar, too deep, a broken multipart body) is refused as malformed.
+ */
+export async function readBody(request: Request, rules: BodyRules): Promise<ParsedBody | RefusedBody> {
+  const header = request.headers.get('content-type') ?? '';
+  const type = mediaType(header);
   try {
     if (type === 'multipart/form-data') {
-      const body: RawFields = {};
-      const files: Record<string, File> = {};
-      for (const [name, value] of Object.entries(await request.parseBody())) {
-        // Browsers send line breaks in form values as CRLF; store them as the app typed them.
-        if (typeof value === 'string') body[name] = value.replace(/\r\n/g, '\n');
-        else files[name] = value;
-      }
-      return { body, files };
+      const { form } = rules;
+      if (!form) return { refused: JSON_ONLY };
+      const boundary = boundaryOf(header);
+      if (boundary === undefined) return { refused: MALFORMED };
+      const bytes = await bytesWithin(request, form.bytes);
+      if (bytes === 'too large') return { refused: TOO_LARGE };
+      const problem = formProblem(
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        boundary,
+        form,
+      );
+      if (problem) return { refused: problem };
+      return await formOf(bytes, header, form);
     }
-    const raw = await request.text();
+    const bytes = await bytesWithin(request, rules.jsonBytes);
+    if (bytes === 'too large') return { refused: TOO_LARGE };
+    const raw = new TextDecoder().decode(bytes);
     if (raw.trim() === '') return { body: {}, files: {}, empty: true };
     if (type !== 'application/json') return { refused: UNSUPPORTED_BODY };
+    if (nestsDeeper(raw, MAX_JSON_DEPTH)) return { refused: MALFORMED };
     const parsed: unknown = JSON.parse(raw);
     return isPlainObject(parsed) ? { body: parsed, files: {} } : { refused: MALFORMED };
   } catch {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { amountMessage, TOO_MANY_LOSS_REASONS, TOO_MANY_PRODUCTS } from '../protocol/bodies';
 import type { EndpointKey } from '../protocol/endpointKeys';
 import { createApp } from './app';
+import { TOO_LARGE } from './body';
 import { clockDay, resetClock } from './clock';
 import { displayDay } from './dates';
 import type { Reply } from './envelope';
@@ -146,8 +147,10 @@ describe('bounded work per request', () => {
   });
 
   describe('id lists', () => {
-    it('refuses 100 001 products or loss reasons at once, writing nothing and looking none up', async () => {
-      const many = Array.from({ length: 100_001 }, (_, i) => String(i + 1));
+    it('refuses 1 001 or 100 001 products or loss reasons at once, writing nothing and looking none up', async () => {
+      // A thousand fit the body an operation takes and reach its checks; a hundred thousand do not fit.
+      const many = Array.from({ length: 1_001 }, (_, i) => String(i + 1));
+      const tooMany = Array.from({ length: 100_001 }, (_, i) => String(i + 1));
       // A second service on the same database, noting every table its queries name.
       const named = new Set<string>();
       const watched = createApp({
@@ -161,6 +164,14 @@ describe('bounded work per request', () => {
       // [case, key, body, refusal, whether it gets as far as the operation]
       const cases: [string, EndpointKey, object, string, boolean][] = [
         ['products', 'add_lead', lead({ product_id: many.join(',') }), TOO_MANY_PRODUCTS, false],
+        ['100 001 products', 'add_lead', lead({ product_id: tooMany.join(',') }), TOO_LARGE, false],
+        [
+          '100 001 loss reasons',
+          'change_lead_status',
+          statusChange({ ...lost, loss_for: tooMany }),
+          TOO_LARGE,
+          false,
+        ],
         [
           'loss reasons',
           'change_lead_status',
@@ -237,7 +248,7 @@ describe('bounded work per request', () => {
 
     it('refuses an amount that is too long, malformed or of more than 15 digits, writing nothing', async () => {
       const cases: [string, EndpointKey, object, string][] = [
-        ['a 9 MB estimate', 'add_lead', lead({ approx_amount: huge }), amountMessage('approx amount')],
+        ['a 9 MB estimate', 'add_lead', lead({ approx_amount: huge }), TOO_LARGE],
         [
           'a 308-digit estimate',
           'add_lead',
@@ -256,6 +267,12 @@ describe('bounded work per request', () => {
           'a 9 MB order',
           'change_lead_status',
           statusChange({ lead_status: '3', order_amount: huge }),
+          TOO_LARGE,
+        ],
+        [
+          'a 50 000-character order',
+          'change_lead_status',
+          statusChange({ lead_status: '3', order_amount: '9'.repeat(50_000) }),
           'Order amount may be at most 40 characters long.',
         ],
         [

@@ -107,6 +107,7 @@ describe('the service started with CRM_CLOCK', () => {
     CRM_DB: join(dir, 'crm.sqlite'),
     CRM_UPLOADS: join(dir, 'uploads'),
     CRM_READERS: '0',
+    CRM_DEMO: '1',
     DEMO_PASSWORD: 'clock test',
     WEB_ROOT: join(dir, 'no-web-app'),
     ...extra,

@@ -11,6 +11,7 @@ import { isValidEmail } from '../protocol/email';
 import { MAX_PHOTO_BYTES } from './operations/companyRegister';
 import { DEMO_ACCOUNTS } from './seed';
 import { countRows, makeFixture, withWriteHook, type Fixture } from './testing';
+import { RegistrationLimit, setRegistrationLimit } from './throttle';
 
 const REGISTERED = 'Company registered successfully. Please login.';
 const TAKEN = 'This email address or mobile number is already registered.';
@@ -59,6 +60,8 @@ describe('company_register', () => {
   let f: Fixture;
   before(async () => {
     f = await makeFixture({ logError: (message, error) => logged.push(`${message} ${String(error)}`) });
+    // These cases register far more than an address may in an hour; the limit has its own below.
+    setRegistrationLimit(f.db, new RegistrationLimit({ limit: Number.MAX_SAFE_INTEGER }));
   });
   after(() => f.close());
 
@@ -118,6 +121,7 @@ describe('company_register', () => {
    */
   function appWithHookOnUserInsert(hook: () => void) {
     const db = withWriteHook(f.db, 'insert', 'users', hook);
+    setRegistrationLimit(db, new RegistrationLimit({ limit: Number.MAX_SAFE_INTEGER }));
     return createApp({
       db,
       uploadsDir: f.uploadsDir,
@@ -272,6 +276,10 @@ describe('company_register', () => {
       [{ emailid: 'nisha..rao@rao.in' }, 'Please enter valid email address.'],
       [{ emailid: 'nísha@rao.in' }, 'Please enter valid email address.'],
       [{ emailid: 'nisha@rao.in' }, 'Please enter password.'],
+      [{ password: 'seven 7' }, 'Password must be at least 8 characters.'],
+      // Counted in characters, not in the UTF-16 units that "😀" takes two of.
+      [{ password: 'pass😀😀😀' }, 'Password must be at least 8 characters.'],
+      [{ password: '        ' }, 'This email address or mobile number is already registered.'],
     ];
     const form: Record<string, string> = {};
     for (const [change, message] of steps) {
@@ -390,6 +398,59 @@ describe('company_register', () => {
       users: before.users + 1,
       uploads: [...before.uploads, profile_img].sort(),
     });
+  });
+});
+
+describe('company_register from one address', () => {
+  const TOO_MANY = 'Too many attempts. Please try again later.';
+  let f: Fixture;
+  let clock: number;
+  before(async () => {
+    f = await makeFixture();
+  });
+  after(() => f.close());
+
+  let serial = 0;
+  async function register(address: string, change: Record<string, string> = {}): Promise<Reply> {
+    serial++;
+    const body = {
+      fname: 'Ravi',
+      lname: 'Iyer',
+      company: `Iyer Exports ${serial}`,
+      mobile: `91000${String(serial).padStart(5, '0')}`,
+      emailid: `ravi-${serial}@iyer-exports.in`,
+      password: 'long enough',
+      profile_img: '',
+      ...change,
+    };
+    const res = await f.app.request(
+      `/${endpointPath('company_register')}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      { incoming: { socket: { remoteAddress: address } } },
+    );
+    return ((await res.json()) as Envelope).response[0];
+  }
+
+  it('lets five registrations an hour through, counting taken ones but not incomplete forms', async () => {
+    clock = Date.parse('2026-03-02T10:00:00Z');
+    setRegistrationLimit(f.db, new RegistrationLimit({ now: () => clock }));
+    // A form refused for its fields is not counted.
+    assert.equal(
+      (await register('203.0.113.9', { password: 'short' })).message,
+      'Password must be at least 8 characters.',
+    );
+    assert.equal((await register('203.0.113.9', { emailid: DEMO_ACCOUNTS[0].emailid })).message, TAKEN);
+    for (let i = 0; i < 4; i++) assert.equal((await register('203.0.113.9')).message, REGISTERED, String(i));
+    const users = await countRows(f.db, 'users');
+    for (const change of [{}, { emailid: DEMO_ACCOUNTS[0].emailid }] as Record<string, string>[]) {
+      assert.deepEqual(await register('203.0.113.9', change), { status: false, message: TOO_MANY, data: [] });
+    }
+    assert.equal(await countRows(f.db, 'users'), users, 'nothing written on the refusals');
+    assert.equal((await register('203.0.113.10')).message, REGISTERED, 'another address');
+    clock += 60 * 60_000 - 1;
+    assert.equal((await register('203.0.113.9')).message, TOO_MANY);
+    clock += 1;
+    assert.equal((await register('203.0.113.9')).message, REGISTERED);
   });
 });
 

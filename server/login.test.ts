@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 
 import { endpointPath } from '../protocol/endpointKeys';
 import type { Envelope, Reply } from './envelope';
@@ -196,15 +196,22 @@ describe('sign-in throttling', () => {
 
   let f: Fixture;
   let clock: number;
+  /** The waits the throttle chose, in order; nothing is really slept. */
+  let waits: number[];
   before(async () => {
     f = await makeFixture();
   });
   after(() => f.close());
-  // Each case starts as a freshly started service would.
+  // Each case starts as a freshly started service would, whose users never signed in.
   beforeEach(async () => {
     clock = Date.parse('2026-03-02T10:00:00Z');
+    waits = [];
     await f.db.deleteFrom('sign_in_attempts').execute();
-    useSignInThrottle(f.db, new SignInThrottle({ now: () => clock }));
+    await sql`DELETE FROM sign_in_addresses`.execute(f.db);
+    useSignInThrottle(
+      f.db,
+      new SignInThrottle({ now: () => clock, sleep: async (ms) => void waits.push(ms) }),
+    );
   });
 
   /** Signs in over a connection from `address`, as @hono/node-server hands it to the app. */
@@ -234,34 +241,69 @@ describe('sign-in throttling', () => {
     }
   }
 
+  it('lets the user in at once from an address used before, whatever a stranger tried from others', async () => {
+    const home = '198.51.100.1';
+    assert.equal((await signIn(admin.emailid, TEST_PASSWORD, home)).message, 'Login successfully');
+    for (const stranger of ['203.0.113.1', '203.0.113.2', '2001:db8:5::1']) {
+      for (let i = 1; i <= 10; i++) {
+        const login = i % 2 ? admin.emailid : admin.mobile;
+        assert.equal((await signIn(login, `guess ${i}`, stranger)).message, INVALID, `${stranger} ${i}`);
+      }
+      assert.equal((await signIn(admin.emailid, `guess`, stranger)).message, TOO_MANY, stranger);
+    }
+    assert.equal(Math.max(...waits), 30_000, 'the stranger was slowed down to the longest wait');
+    waits = [];
+    assert.equal((await signIn(admin.mobile, TEST_PASSWORD, home)).message, 'Login successfully');
+    assert.deepEqual(waits, [], 'no wait from the known address');
+    // From a new address the user waits, and is let in.
+    assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '192.0.2.44')).message, 'Login successfully');
+    assert.deepEqual(waits, [30_000]);
+  });
+
   it(
-    'refuses the eleventh failed sign-in of an account without checking the password, for 15 minutes',
+    'shuts an address out of an account after ten failures, without checking the password, for 15 minutes',
     { timeout: 10_000 },
     async () => {
-      // From ten addresses, so only the account's count can stop the eleventh.
       for (let i = 1; i <= 10; i++) {
-        assert.equal(
-          (await signIn(admin.emailid, `guess ${i}`, `203.0.113.${i}`)).message,
-          INVALID,
-          String(i),
-        );
+        assert.equal((await signIn(admin.emailid, `guess ${i}`, '203.0.113.7')).message, INVALID, String(i));
       }
-      for (const login of [admin.emailid.toUpperCase(), ` ${admin.emailid} `]) {
-        const refused = await withoutHashing(() => signIn(login, TEST_PASSWORD, '198.51.100.1'));
+      for (const login of [admin.emailid.toUpperCase(), ` ${admin.emailid} `, admin.mobile]) {
+        const refused = await withoutHashing(() => signIn(login, TEST_PASSWORD, '203.0.113.7'));
         assert.deepEqual(refused, { status: false, message: TOO_MANY, data: [] }, login);
       }
-      // Another account from the same address is not affected.
-      assert.equal((await signIn(sales.emailid, TEST_PASSWORD, '198.51.100.1')).status, true);
+      // Another address is not shut out of the account.
+      assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '203.0.113.8')).status, true);
 
       clock += WINDOW_MS - 1;
-      assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '198.51.100.1')).message, TOO_MANY);
+      assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '203.0.113.7')).message, TOO_MANY);
       clock += 1;
-      assert.equal(
-        (await signIn(admin.emailid, TEST_PASSWORD, '198.51.100.1')).message,
-        'Login successfully',
-      );
+      assert.equal((await signIn(admin.emailid, TEST_PASSWORD, '203.0.113.7')).message, 'Login successfully');
     },
   );
+
+  it('counts the e-mail and the mobile of a user as one account', async () => {
+    for (let i = 1; i <= 10; i++) {
+      const login = i <= 5 ? manager.emailid.toUpperCase() : ` ${manager.mobile} `;
+      assert.equal((await signIn(login, `guess ${i}`, '192.0.2.20')).message, INVALID, String(i));
+    }
+    for (const login of [manager.emailid, manager.mobile]) {
+      assert.equal((await signIn(login, TEST_PASSWORD, '192.0.2.20')).message, TOO_MANY, login);
+    }
+  });
+
+  it('waits longer with each failure of an account from anywhere, an unknown name as a known one', async () => {
+    const expected = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+    for (const login of [sales.emailid, 'nobody-here@example.com', '9123456780']) {
+      const chosen: number[] = [];
+      for (const [i] of expected.entries()) {
+        waits = [];
+        const reply = await signIn(login, `guess ${i}`, `203.0.113.${100 + i}`);
+        assert.deepEqual(reply, { status: false, message: INVALID, data: [] }, `${login} ${i}`);
+        chosen.push(waits[0] ?? 0);
+      }
+      assert.deepEqual(chosen, expected, login);
+    }
+  });
 
   it('refuses the eleventh failed sign-in from one client, whatever the account', async () => {
     const clients: [string, string, string][] = [
@@ -284,9 +326,9 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it('counts simultaneous guesses as they start, so a burst gets no more than ten', async () => {
+  it('counts simultaneous guesses as they start, so a burst from one address gets no more than ten', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => signIn(sales.mobile, `guess ${i}`, `203.0.113.${100 + i}`)),
+      Array.from({ length: 25 }, (_, i) => signIn(sales.mobile, `guess ${i}`, '203.0.113.200')),
     );
     const counts: Record<string, number> = {};
     for (const { message } of replies) counts[message] = (counts[message] ?? 0) + 1;

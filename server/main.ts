@@ -1,32 +1,29 @@
 import { serve } from '@hono/node-server';
 import cluster, { type Worker } from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 import { createApp } from './app';
 import { clockDate, clockOffset, clockSettingFrom, runClockFrom, runClockWithOffset } from './clock';
 import { localTimestamp } from './dates';
-import { openStore, type Store, type StoreOptions } from './db';
+import { openStore, type Store } from './db';
 import { listeningUrl, originOf } from './guard';
-import { DEFAULT_DEMO_PASSWORD, demoSignInLines, seedIfEmpty } from './seed';
-import { sweepUploads } from './sweep';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_DATA_LINE,
+  demoSignInLines,
+  holdsDemo,
+  seedIfEmpty,
+  seedPlacesIfEmpty,
+} from './seed';
+import { countFrom, storeFrom } from './storeSettings';
+import { startSweeping, sweepMinAgeFrom, sweepUploads } from './sweep';
 
 function portFrom(value: string | undefined): number {
   const port = Number(value ?? 8080);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`PORT must be 1-65535, got "${value}".`);
   return port;
-}
-
-/** A whole number of at least `least` from the environment, or `fallback` when it is not set. */
-function countFrom(name: string, value: string | undefined, fallback: number, least = 1): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < least) {
-    throw new Error(`${name} must be a whole number of at least ${least}, got "${value}".`);
-  }
-  return count;
 }
 
 /** The web export is optional: the service also runs for the native app alone. */
@@ -45,24 +42,6 @@ function allowedOriginsFrom(value: string | undefined): string[] {
 }
 
 /**
- * PostgreSQL when CRM_DATABASE_URL names a server, else the SQLite file CRM_DB. Each process
- * has its own connections: a pool of CRM_DB_POOL, or CRM_READERS reader threads beside the
- * writing connection (one core is left to the event loop).
- */
-function storeFrom(env: NodeJS.ProcessEnv): StoreOptions {
-  const url = env.CRM_DATABASE_URL;
-  if (url) {
-    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('CRM_DATABASE_URL must be a postgres:// address.');
-    return { url, pool: countFrom('CRM_DB_POOL', env.CRM_DB_POOL, 10) };
-  }
-  const readers = Math.min(4, Math.max(1, availableParallelism() - 1));
-  return {
-    file: resolve(env.CRM_DB ?? 'data/crm.sqlite'),
-    readers: countFrom('CRM_READERS', env.CRM_READERS, readers, 0),
-  };
-}
-
-/**
  * The workers' clock offset, as the primary resolved it from CRM_CLOCK: workers that start
  * later (a replaced one) then read the same present as the first ones, not one moved by their
  * own start.
@@ -78,6 +57,13 @@ function clockOffsetFrom(value: string | undefined): number | undefined {
   return offset;
 }
 
+/** CRM_DEMO=1 fills an empty database with the demo company; unset or 0, with places only. */
+function demoFrom(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`CRM_DEMO must be 1 or 0, got "${value}".`);
+}
+
 function settingsFrom(env: NodeJS.ProcessEnv) {
   const port = portFrom(env.PORT);
   const host = env.HOST ?? '127.0.0.1';
@@ -91,6 +77,8 @@ function settingsFrom(env: NodeJS.ProcessEnv) {
     // The present the service starts at (it runs on from there); the real clock when unset.
     clock: clockSettingFrom(env.CRM_CLOCK),
     uploadsDir: resolve(env.CRM_UPLOADS ?? 'data/uploads'),
+    sweepMinAgeMs: sweepMinAgeFrom(env.CRM_SWEEP_MIN_AGE_MS),
+    demo: demoFrom(env.CRM_DEMO),
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     webRoot: webRootFrom(env.WEB_ROOT),
     publicUrl: originOf(env.CRM_PUBLIC_URL || listeningUrl(listen), 'CRM_PUBLIC_URL'),
@@ -122,23 +110,38 @@ function warnAbout(settings: Settings): void {
   }
 }
 
-/** Brings the database up to date and fills an empty one with the demo; true when it seeded. */
-async function prepare(settings: Settings, store: Store): Promise<boolean> {
-  const seeded = await seedIfEmpty(
-    store.db,
-    settings.demoPassword,
-    undefined,
-    clockDate(),
-    settings.uploadsDir,
-  );
-  await sweepUploads(store.db, settings.uploadsDir);
-  return seeded;
+/** What the start found in the database, for the banner. */
+interface Prepared {
+  /** The demo was written by this start. */
+  seeded: boolean;
+  holdsDemo: boolean;
+  hasCompany: boolean;
 }
 
-function announce(settings: Settings, seeded: boolean): void {
-  const { host, port, webRoot, publicUrl, listen, demoPassword } = settings;
+/**
+ * Brings the database up to date and fills an empty one: with the demo when asked for, else
+ * with the places alone, so that the first company comes through registration.
+ */
+async function prepare(settings: Settings, store: Store): Promise<Prepared> {
+  let seeded = false;
+  if (settings.demo) {
+    seeded = await seedIfEmpty(store.db, settings.demoPassword, undefined, clockDate(), settings.uploadsDir);
+  } else {
+    await seedPlacesIfEmpty(store.db);
+  }
+  await sweepUploads(store.db, settings.uploadsDir, undefined, settings.sweepMinAgeMs);
+  const company = await store.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+  return { seeded, holdsDemo: await holdsDemo(store.db), hasCompany: company !== undefined };
+}
+
+function announce(settings: Settings, prepared: Prepared): void {
+  const { host, port, webRoot, publicUrl, listen, demo, demoPassword } = settings;
+  const { seeded } = prepared;
   console.log(`CRM service listening on http://${host}:${port}/${webRoot ? ' (with the web app)' : ''}`);
   if (publicUrl !== listeningUrl(listen)) console.log(`Public address: ${publicUrl}/`);
+  if (prepared.holdsDemo) console.log(DEMO_DATA_LINE);
+  if (!prepared.hasCompany) console.log('No company yet: register the first one in the app.');
+  if (!demo || !prepared.holdsDemo) return;
   // The password only applies to accounts created now; later starts cannot know it.
   console.log(
     seeded ? 'Demo sign-in:' : 'Demo sign-in (password as set when the database was first created):',
@@ -159,11 +162,14 @@ function serveOn(settings: Settings, store: Store, listening: () => void): void 
     acceptUnsigned,
   });
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, listening);
+  // Files left by uploads cut short go every 10 minutes, not only at the next start.
+  const stopSweeping = startSweeping(store.db, uploadsDir, { minAgeMs: settings.sweepMinAgeMs });
 
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    stopSweeping();
     server.close(() => {
       store.close().then(
         () => process.exit(0),
@@ -182,14 +188,14 @@ function serveOn(settings: Settings, store: Store, listening: () => void): void 
 async function runAlone(settings: Settings): Promise<void> {
   warnAbout(settings);
   const store = await openStore(settings.store);
-  let seeded: boolean;
+  let prepared: Prepared;
   try {
-    seeded = await prepare(settings, store);
+    prepared = await prepare(settings, store);
   } catch (error) {
     await store.close();
     throw error;
   }
-  serveOn(settings, store, () => announce(settings, seeded));
+  serveOn(settings, store, () => announce(settings, prepared));
 }
 
 /**
@@ -203,9 +209,9 @@ async function runPrimary(settings: Settings): Promise<void> {
   const store = await openStore(
     'file' in settings.store ? { ...settings.store, readers: 0 } : settings.store,
   );
-  let seeded: boolean;
+  let prepared: Prepared;
   try {
-    seeded = await prepare(settings, store);
+    prepared = await prepare(settings, store);
   } finally {
     await store.close();
   }
@@ -235,7 +241,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     listened.add(worker);
     if (announced) return;
     announced = true;
-    announce(settings, seeded);
+    announce(settings, prepared);
     console.log(`Serving from ${settings.processes} processes.`);
   });
   cluster.on('exit', (worker, code, signal) => {

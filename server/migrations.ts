@@ -446,6 +446,32 @@ ${partMonthTriggers('lead_products')}${partMonthTriggers('lead_loss_reasons')}  
   ) WITHOUT ROWID;
   CREATE INDEX idempotent_replies_at ON idempotent_replies(at);
   `,
+  `
+  -- Addresses (groups, see addressGroupOf) each user signed in from, the latest few, and
+  -- company registrations started per address; both shared by every service process, with at
+  -- in ms since the epoch.
+  CREATE TABLE sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    at      INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  CREATE TABLE registration_attempts (
+    id      INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    at      INTEGER NOT NULL
+  );
+  CREATE INDEX registration_attempts_address ON registration_attempts(address, at);
+  CREATE INDEX registration_attempts_at ON registration_attempts(at);
+  `,
+  `
+  -- Pick list entries the operator retired stay on their leads and are no longer offered; a
+  -- deactivated employee no longer signs in. Both UTC 'YYYY-MM-DD HH:MM:SS', null while in use.
+  ALTER TABLE products ADD COLUMN retired_at TEXT;
+  ALTER TABLE lead_sources ADD COLUMN retired_at TEXT;
+  ALTER TABLE loss_reasons ADD COLUMN retired_at TEXT;
+  ALTER TABLE users ADD COLUMN deactivated_at TEXT;
+  `,
 ];
 
 // PostgreSQL has no NOCASE: names and e-mails are unique by lower(); every text sorts and
@@ -812,5 +838,22 @@ export const POSTGRES_STEPS: readonly string[] = [
     PRIMARY KEY (user_id, idem_key)
   );
   CREATE INDEX idempotent_replies_at ON idempotent_replies(at);
+  `,
+  `
+  CREATE TABLE sign_in_addresses (
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address ${TEXT} NOT NULL,
+    at      bigint NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  CREATE TABLE registration_attempts (id ${ID}, address ${TEXT} NOT NULL, at bigint NOT NULL);
+  CREATE INDEX registration_attempts_address ON registration_attempts(address, at);
+  CREATE INDEX registration_attempts_at ON registration_attempts(at);
+  `,
+  `
+  ALTER TABLE products ADD COLUMN retired_at ${TEXT};
+  ALTER TABLE lead_sources ADD COLUMN retired_at ${TEXT};
+  ALTER TABLE loss_reasons ADD COLUMN retired_at ${TEXT};
+  ALTER TABLE users ADD COLUMN deactivated_at ${TEXT};
   `,
 ];

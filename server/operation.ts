@@ -14,6 +14,8 @@ export interface OperationContext<K extends EndpointKey = EndpointKey> {
   uploadsDir: string;
   /** The peer address of the connection, for counting sign-in attempts; "unknown" when missing. */
   clientAddress?: string;
+  /** The live session token the request was signed with, if any: signing out ends it. */
+  token?: string;
 }
 
 /**

@@ -54,12 +54,16 @@ export interface UsersTable {
   urole: string;
   dtoken: Defaulted<string>;
   created_at: Defaulted<string>;
+  /** When the operator deactivated the account (UTC); null while it may sign in. */
+  deactivated_at: Defaulted<string | null>;
 }
 
 export interface NamedListTable {
   id: Generated<number>;
   company_id: number;
   name: string;
+  /** When the operator retired the entry (UTC); null while it is offered. */
+  retired_at: Defaulted<string | null>;
 }
 
 export interface LeadsTable {

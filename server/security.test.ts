@@ -112,9 +112,6 @@ describe('bodies and origins a web page elsewhere could send', () => {
 
   it('hears the app from its own pages, the phone and listed origins, in JSON or multipart', async () => {
     const signIn = JSON.stringify({ emailid: admin.emailid, password: TEST_PASSWORD });
-    const form = new FormData();
-    form.set('emailid', admin.mobile);
-    form.set('password', TEST_PASSWORD);
     const cases: [string, RequestInit][] = [
       ['the phone (no Origin)', { headers: { 'Content-Type': 'application/json' }, body: signIn }],
       [
@@ -133,12 +130,27 @@ describe('bodies and origins a web page elsewhere could send', () => {
         'a listed origin',
         { headers: { 'Content-Type': 'application/json', Origin: EXPO_DEV }, body: signIn },
       ],
-      ['a multipart form', { headers: { Origin: PUBLIC }, body: form }],
     ];
     for (const [name, init] of cases) {
       const reply = await replyOf(await post('login', init));
       assert.equal(reply.status, true, `${name}: ${reply.message}`);
     }
+    // Forms go to the operations that take one, such as registration, here from the public page.
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      fname: 'Page',
+      lname: 'Owner',
+      company: 'Own Page Traders',
+      mobile: '7087654321',
+      emailid: 'own.page@example.com',
+      password: 'page-secret',
+      profile_img: '',
+    }))
+      form.set(name, value);
+    const registered = await replyOf(
+      await post('company_register', { headers: { Origin: PUBLIC }, body: form }),
+    );
+    assert.equal(registered.status, true, `a multipart form: ${registered.message}`);
     // A bodiless request stays fine, with or without a type, as the lead form sends country_list.
     for (const headers of [{}, { 'Content-Type': 'application/json' }] as Record<string, string>[]) {
       assert.equal((await replyOf(await post('country_list', { headers }))).status, true);

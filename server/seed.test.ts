@@ -3,13 +3,22 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { isPostgres, type Db } from './db';
+import { freePort, startChild } from './bench/processes';
+import { isPostgres, openStore, type Db } from './db';
 import { hashPassword } from './passwords';
-import { DEMO_ACCOUNTS, DEMO_COMPANY, demoSignInLines, seedIfEmpty } from './seed';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_COMPANY,
+  DEMO_DATA_LINE,
+  demoSignInLines,
+  holdsDemo,
+  seedIfEmpty,
+  seedPlacesIfEmpty,
+} from './seed';
 import { clockDate } from './clock';
 import { addDays, addMonths, isoDay, localTimestamp } from './dates';
 import { demoActivities } from './demoActivities';
@@ -18,7 +27,7 @@ import { indianAmount } from './amounts';
 import { demoLeads, LEADS_OLDER, LEADS_RECENT, LEADS_TODAY } from './demoLeads';
 import { demoNotifications } from './demoNotifications';
 import { isValidEmail } from '../protocol/email';
-import { openTestStore, TEST_COST, TEST_PASSWORD } from './testing';
+import { openTestStore, TEST_COST, TEST_ENGINE, TEST_PASSWORD } from './testing';
 
 const LEAD_TABLES = [
   'products',
@@ -465,3 +474,94 @@ describe('hashPassword', () => {
     assert.equal(await verify(stored, 'secret'), true);
   });
 });
+
+describe('a start without the demo', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'crm-places-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the places alone, once, and the demo may still follow on them', async () => {
+    const store = await openTestStore(dir);
+    try {
+      const { db } = store;
+      assert.equal(await seedPlacesIfEmpty(db), true);
+      const places = await countAll(db, ['countries', 'states', 'cities']);
+      assert.ok(places.every((n) => n > 0));
+      assert.deepEqual(
+        await countAll(db, ['companies', 'users', ...LEAD_TABLES]),
+        Array(2 + LEAD_TABLES.length).fill(0),
+      );
+      assert.equal(await holdsDemo(db), false);
+      assert.equal(await seedPlacesIfEmpty(db), false);
+      assert.equal(await seedIfEmpty(db, TEST_PASSWORD, TEST_COST), true);
+      assert.deepEqual(await countAll(db, ['countries', 'states', 'cities']), places);
+      assert.equal(await holdsDemo(db), true);
+    } finally {
+      await store.drop();
+    }
+  });
+});
+
+describe(
+  'the start banner',
+  { skip: TEST_ENGINE !== 'sqlite' && 'the service is started on a SQLite file here' },
+  () => {
+    const ROOT = join(__dirname, '..');
+    let dir: string;
+    before(() => {
+      dir = mkdtempSync(join(tmpdir(), 'crm-banner-'));
+    });
+    after(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** Starts the service on the folder's database, waits for its banner and stops it. */
+    async function bannerOf(demo: string | undefined): Promise<string> {
+      const port = await freePort();
+      const child = await startChild(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        cwd: ROOT,
+        port,
+        env: {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          CRM_DB: join(dir, 'crm.sqlite'),
+          CRM_UPLOADS: join(dir, 'uploads'),
+          CRM_READERS: '0',
+          WEB_ROOT: join(dir, 'no-web-app'),
+          DEMO_PASSWORD: 'banner pass',
+          ...(demo === undefined ? {} : { CRM_DEMO: demo }),
+        },
+      });
+      try {
+        for (let i = 0; i < 100 && !child.output().includes('listening'); i++)
+          await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 100));
+        return child.output();
+      } finally {
+        await child.stop();
+      }
+    }
+
+    it('seeds no company unless CRM_DEMO=1 asks for the demo, which every later start names', async () => {
+      const plain = await bannerOf(undefined);
+      assert.match(plain, /No company yet: register the first one in the app\./);
+      assert.doesNotMatch(plain, /Demo/);
+      const store = await openStore({ file: join(dir, 'crm.sqlite') });
+      try {
+        assert.deepEqual(await countAll(store.db, ['companies', 'users']), [0, 0]);
+        assert.ok((await count(store.db, 'cities')) > 0);
+      } finally {
+        await store.close();
+      }
+
+      const demo = await bannerOf('1');
+      assert.ok(demo.includes(DEMO_DATA_LINE), demo);
+      assert.match(demo, /Demo sign-in:\n.*admin@example\.com.*password: banner pass/);
+      for (const setting of ['0', undefined]) {
+        const later = await bannerOf(setting);
+        assert.ok(later.includes(DEMO_DATA_LINE), later);
+        assert.doesNotMatch(later, /banner pass|Demo sign-in|No company yet/);
+      }
+    });
+  },
+);

@@ -339,6 +339,80 @@ async function storeDocuments(
   return names;
 }
 
+/** Writes DEMO_LOCATIONS into a database that has no countries yet; true when it wrote them. */
+async function seedPlaces(db: Db): Promise<boolean> {
+  if (await db.selectFrom('countries').select('id').limit(1).executeTakeFirst()) return false;
+  const ids = new Map<string, number>();
+  const countries = Object.keys(DEMO_LOCATIONS);
+  for (const row of await db
+    .insertInto('countries')
+    .values(countries.map((name) => ({ name })))
+    .returning(['id', 'name'])
+    .execute()) {
+    ids.set(row.name, row.id);
+  }
+  const states = countries.flatMap((country) =>
+    Object.keys(DEMO_LOCATIONS[country]).map((name) => ({ country, name })),
+  );
+  const stateRows = await db
+    .insertInto('states')
+    .values(states.map((s) => ({ country_id: idOf(ids, s.country), name: s.name })))
+    .returning(['id', 'country_id', 'name'])
+    .execute();
+  const stateKey = new Map(countries.map((country) => [idOf(ids, country), country]));
+  for (const row of stateRows) ids.set(`${stateKey.get(row.country_id)}/${row.name}`, row.id);
+  const cities = states.flatMap((s) =>
+    DEMO_LOCATIONS[s.country][s.name].map((name) => ({
+      state_id: idOf(ids, `${s.country}/${s.name}`),
+      name,
+    })),
+  );
+  await insertAll(db, 'cities', cities);
+  return true;
+}
+
+/** Every place's id by "country", "country/state" and "country/state/city". */
+async function placeIds(db: Db): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  const countries = await db.selectFrom('countries').select(['id', 'name']).execute();
+  const countryName = new Map(countries.map((c) => [c.id, c.name]));
+  for (const c of countries) ids.set(c.name, c.id);
+  const states = await db.selectFrom('states').select(['id', 'country_id', 'name']).execute();
+  const stateKey = new Map(states.map((s) => [s.id, `${countryName.get(s.country_id)}/${s.name}`]));
+  for (const [id, key] of stateKey) ids.set(key, id);
+  for (const c of await db.selectFrom('cities').select(['id', 'state_id', 'name']).execute()) {
+    ids.set(`${stateKey.get(c.state_id)}/${c.name}`, c.id);
+  }
+  return ids;
+}
+
+/**
+ * The reference lists alone (countries, states, cities), for a service that starts without
+ * the demo; true when it wrote them. Its companies come through registration.
+ */
+export async function seedPlacesIfEmpty(db: Db): Promise<boolean> {
+  return db.transaction().execute(seedPlaces);
+}
+
+/**
+ * Whether the database holds the demo company, by its name and its administrator's e-mail,
+ * however it was started since.
+ */
+export async function holdsDemo(db: Db): Promise<boolean> {
+  const found = await db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select('users.id')
+    .where('companies.name', '=', DEMO_COMPANY.name)
+    .where('users.emailid', '=', DEMO_ACCOUNTS[0].emailid)
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+/** The start banner's warning on a database that holds the demo company. */
+export const DEMO_DATA_LINE = `Demo data: this database holds the demo company (${DEMO_ACCOUNTS[0].emailid}). Do not use it for real work.`;
+
 /** Writes the whole demo in one transaction; false when the database was no longer empty. */
 async function seedAll(
   db: Db,
@@ -352,39 +426,8 @@ async function seedAll(
     // Another process may have seeded since the check before hashing.
     if (!(await isEmpty(trx))) return false;
 
-    const ids = new Map<string, number>();
-    const countries = Object.keys(DEMO_LOCATIONS);
-    for (const row of await trx
-      .insertInto('countries')
-      .values(countries.map((name) => ({ name })))
-      .returning(['id', 'name'])
-      .execute()) {
-      ids.set(row.name, row.id);
-    }
-    const states = countries.flatMap((country) =>
-      Object.keys(DEMO_LOCATIONS[country]).map((name) => ({ country, name })),
-    );
-    const stateRows = await trx
-      .insertInto('states')
-      .values(states.map((s) => ({ country_id: idOf(ids, s.country), name: s.name })))
-      .returning(['id', 'country_id', 'name'])
-      .execute();
-    const stateKey = new Map(countries.map((country) => [idOf(ids, country), country]));
-    for (const row of stateRows) ids.set(`${stateKey.get(row.country_id)}/${row.name}`, row.id);
-    const cities = states.flatMap((s) =>
-      DEMO_LOCATIONS[s.country][s.name].map((name) => ({ state: `${s.country}/${s.name}`, name })),
-    );
-    const cityKey = new Map(
-      states.map((s) => [idOf(ids, `${s.country}/${s.name}`), `${s.country}/${s.name}`]),
-    );
-    for (const batch of batchesOf(cities.map((c) => ({ state_id: idOf(ids, c.state), name: c.name })))) {
-      const rows = await trx
-        .insertInto('cities')
-        .values(batch)
-        .returning(['id', 'state_id', 'name'])
-        .execute();
-      for (const row of rows) ids.set(`${cityKey.get(row.state_id)}/${row.name}`, row.id);
-    }
+    await seedPlaces(trx);
+    const ids = await placeIds(trx);
 
     const { id: companyId } = await trx
       .insertInto('companies')
@@ -423,8 +466,8 @@ async function seedAll(
 }
 
 /**
- * Fills a database that has no users yet with the demo company, locations, accounts, pick
- * lists, leads and their activities, customers and notifications, dated around `today` (the
+ * Fills a database that has no users yet with the demo company, the locations (unless it has
+ * them already), accounts, pick lists, leads and their activities, customers and notifications, dated around `today` (the
  * moment of seeding, the service's clock by default: nothing that has taken place is later), and,
  * given `uploadsDir`, the quotations' documents. Returns whether it seeded. Everything is
  * written in one transaction, so a failure leaves the database as empty as it was (and no

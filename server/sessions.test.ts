@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SESSION_ENDED, SESSION_IDLE_MS } from './sessions';
+import { MAX_SESSIONS_PER_USER, SESSION_ENDED, SESSION_IDLE_MS } from './sessions';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
 
 const ADMIN = 'admin@example.com';
@@ -68,6 +68,45 @@ describe('signed sessions', () => {
     assert.equal((await message(rows('dashboard', ADMIN, token))).status, true);
     clock += SESSION_IDLE_MS + 1;
     assert.equal((await message(rows('dashboard', ADMIN, token))).message, SESSION_ENDED);
+  });
+
+  it("signs out: the token then names no session, while the user's other sessions go on", async () => {
+    const [phone, browser] = [await signIn(ADMIN), await signIn(ADMIN)];
+    const signOut = (token: string) => fx.call('logout', {}, bearer(token));
+    const ended = await signOut(phone);
+    assert.deepEqual(ended.envelope.response[0], { status: true, message: 'Signed out.', data: [] });
+    assert.equal((await message(rows('dashboard', ADMIN, phone))).message, SESSION_ENDED);
+    assert.equal((await signOut(phone)).envelope.response[0].message, SESSION_ENDED);
+    assert.equal((await message(rows('dashboard', ADMIN, browser))).status, true);
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_USER} sessions a user: the least recently used end first`, async () => {
+    const live = async (emailid: string) =>
+      (
+        await fx.db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', Number((await fx.identity(emailid)).user_id))
+          .execute()
+      ).length;
+    const salesBefore = await live(SALES);
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_USER; i++) {
+      clock += 1000;
+      tokens.push(await signIn(ADMIN));
+    }
+    // The first one is used again now, past the hour after which a use is noted.
+    clock += 2 * 60 * 60 * 1000;
+    assert.equal((await message(rows('dashboard', ADMIN, tokens[0]))).status, true);
+    clock += 1000;
+    const eleventh = await signIn(ADMIN);
+    assert.equal(await live(ADMIN), MAX_SESSIONS_PER_USER);
+    const answers = [];
+    for (const token of [...tokens, eleventh])
+      answers.push((await message(rows('dashboard', ADMIN, token))).status);
+    assert.deepEqual(answers, [true, false, ...Array<boolean>(MAX_SESSIONS_PER_USER - 1).fill(true)]);
+    // Another user's sessions are theirs.
+    assert.equal(await live(SALES), salesBefore);
   });
 
   it('ends a revoked session at once', async () => {

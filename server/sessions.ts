@@ -17,14 +17,40 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A new session for the user: 256 random bits, handed out once. */
+/** A user's live sessions at most: a new one ends the least recently used beyond these. */
+export const MAX_SESSIONS_PER_USER = 10;
+
+/**
+ * A new session for the user: 256 random bits, handed out once. The user's other sessions are
+ * kept up to MAX_SESSIONS_PER_USER in all, the most recently used; the new one is always kept.
+ */
 export async function issueSession(db: Db, userId: number, now: number = clockNow()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashOf(token), user_id: userId, last_used: now })
+  const hash = hashOf(token);
+  await db.insertInto('sessions').values({ token_hash: hash, user_id: userId, last_used: now }).execute();
+  // Never more than one past the cap, as every sign-in trims, so reading them all is cheap.
+  const others = await db
+    .selectFrom('sessions')
+    .select(['token_hash', 'last_used'])
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
     .execute();
+  const ended = others
+    .sort((a, b) => Number(b.last_used) - Number(a.last_used))
+    .slice(MAX_SESSIONS_PER_USER - 1)
+    .map((row) => row.token_hash);
+  if (ended.length > 0) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
   return token;
+}
+
+/** Ends the session of `token` (signing out); a token that names none changes nothing. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (!isTokenShaped(token)) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).execute();
+}
+
+function isTokenShaped(token: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(token);
 }
 
 /**
@@ -36,7 +62,7 @@ export async function sessionUser(
   token: string,
   now: number = clockNow(),
 ): Promise<number | undefined> {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
+  if (!isTokenShaped(token)) return undefined;
   const hash = hashOf(token);
   const row = await db
     .selectFrom('sessions')

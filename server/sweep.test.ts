@@ -5,6 +5,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   utimesSync,
   writeFileSync,
@@ -14,7 +15,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { clockDate, clockNow, fixClock, resetClock } from './clock';
 import { DEMO_ACCOUNTS } from './seed';
-import { sweepUploads, SWEEP_MIN_AGE_MS } from './sweep';
+import { startSweeping, sweepMinAgeFrom, sweepUploads, SWEEP_MIN_AGE_MS } from './sweep';
 import { makeFixture, type Fixture } from './testing';
 import { stageUpload, TEMP_PREFIX } from './uploads';
 
@@ -122,4 +123,76 @@ describe('sweepUploads', () => {
     assert.equal(readFileSync(join(f.uploadsDir, committed), 'utf8'), `${TEMP_PREFIX}${committed}`);
     assert.equal((await f.app.request(`/uploads/${committed}`)).status, 200);
   });
+
+  /** Resolves once `done` holds, checking every few milliseconds, or fails after two seconds. */
+  async function until(done: () => boolean, what: string): Promise<void> {
+    for (const started = Date.now(); !done(); await new Promise((resolve) => setTimeout(resolve, 5))) {
+      if (Date.now() - started > 2_000) assert.fail(`not within 2 s: ${what}`);
+    }
+  }
+
+  it('sweeps again and again once started, two processes at once without stepping on each other', async () => {
+    const committed = `${randomUUID()}.pdf`;
+    await f.db
+      .updateTable('users')
+      .set({ profile_img: committed })
+      .where('emailid', '=', DEMO_ACCOUNTS[2].emailid)
+      .execute();
+    const errors: unknown[] = [];
+    fixClock(clockNow());
+    const stops = [1, 2].map(() =>
+      startSweeping(f.db, f.uploadsDir, { intervalMs: 10, onError: (error) => errors.push(error) }),
+    );
+    try {
+      for (let round = 0; round < 2; round++) {
+        const staged = await stageUpload(f.uploadsDir, PDF, 'pdf');
+        const temp = join(f.uploadsDir, `${TEMP_PREFIX}${staged.name}`);
+        const waiting = join(f.uploadsDir, `${TEMP_PREFIX}${committed}`);
+        writeFileSync(waiting, 'committed, not yet moved');
+        utimesSync(waiting, clockDate(), clockDate());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.ok(existsSync(temp) && existsSync(waiting), 'young files stay');
+        fixClock(clockNow() + SWEEP_MIN_AGE_MS);
+        await until(() => !existsSync(temp) && !existsSync(waiting), `round ${round}`);
+        assert.equal(readFileSync(join(f.uploadsDir, committed), 'utf8'), 'committed, not yet moved');
+        rmSync(join(f.uploadsDir, committed));
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      for (const stop of stops) stop();
+      resetClock();
+    }
+  });
+
+  it('leaves no staged file behind when writing it fails', async () => {
+    const before = readdirSync(f.uploadsDir).sort();
+    // A disk that fills up midway: the first part is written, then the write fails.
+    async function* failingMidway() {
+      yield PDF;
+      throw new Error('no space left on device');
+    }
+    await assert.rejects(
+      stageUpload(f.uploadsDir, failingMidway() as unknown as Uint8Array, 'pdf'),
+      /no space left/,
+    );
+    assert.deepEqual(readdirSync(f.uploadsDir).sort(), before);
+  });
+});
+
+describe('sweepMinAgeFrom', () => {
+  const cases: [string | undefined, number | RegExp][] = [
+    [undefined, SWEEP_MIN_AGE_MS],
+    [' ', SWEEP_MIN_AGE_MS],
+    ['0', 0],
+    ['1500', 1_500],
+    ['-1', /CRM_SWEEP_MIN_AGE_MS/],
+    ['1.5', /CRM_SWEEP_MIN_AGE_MS/],
+    ['soon', /CRM_SWEEP_MIN_AGE_MS/],
+  ];
+  for (const [value, expected] of cases) {
+    it(`reads ${JSON.stringify(value)}`, () => {
+      if (typeof expected === 'number') assert.equal(sweepMinAgeFrom(value), expected);
+      else assert.throws(() => sweepMinAgeFrom(value), expected);
+    });
+  }
 });

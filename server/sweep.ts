@@ -67,8 +67,57 @@ export async function sweepUploads(
       await rm(path, { force: true });
       result.removed.push(file);
     } catch {
-      // Gone meanwhile or not ours to remove; the next start tries again.
+      // Gone meanwhile (e.g. another process swept it) or not ours to remove; the next sweep
+      // tries again.
     }
   }
   return result;
+}
+
+/** How often each service process sweeps the uploads folder. */
+export const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * The CRM_SWEEP_MIN_AGE_MS setting: how old a file must be before a sweep may remove it, in
+ * milliseconds; SWEEP_MIN_AGE_MS when unset. Lowering it is for trying out the sweep: a file of
+ * a request still under way may be removed.
+ */
+export function sweepMinAgeFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return SWEEP_MIN_AGE_MS;
+  const age = Number(value);
+  if (!Number.isSafeInteger(age) || age < 0) {
+    throw new Error(`CRM_SWEEP_MIN_AGE_MS must be a whole number of milliseconds, got "${value}".`);
+  }
+  return age;
+}
+
+export interface SweepingOptions {
+  intervalMs?: number;
+  minAgeMs?: number;
+  /** Told of a sweep that failed (e.g. the database was unreachable); the next one tries again. */
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Sweeps the uploads folder every `intervalMs` from now on, until the returned function is
+ * called; the timer does not keep the process alive. Each process of the service may run its
+ * own: a sweep only removes files older than any request, and one that finds a file already
+ * gone or moved by another sweep leaves it be. A sweep still running when the next one is due
+ * is not joined by another.
+ */
+export function startSweeping(
+  db: Db,
+  uploadsDir: string,
+  { intervalMs = SWEEP_INTERVAL_MS, minAgeMs = SWEEP_MIN_AGE_MS, onError }: SweepingOptions = {},
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweepUploads(db, uploadsDir, clockDate(), minAgeMs)
+      .catch((error: unknown) => (onError ?? ((e) => console.error('The uploads sweep failed:', e)))(error))
+      .finally(() => (running = false));
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

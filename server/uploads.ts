@@ -134,7 +134,7 @@ export function contentMatches(extension: string, bytes: Uint8Array): boolean {
 
 /**
  * Where a file waits until the row naming it is committed. The leading dot keeps it out of the
- * stored-name rule, so it is never served, and the start-up sweep recognises it.
+ * stored-name rule, so it is never served, and the sweep recognises it.
  */
 export const TEMP_PREFIX = '.tmp-';
 
@@ -164,7 +164,7 @@ export interface StagedUpload {
 /**
  * Writes bytes under a temporary name for a fresh random stored name with the given extension.
  * Client file names are never used, so they cannot pick a path or overwrite anything. If the
- * service stops before `commit` or `discard`, the start-up sweep removes the file.
+ * service stops before `commit` or `discard`, the sweep removes the file.
  */
 export async function stageUpload(
   uploadsDir: string,
@@ -177,21 +177,23 @@ export async function stageUpload(
   // "wx" fails on an existing file instead of replacing it, and then nothing is ours to delete.
   const file = await open(temp, 'wx');
   try {
-    await file.writeFile(bytes);
-    // Dated by the service's clock, which the start-up sweep judges a file's age by.
-    const now = clockDate();
-    await file.utimes(now, now);
+    try {
+      await file.writeFile(bytes);
+      // Dated by the service's clock, which the sweep judges a file's age by.
+      const now = clockDate();
+      await file.utimes(now, now);
+    } finally {
+      await file.close();
+    }
   } catch (error) {
     // A failed write (e.g. a full disk) would otherwise leave part of the file behind.
-    await file.close();
     await rm(temp, { force: true });
     throw error;
   }
-  await file.close();
   return {
     name,
-    // Should this fail, the row names a file still under its temporary name; the start-up
-    // sweep moves it into place.
+    // Should this fail, the row names a file still under its temporary name; the sweep moves
+    // it into place.
     commit: () => rename(temp, join(uploadsDir, name)),
     discard: () => rm(temp, { force: true }),
   };

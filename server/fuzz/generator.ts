@@ -479,6 +479,9 @@ export class Generator {
           };
         case 'product_dashboard':
           return { ...id, ...period(), product_id: r.chance(0.5) ? await p.ofCompany('products', who) : '' };
+        // The sign-out ends the session its token names, and sends nothing else.
+        case 'logout':
+          return {};
         default:
           return id;
       }

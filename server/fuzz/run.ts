@@ -40,6 +40,8 @@ export interface FuzzReport {
   writesOnRefusal: number;
   slowest: { ms: number; key: EndpointKey | '' };
   perOperation: Record<EndpointKey, OperationFigures>;
+  /** The process's resident memory, in bytes, once the service is up and after the last body. */
+  rss: { start: number; end: number };
   /** The smallest request that showed each kind of fault, per operation. */
   findings: Finding[];
 }
@@ -188,7 +190,7 @@ async function signIn(f: Fixture, emailid: string): Promise<string> {
 }
 
 /**
- * Sends `bodies` requests, one at a time, round the forty operations, each a valid body as the
+ * Sends `bodies` requests, one at a time, round the operations, each a valid body as the
  * app sends it, mostly mutated, and checks every reply, the log and the database. `operations`
  * replaces registered ones, so the run itself can be shown to catch a faulty one.
  */
@@ -244,6 +246,7 @@ export async function runFuzz(
       writesOnRefusal: 0,
       slowest: { ms: 0, key: '' },
       perOperation,
+      rss: { start: process.memoryUsage().rss, end: 0 },
       findings: [],
     };
 
@@ -269,6 +272,11 @@ export async function runFuzz(
       if (ms >= SLOW_MS) note('slow reply', c, `${ms.toFixed(1)} ms`);
 
       const verdict = checkReply(res.status, text, key === 'login');
+      // A sign-out that went through ended its user's session: that user signs in again.
+      if (key === 'logout' && verdict.ok && verdict.status) {
+        const user = users.find((u) => c.authorization === `Bearer ${u.token}`);
+        if (user) user.token = await signIn(f, user.emailid);
+      }
       if (!verdict.ok) {
         report.nonEnvelope++;
         note('non-envelope reply', c, verdict.problem);
@@ -289,6 +297,7 @@ export async function runFuzz(
       }
     }
     report.errorsLogged = errorsLogged;
+    report.rss.end = process.memoryUsage().rss;
     report.findings = [...findings.values()];
     return report;
   } finally {
@@ -305,6 +314,8 @@ export function passed(report: FuzzReport): boolean {
     report.slowest.ms < SLOW_MS
   );
 }
+
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 
 /** The per-operation table, the findings and the totals line. */
 export function formatReport(report: FuzzReport): string {
@@ -326,7 +337,8 @@ export function formatReport(report: FuzzReport): string {
   lines.push(
     '',
     `bodies tried: ${report.bodies}, non-envelope replies: ${report.nonEnvelope}, errors logged: ${report.errorsLogged}, ` +
-      `rows written on a refusal: ${report.writesOnRefusal}, slowest reply: ${report.slowest.ms.toFixed(1)} ms (${report.slowest.key})`,
+      `rows written on a refusal: ${report.writesOnRefusal}, slowest reply: ${report.slowest.ms.toFixed(1)} ms (${report.slowest.key}), ` +
+      `memory (RSS): ${mb(report.rss.start)} MB at the start, ${mb(report.rss.end)} MB at the end`,
   );
   return lines.join('\n');
 }

@@ -4,7 +4,10 @@ import { ok } from '../envelope';
 import type { Operation } from '../operation';
 import { requireUser } from '../users';
 
-/** A pick list of the user's company, by name without case (ASCII), then by id. */
+/**
+ * A pick list of the user's company, by name without case (ASCII), then by id; retired entries
+ * are no longer offered (they stay on the leads that name them).
+ */
 function companyList(
   list: 'products' | 'lead_sources' | 'loss_reasons',
 ): Operation<'get_products_services' | 'get_lead_source' | 'get_loss_reason'> {
@@ -14,6 +17,7 @@ function companyList(
       .selectFrom(list)
       .select(['id', 'name'])
       .where('company_id', '=', user.company_id)
+      .where('retired_at', 'is', null)
       .orderBy(sql`lower(name)`)
       .orderBy('id')
       .execute();

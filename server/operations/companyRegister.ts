@@ -3,10 +3,12 @@ import { randomUUID } from 'node:crypto';
 
 import { exactText, text } from '../body';
 import { isValidEmail } from '../../protocol/email';
+import { startCompanyLists } from '../defaultLists';
 import { ok, Refusal } from '../envelope';
 import type { Operation } from '../operation';
 import { hashPassword } from '../passwords';
 import type { Db } from '../schema';
+import { registrationLimitOf, TOO_MANY_ATTEMPTS } from '../throttle';
 import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../uploads';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -66,7 +68,16 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export const companyRegister: Operation<'company_register'> = async ({ db, body, files, uploadsDir }) => {
+/** The shortest password accepted, in characters (as the app's form counts them). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const companyRegister: Operation<'company_register'> = async ({
+  db,
+  body,
+  files,
+  uploadsDir,
+  clientAddress,
+}) => {
   const fname = text(body.fname);
   const lname = text(body.lname);
   const company = text(body.company);
@@ -83,6 +94,14 @@ export const companyRegister: Operation<'company_register'> = async ({ db, body,
   if (!emailid) throw new Refusal('Please enter email address.');
   if (!isValidEmail(emailid)) throw new Refusal('Please enter valid email address.');
   if (!password) throw new Refusal('Please enter password.');
+  if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
+    throw new Refusal('Password must be at least 8 characters.');
+  }
+  // Counted before the e-mail and mobile are looked up, since the answer tells whether they
+  // are taken; a form refused above costs nothing and is not counted.
+  if (!(await registrationLimitOf(db).begin(db, clientAddress ?? 'unknown'))) {
+    throw new Refusal(TOO_MANY_ATTEMPTS);
+  }
   await refuseTaken(db, emailid, mobile);
   const photo = await photoOf(body.profile_img, files);
 
@@ -102,6 +121,7 @@ export const companyRegister: Operation<'company_register'> = async ({ db, body,
         .values({ name: company, email: emailid, mobile })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await startCompanyLists(trx, companyId);
       const { id: userId } = await trx
         .insertInto('users')
         .values({

@@ -1,9 +1,13 @@
+import type * as v from 'valibot';
+
+import { BODY_SCHEMAS, FIELD_LIMITS, LIST_LIMITS } from '../../protocol/bodies';
 import { ENDPOINT_KEYS, type EndpointKey } from '../../protocol/endpointKeys';
+import type { BodyRules, FormRules } from '../body';
 import { NOT_AVAILABLE, refuse } from '../envelope';
 import type { Operation, Operations } from '../operation';
 import { employeeDashboard, lossForDashboard, productDashboard, sourceDashboard } from './analysis';
 import { changeLeadStatus } from './changeLeadStatus';
-import { companyRegister } from './companyRegister';
+import { companyRegister, MAX_PHOTO_BYTES } from './companyRegister';
 import { leadSources, lossReasons, productsServices } from './companyLists';
 import { deleteCustomer, getAllCustomers } from './customers';
 import { pendingFollowup, todayFollowup, todayMeeting } from './dailyLists';
@@ -15,10 +19,11 @@ import { leadDetail } from './leadDetail';
 import { getAllLead, searchLead } from './leadList';
 import { leadSrno } from './leadSrno';
 import { login } from './login';
+import { logout } from './logout';
 import { addLeadMeeting, deleteLeadMeeting, editLeadMeeting } from './meetings';
 import { notificationList, notificationUpdate } from './notifications';
 import { cityList, countryList, stateList } from './places';
-import { addLeadQuotation, deleteLeadQuotation, editLeadQuotation } from './quotations';
+import { addLeadQuotation, deleteLeadQuotation, editLeadQuotation, MAX_DOCUMENT_BYTES } from './quotations';
 import { addLead, editLead } from './saveLead';
 
 /** Operations built so far; each new one is a file in this folder and one line here. */
@@ -63,12 +68,77 @@ const BUILT: Partial<Operations> = {
   delete_customer: deleteCustomer,
   notification: notificationList,
   notification_update: notificationUpdate,
+  logout,
 };
 
 export const BUILT_KEYS: ReadonlySet<EndpointKey> = new Set(Object.keys(BUILT) as EndpointKey[]);
 
 /** The lead form asks for the countries with a bare POST; every other operation needs a body. */
 export const TAKES_NO_BODY: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['country_list']);
+
+/** The fields an operation's body schema names. */
+function fieldsOf(key: EndpointKey): string[] {
+  return Object.keys((BODY_SCHEMAS[key] as unknown as v.ObjectSchema<v.ObjectEntries, undefined>).entries);
+}
+
+/**
+ * The most bytes a field can take when it is at its longest: three per character, as much as
+ * UTF-8 needs (and an escaped quote in JSON), besides its name and the punctuation around it.
+ */
+function fieldBytes(name: string): number {
+  const longest = Math.max(
+    (FIELD_LIMITS as Record<string, readonly [number, string?]>)[name]?.[0] ?? 0,
+    (LIST_LIMITS as Record<string, readonly [number, string?]>)[name]?.[0] ?? 0,
+  );
+  return 3 * longest + name.length + 8;
+}
+
+// A signed-in body may carry more than its fields (a field it drops, blanks, a text far too long
+// that deserves its own message): this much is always read, about what a hundred ids in full
+// take. Beyond what the operation can need, a body is refused unread. Sign-in and registration,
+// open to anyone, and the sign-out, take what their fields can need and no more.
+const LEAST_JSON_BYTES = 64 * 1024;
+const LEAST_SMALL_BYTES = 4 * 1024;
+const SMALL_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['login', 'company_register', 'logout']);
+// The Content-Disposition and Content-Type lines of a part, with its boundary.
+const PART_HEAD_BYTES = 1024;
+// A file a little over its limit still reaches its operation, which refuses it in its own words.
+const FILE_SLACK_BYTES = 64 * 1024;
+
+/**
+ * The multipart forms the app sends, with the parts that may carry a file and their limits:
+ * the registration photo, a quotation's document, and the lead form (texts only).
+ */
+const FORM_FILES: Partial<Record<EndpointKey, Record<string, number>>> = {
+  company_register: { profile_img: MAX_PHOTO_BYTES },
+  add_lead: {},
+  edit_lead: {},
+  add_lead_quotation: { attachment: MAX_DOCUMENT_BYTES },
+  edit_lead_quotation: { attachment: MAX_DOCUMENT_BYTES },
+};
+
+function formRules(key: EndpointKey, files: Record<string, number>): FormRules {
+  const parts = new Map<string, number>();
+  for (const name of fieldsOf(key)) {
+    parts.set(name, PART_HEAD_BYTES + (name in files ? files[name] + FILE_SLACK_BYTES : fieldBytes(name)));
+  }
+  let bytes = PART_HEAD_BYTES;
+  for (const size of parts.values()) bytes += size;
+  return { parts, files: new Set(Object.keys(files)), bytes };
+}
+
+function rulesOf(key: EndpointKey): BodyRules {
+  const needed = fieldsOf(key).reduce((sum, name) => sum + fieldBytes(name), 2);
+  const least = SMALL_KEYS.has(key) ? LEAST_SMALL_BYTES : LEAST_JSON_BYTES;
+  const jsonBytes = Math.max(least, Math.ceil(needed / 1024) * 1024);
+  const files = FORM_FILES[key];
+  return files ? { jsonBytes, form: formRules(key, files) } : { jsonBytes };
+}
+
+/** How large each operation's body may be, and which take a multipart form with which parts. */
+export const BODY_RULES: Readonly<Record<EndpointKey, BodyRules>> = Object.fromEntries(
+  ENDPOINT_KEYS.map((key) => [key, rulesOf(key)]),
+) as Record<EndpointKey, BodyRules>;
 
 const notAvailable: Operation = async () => refuse(NOT_AVAILABLE);
 

@@ -13,7 +13,7 @@ const INVALID = 'Invalid email/mobile or password.';
 
 /** The account signing in: an e-mail always has an "@" and a mobile never does, so one lookup suffices. */
 function accountOf(db: Db, account: string) {
-  const users = db.selectFrom('users').select(['id', 'password_hash']);
+  const users = db.selectFrom('users').select(['id', 'password_hash', 'deactivated_at']);
   // E-mails are compared without case, by the expression the e-mail index is built on.
   const found = account.includes('@')
     ? users.where(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${account})`)
@@ -27,13 +27,19 @@ export const login: Operation<'login'> = async ({ db, body, origin, clientAddres
   const password = exactText(body.password);
   if (!password) throw new Refusal('Please enter password.');
 
-  // Refused before the password is looked at, so guessing costs the service next to nothing.
-  const attempt = await signInThrottleOf(db).begin(db, account, clientAddress ?? 'unknown');
+  // E-mail and mobile of one user are one account to the throttle; refused before the
+  // password is looked at, so guessing costs the service next to nothing.
+  const user = await accountOf(db, account);
+  const attempt = await signInThrottleOf(db).begin(
+    db,
+    user ? { userId: user.id } : { name: account },
+    clientAddress ?? 'unknown',
+  );
   if (!attempt) throw new Refusal(TOO_MANY_ATTEMPTS);
 
-  const user = await accountOf(db, account);
   const valid = await verifyPassword(user?.password_hash, password);
-  if (!user || !valid) throw new Refusal(INVALID);
+  // A deactivated account is refused like a wrong password (its hash also opens to nothing).
+  if (!user || !valid || user.deactivated_at !== null) throw new Refusal(INVALID);
   await attempt.succeeded();
 
   // The push token identifies the device to notify; no token means no push for this user.

@@ -23,7 +23,7 @@ const FILLED = {
   'Company Name': 'Acme Traders',
   Mobile: '9876500000',
   Email: 'asha@acme.co.in',
-  Password: 'secret',
+  Password: 'secret12',
 };
 
 function fill(values: Partial<Record<keyof typeof FILLED, string>>) {
@@ -45,6 +45,12 @@ describe('registration checks, in order', () => {
     ['a four-letter ending', 'Please enter valid email address.', { Email: 'asha@acme.info' }],
     ['a plus sign', 'Please enter valid email address.', { Email: 'asha+crm@acme.com' }],
     ['no password', 'Please enter password.', { Password: '' }],
+    ['a seven-character password', 'Password must be at least 8 characters.', { Password: 'secret1' }],
+    [
+      'seven characters in more UTF-16 units',
+      'Password must be at least 8 characters.',
+      { Password: 'pw😀😀😀😀😀' },
+    ],
   ])('%s → %s', async (name, message, changes) => {
     fill(name === 'everything empty' ? {} : { ...FILLED, ...changes });
     pressRegister();
@@ -90,7 +96,7 @@ describe('registering', () => {
       ['company', 'Acme Traders'],
       ['mobile', '9876500000'],
       ['emailid', 'asha@acme.co.in'],
-      ['password', 'secret'],
+      ['password', 'secret12'],
       ['profile_img', ''],
     ]);
   });

@@ -56,6 +56,12 @@ const REGISTER_CHECKS = [
   ['Email', 'Please enter email address.', (s: RegisterState) => s.emailid === ''],
   ['Email', 'Please enter valid email address.', (s: RegisterState) => !isValidEmail(s.emailid)],
   ['Password', 'Please enter password.', (s: RegisterState) => s.password === ''],
+  // Counted in characters, as the service counts them ("😀" is one, not two UTF-16 units).
+  [
+    'Password',
+    'Password must be at least 8 characters.',
+    (s: RegisterState) => Array.from(s.password).length < 8,
+  ],
 ] as const;
 const REQUIRED = [...new Set(REGISTER_CHECKS.map(([field]) => field))];
 

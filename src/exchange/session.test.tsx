@@ -86,3 +86,46 @@ describe('a signed session', () => {
     expect(main.root?.user.id).toBe('1');
   });
 });
+
+describe('logout', () => {
+  const logouts = () => service.sent.filter((r) => r.key === 'logout');
+
+  it.each<[string, Parameters<typeof service.answer>[1] | undefined]>([
+    [
+      'the service ends the session',
+      { body: { response: [{ status: true, message: 'Signed out.', data: [] }] } },
+    ],
+    ['the service refuses', { body: { response: [{ status: false, message: SESSION_ENDED, data: [] }] } }],
+    ['the service does not know the operation', { status: 404, body: { response: [{ status: false }] } }],
+    ['the network fails', { networkError: new TypeError('Network request failed') }],
+    ['the reply never comes', undefined],
+  ])('asks the service to end the session and signs out whatever the answer: %s', async (_case, answer) => {
+    await signInWith({ token: 'tok-4' });
+    if (answer) service.answer('logout', answer);
+    else service.hold();
+    await act(() => main.root!.logout());
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(mockSecure.has('session_token')).toBe(false);
+    expect(logouts().map((r) => [r.init.method, r.init.headers, r.json])).toEqual([
+      [
+        'POST',
+        { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok-4' },
+        {},
+      ],
+    ]);
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
+    service.release();
+    await act(async () => undefined);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a service that gave no token', {}, undefined],
+    ['a session the service ended', { token: 'tok-5' }, { sessionEnded: true }],
+  ])('sends no logout for %s', async (_case, element, options) => {
+    await signInWith(element);
+    await act(() => main.root!.logout(undefined, options));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(logouts()).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { API } from './api';
 import { tokenStore } from './tokenStore';
 
 export { SESSION_ENDED } from '../../protocol/session';
@@ -31,4 +32,31 @@ export const session = {
     held = '';
     await tokenStore.erase().catch(() => undefined);
   },
+  /**
+   * The user's own logout: asks the service to end the session too, where it gave one, and
+   * returns at once. Nobody waits for the answer: a refusal, a network failure or a service that
+   * does not know the operation changes nothing here, since the token is forgotten anyway.
+   */
+  tellServiceOfLogout(): void {
+    if (!held) return;
+    // Taken now: the token is forgotten right after this returns.
+    const headers = { Accept: 'application/json', 'Content-Type': 'application/json', ...this.headers() };
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), LOGOUT_TIMEOUT_MS);
+    void Promise.resolve()
+      .then(() =>
+        fetch(API.logout, {
+          method: 'POST',
+          headers,
+          body: '{}',
+          signal: abort.signal,
+        }),
+      )
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  },
 };
+
+// The sign-out goes past the service's other requests (no offline notice, nothing waits on it),
+// and is given up after this long.
+const LOGOUT_TIMEOUT_MS = 10_000;

@@ -85,6 +85,8 @@ export function AppRoot() {
         await closeOutbox(own);
         forgetReadAhead();
         await keepDraftsThrough(() => eraseStore([OUTBOX_PREFIX, KEPT_PREFIX, BUILD_KEY]));
+        // The service ends the session too, unless it ended it already; nothing waits for that.
+        if (own) session.tellServiceOfLogout();
         await session.end();
         beforeSwitch?.();
         setUser({ ...userRef.current, id: '' });
