@@ -38,8 +38,10 @@ describe('the service under fuzzed bodies', () => {
       },
       get_loss_reason: async () => ({ response: [{ ...ok([]).response[0], extra: 1 } as never] }),
       today_meeting: async () => {
-        const until = Date.now() + 1000;
-        while (slowOnce && Date.now() < until);
+        // Past the 1 s mark on the runner's own clock: Date.now's whole milliseconds may end a
+        // wait of 1000 a fraction short of it.
+        const until = performance.now() + 1050;
+        while (slowOnce && performance.now() < until);
         slowOnce = false;
         return refuse('Slow.');
       },
