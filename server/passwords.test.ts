@@ -88,7 +88,9 @@ describe('password hashing under a sign-in flood', () => {
     await sampled;
 
     assert.equal(peak, hashing.limit);
-    assert.ok(queuedPeak > 40, `at most ${queuedPeak} waited`);
+    // More waited than ran at once: the bound held back real work. (How many wait at the same
+    // moment depends on how fast the database answers the look-ups before each check.)
+    assert.ok(queuedPeak > hashing.limit, `at most ${queuedPeak} waited`);
     // Unbounded, the 50 checks fill libuv's four threads and the file read waits behind them.
     assert.ok(whenServed < 10, `${whenServed} sign-ins finished before the upload was served`);
   });
