@@ -11,7 +11,9 @@ const SEED = 20261225;
 const REPLIES = 240;
 
 describe('malformed replies of the service', () => {
-  const run = serviceAndBrowser();
+  // Every page of every family signs the administrator in again, many at a time: more sessions
+  // than one user keeps.
+  const run = serviceAndBrowser({ CRM_SESSIONS_PER_USER: '10000' });
 
   it('leave every screen working, showing good data again after one good reply', async () => {
     const screenshots = path.join(artifacts, 'fuzz');

@@ -173,10 +173,10 @@ export function launchBrowser(): Promise<Browser> {
  * The service and a browser for the tests of one `describe`: started before them, stopped after.
  * Read the members inside the tests; they are set once `before` has run.
  */
-export function serviceAndBrowser(): { service: Service; browser: Browser } {
+export function serviceAndBrowser(env?: Record<string, string>): { service: Service; browser: Browser } {
   const held = {} as { service: Service; browser: Browser };
   before(async () => {
-    held.service = await startService();
+    held.service = await startService({ env });
     held.browser = await launchBrowser();
   });
   after(async () => {

@@ -33,7 +33,11 @@ async function main() {
   const families = option('family')?.split(',').filter(Boolean) ?? [];
   console.log(`fuzzing ${replies} replies with seed ${seed} (${workers} at a time)`);
 
-  const service = await startService({ webRoot: option('web-root') });
+  // Every page signs the administrator in again, many at a time: more sessions than one user keeps.
+  const service = await startService({
+    webRoot: option('web-root'),
+    env: { CRM_SESSIONS_PER_USER: '10000' },
+  });
   const browser = await launchBrowser();
   try {
     const screenshots = option('screenshots');

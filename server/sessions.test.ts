@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { MAX_SESSIONS_PER_USER, SESSION_ENDED, SESSION_IDLE_MS } from './sessions';
+import { MAX_SESSIONS_PER_USER, SESSION_ENDED, SESSION_IDLE_MS, sessionsPerUserFrom } from './sessions';
 import { makeFixture, TEST_PASSWORD, type Fixture } from './testing';
 
 const ADMIN = 'admin@example.com';
@@ -133,5 +133,22 @@ describe('a service that accepts unsigned requests, for older clients', () => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${'B'.repeat(43)}` },
     });
     assert.equal(bad.envelope.response[0].message, SESSION_ENDED);
+  });
+});
+
+describe('the sessions kept per user', () => {
+  it('are 10 unless CRM_SESSIONS_PER_USER names 1 to 100 000, and a wrong setting is refused by name', () => {
+    assert.equal(sessionsPerUserFrom(undefined), 10);
+    assert.equal(sessionsPerUserFrom(''), 10);
+    for (const [value, kept] of [
+      ['1', 1],
+      ['10000', 10000],
+      ['100000', 100000],
+    ] as const) {
+      assert.equal(sessionsPerUserFrom(value), kept, value);
+    }
+    for (const value of ['0', '100001', '-3', '2.5', 'many', ' 7']) {
+      assert.throws(() => sessionsPerUserFrom(value), /^Error: CRM_SESSIONS_PER_USER must be/, value);
+    }
   });
 });

@@ -17,8 +17,19 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A user's live sessions at most: a new one ends the least recently used beyond these. */
-export const MAX_SESSIONS_PER_USER = 10;
+/**
+ * A user's live sessions at most: a new one ends the least recently used beyond these. 10, or
+ * CRM_SESSIONS_PER_USER (1 to 100 000), for a tool that signs one user in many times side by side.
+ */
+export const MAX_SESSIONS_PER_USER = sessionsPerUserFrom(process.env.CRM_SESSIONS_PER_USER);
+
+export function sessionsPerUserFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > 100_000) {
+    throw new Error(`CRM_SESSIONS_PER_USER must be a whole number from 1 to 100000; got "${value}".`);
+  }
+  return Number(value);
+}
 
 /**
  * A new session for the user: 256 random bits, handed out once. The user's other sessions are
