@@ -149,6 +149,8 @@ describe('sweepUploads', () => {
         const temp = join(f.uploadsDir, `${TEMP_PREFIX}${staged.name}`);
         const waiting = join(f.uploadsDir, `${TEMP_PREFIX}${committed}`);
         writeFileSync(waiting, 'committed, not yet moved');
+        // Both made now by the service's clock, which may stand far from the file system's.
+        utimesSync(temp, clockDate(), clockDate());
         utimesSync(waiting, clockDate(), clockDate());
         await new Promise((resolve) => setTimeout(resolve, 50));
         assert.ok(existsSync(temp) && existsSync(waiting), 'young files stay');
