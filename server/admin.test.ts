@@ -27,6 +27,26 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const ADMIN = 'admin@example.com';
 const INVALID = 'Invalid email/mobile or password.';
 
+/** `employees add` for COMPANY, of Ann Lee, a sales executive, unless `changes` say otherwise. */
+function addEmployee(
+  company: string,
+  changes: Partial<Record<'name' | 'email' | 'mobile' | 'role', string>> = {},
+): string[] {
+  const options = {
+    company,
+    name: 'Ann Lee',
+    email: 'ann@lee.in',
+    mobile: '9111111111',
+    role: '3',
+    ...changes,
+  };
+  return [
+    'employees',
+    'add',
+    ...Object.entries(options).flatMap(([option, value]) => [`--${option}`, value]),
+  ];
+}
+
 describe('the admin command', () => {
   let f: Fixture;
   let me: Identity;
@@ -62,6 +82,16 @@ describe('the admin command', () => {
     const reply = (await f.call(key, who, bearer(token))).envelope.response[0];
     assert.equal(reply.status, true, reply.message);
     return (reply.data as { id: string; name: string }[]).map((row) => row.name);
+  }
+  /** The id of the company's first lead source, for a lead to name. */
+  async function firstLeadSource(): Promise<string> {
+    const source = await f.db
+      .selectFrom('lead_sources')
+      .select('id')
+      .where('company_id', '=', Number(company))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    return String(source.id);
   }
   /** Every row of the tables a command may write, to show that a refusal wrote nothing. */
   const snapshot = async () =>
@@ -129,96 +159,11 @@ describe('the admin command', () => {
       ['an unknown entry', ['products', 'rename', '--company', company, '999999', 'X'], /no entry 999999/],
       ['an unknown verb', ['products', 'delete', '--company', company, productId], /Unknown verb/],
       ['an unknown option', ['products', 'list', '--company', company, '--force', '1'], /Unknown option/],
-      [
-        'a short password',
-        [
-          'employees',
-          'add',
-          '--company',
-          company,
-          '--name',
-          'Ann Lee',
-          '--email',
-          'ann@lee.in',
-          '--mobile',
-          '9111111111',
-          '--role',
-          '3',
-        ],
-        /at least 8/,
-      ],
-      [
-        'an e-mail taken',
-        [
-          'employees',
-          'add',
-          '--company',
-          company,
-          '--name',
-          'Ann Lee',
-          '--email',
-          'ADMIN@example.com',
-          '--mobile',
-          '9111111111',
-          '--role',
-          '3',
-        ],
-        /registered already/,
-      ],
-      [
-        'a mobile taken',
-        [
-          'employees',
-          'add',
-          '--company',
-          company,
-          '--name',
-          'Ann Lee',
-          '--email',
-          'ann@lee.in',
-          '--mobile',
-          '9876543210',
-          '--role',
-          '3',
-        ],
-        /registered already/,
-      ],
-      [
-        'a bad e-mail',
-        [
-          'employees',
-          'add',
-          '--company',
-          company,
-          '--name',
-          'Ann Lee',
-          '--email',
-          'ann',
-          '--mobile',
-          '9111111111',
-          '--role',
-          '3',
-        ],
-        /not a valid e-mail/,
-      ],
-      [
-        'a bad role',
-        [
-          'employees',
-          'add',
-          '--company',
-          company,
-          '--name',
-          'Ann Lee',
-          '--email',
-          'ann@lee.in',
-          '--mobile',
-          '9111111111',
-          '--role',
-          '4',
-        ],
-        /--role must be 1, 2 or 3/,
-      ],
+      ['a short password', addEmployee(company), /at least 8/],
+      ['an e-mail taken', addEmployee(company, { email: 'ADMIN@example.com' }), /registered already/],
+      ['a mobile taken', addEmployee(company, { mobile: '9876543210' }), /registered already/],
+      ['a bad e-mail', addEmployee(company, { email: 'ann' }), /not a valid e-mail/],
+      ['a bad role', addEmployee(company, { role: '4' }), /--role must be 1, 2 or 3/],
       [
         'an unknown employee',
         ['employees', 'deactivate', '--company', company, 'nobody@example.com'],
@@ -241,15 +186,9 @@ describe('the admin command', () => {
   it('keeps a retired product on the lead that names it', async () => {
     const [added] = await admin(['products', 'add', '--company', company, 'Borewell motor']);
     const productId = added.split('\t')[0].replace('Added ', '');
-    const source = await f.db
-      .selectFrom('lead_sources')
-      .select('id')
-      .where('company_id', '=', Number(company))
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
     const leadId = await insertLead(
       f.db,
-      { identity: me, productId, sourceId: String(source.id) },
+      { identity: me, productId, sourceId: await firstLeadSource() },
       { products: [productId] },
     );
     await admin(['products', 'retire', '--company', company, productId]);
@@ -263,20 +202,12 @@ describe('the admin command', () => {
 
   it('adds an employee who signs in with their role; a reset or a deactivation ends their sessions', async () => {
     const [added] = await admin(
-      [
-        'employees',
-        'add',
-        '--company',
-        company,
-        '--name',
-        'Meera  Shah',
-        '--email',
-        'meera@example.com',
-        '--mobile',
-        '9123456780',
-        '--role',
-        '2',
-      ],
+      addEmployee(company, {
+        name: 'Meera  Shah',
+        email: 'meera@example.com',
+        mobile: '9123456780',
+        role: '2',
+      }),
       'first password',
     );
     assert.doesNotMatch(added, /first password/);
@@ -290,19 +221,7 @@ describe('the admin command', () => {
     const meera: Identity = { user_id: profile.id, utype: '2', company_id: company };
     const leadId = await insertLead(
       f.db,
-      {
-        identity: me,
-        productId: '',
-        sourceId: String(
-          (
-            await f.db
-              .selectFrom('lead_sources')
-              .select('id')
-              .where('company_id', '=', Number(company))
-              .executeTakeFirstOrThrow()
-          ).id,
-        ),
-      },
+      { identity: me, productId: '', sourceId: await firstLeadSource() },
       { assign_to: meera },
     );
     const stillSignedIn = async (token: unknown) =>
@@ -438,20 +357,7 @@ describe(
     it('prints its usage, reads a password from the standard input or CRM_ADMIN_PASSWORD, and says what it refused', () => {
       assert.equal(run(['help']).stdout.trim(), ADMIN_USAGE);
       const add = run(
-        [
-          'employees',
-          'add',
-          '--company',
-          '1',
-          '--name',
-          'Ravi Rao',
-          '--email',
-          'ravi@raopumps.in',
-          '--mobile',
-          '9000022222',
-          '--role',
-          '3',
-        ],
+        addEmployee('1', { name: 'Ravi Rao', email: 'ravi@raopumps.in', mobile: '9000022222' }),
         'typed secret\n',
       );
       assert.equal(add.status, 0, add.stderr);

@@ -13,6 +13,7 @@ import { clockDate } from './clock';
 import { MIN_PASSWORD_LENGTH } from './operations/companyRegister';
 import { hashPassword, type PasswordCost } from './passwords';
 import type { Database, Db, NamedListTable, UsersTable } from './schema';
+import { emailOrMobileTaken } from './users';
 
 /** When an entry or an employee was retired, UTC 'YYYY-MM-DD HH:MM:SS'; null while in use. */
 type RetiredAt = ColumnType<string | null, string | null | undefined, string | null>;
@@ -296,22 +297,11 @@ async function employeesVerb(db: Kysely<AdminDatabase>, verb: string, args: read
       if (!/^[0-9]{10}$/.test(mobile)) throw new AdminRefusal('The mobile number must be 10 digits.');
       const urole = required(parsed, 'role');
       if (!ROLES.includes(urole)) throw new AdminRefusal('--role must be 1, 2 or 3.');
-      const taken = async (trx: Kysely<AdminDatabase>) =>
-        trx
-          .selectFrom('users')
-          .select('id')
-          .where((eb) =>
-            eb.or([
-              eb(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${emailid})`),
-              eb('mobile', '=', mobile),
-            ]),
-          )
-          .executeTakeFirst();
-      if (await taken(db))
+      if (await emailOrMobileTaken(db, emailid, mobile))
         throw new AdminRefusal('This e-mail address or mobile number is registered already.');
       const passwordHash = await hashPassword(await passwordOf(io), io.cost);
       const id = await db.transaction().execute(async (trx) => {
-        if (await taken(trx))
+        if (await emailOrMobileTaken(trx, emailid, mobile))
           throw new AdminRefusal('This e-mail address or mobile number is registered already.');
         const row = await trx
           .insertInto('users')

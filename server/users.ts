@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { IdentityFields } from '../protocol/bodies';
 import { idOf, text } from './body';
 
@@ -62,6 +64,24 @@ export async function requireUserOfOwnCompany(db: Db, caller: Caller): Promise<U
   const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Refusal('User not found.');
   return user;
+}
+
+/**
+ * Whether a user already has this e-mail (in any case) or this mobile. Each caller refuses both
+ * with one message, so that nobody learns which of the two belongs to an account.
+ */
+export async function emailOrMobileTaken(db: Db, emailid: string, mobile: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${emailid})`),
+        eb('mobile', '=', mobile),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The profile as the app stores it after sign-in: sixteen members, all texts or null. */

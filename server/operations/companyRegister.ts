@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
 import { exactText, text } from '../body';
@@ -10,6 +9,7 @@ import { hashPassword } from '../passwords';
 import type { Db } from '../schema';
 import { registrationLimitOf, TOO_MANY_ATTEMPTS } from '../throttle';
 import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../uploads';
+import { emailOrMobileTaken } from '../users';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -46,17 +46,7 @@ const TAKEN = 'This email address or mobile number is already registered.';
  * stranger cannot learn which of the two belongs to an account.
  */
 async function refuseTaken(db: Db, emailid: string, mobile: string): Promise<void> {
-  const taken = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) =>
-      eb.or([
-        eb(sql<string>`lower(${sql.ref('emailid')})`, '=', sql<string>`lower(${emailid})`),
-        eb('mobile', '=', mobile),
-      ]),
-    )
-    .executeTakeFirst();
-  if (taken) throw new Refusal(TAKEN);
+  if (await emailOrMobileTaken(db, emailid, mobile)) throw new Refusal(TAKEN);
 }
 
 /**

@@ -1,7 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useEffect, useEffectEvent, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
+import { PickerBackdrop } from './PickerBackdrop';
 import { Theme } from './theme';
 import { now } from '../base/clock';
 
@@ -62,35 +63,21 @@ function InlinePicker({ mode, value, minDate, maxDate, label, onPick, onClose }:
   // Without a value the picker starts where it was opened.
   const [openedAt] = useState(() => now());
   return (
-    <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
+    <PickerBackdrop onClose={onClose} panelStyle={styles.panel}>
+      <DateTimePicker
+        accessibilityLabel={label}
+        mode={mode}
+        display={mode === 'date' ? 'inline' : 'spinner'}
+        themeVariant="light"
+        value={new Date(value ?? openedAt)}
+        minimumDate={toDate(minDate)}
+        maximumDate={toDate(maxDate)}
+        onValueChange={(_event, date) => onPick(date.getTime())}
       />
-      <View style={styles.panel}>
-        <DateTimePicker
-          accessibilityLabel={label}
-          mode={mode}
-          display={mode === 'date' ? 'inline' : 'spinner'}
-          themeVariant="light"
-          value={new Date(value ?? openedAt)}
-          minimumDate={toDate(minDate)}
-          maximumDate={toDate(maxDate)}
-          onValueChange={(_event, date) => onPick(date.getTime())}
-        />
-      </View>
-    </View>
+    </PickerBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: Theme.color.pickerBackdrop,
-  },
   panel: { backgroundColor: Theme.color.white, borderRadius: 8, padding: 10 },
 });

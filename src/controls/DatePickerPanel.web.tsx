@@ -1,9 +1,10 @@
 import React, { type RefObject, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, type TextInput as RNTextInput, View } from 'react-native';
+import { Modal, StyleSheet, type TextInput as RNTextInput } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { Text, TextInput, Touchable } from './base';
 import type { DatePickerPanelProps, PickerMode } from './DatePickerPanel';
+import { PickerBackdrop } from './PickerBackdrop';
 import { Theme } from './theme';
 import { readTypedMoment, TYPED_FORMAT, typedText } from './typedMoment';
 import { now } from '../base/clock';
@@ -111,63 +112,49 @@ function TypedPanel({
 
   const describedBy = problem ? `${ids.problem} ${ids.hint}` : ids.hint;
   return (
-    <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
+    <PickerBackdrop onClose={onClose} panelStyle={styles.panel}>
+      <Text style={styles.title} accessibilityRole="header">
+        {label}
+      </Text>
+      <TextInput
+        ref={field}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={type}
+        onSubmitEditing={done}
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        autoCorrect={false}
+        autoCapitalize="none"
+        placeholder={TYPED_FORMAT[mode]}
+        style={[styles.input, problem !== null && styles.inputRefused]}
+        {...{ 'aria-invalid': problem !== null, 'aria-describedby': describedBy }}
       />
-      <View style={styles.panel}>
-        <Text style={styles.title} accessibilityRole="header">
-          {label}
+      <Text nativeID={ids.hint} style={styles.hint}>
+        {`Type it as ${TYPED_FORMAT[mode]}, e.g. ${mode === 'date' ? '01-05-2027' : '10:30 AM'}`}
+      </Text>
+      {problem !== null && (
+        <Text nativeID={ids.problem} role="alert" style={styles.problem}>
+          {problem}
         </Text>
-        <TextInput
-          ref={field}
-          accessibilityLabel={label}
-          value={text}
-          onChangeText={type}
-          onSubmitEditing={done}
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          autoCorrect={false}
-          autoCapitalize="none"
-          placeholder={TYPED_FORMAT[mode]}
-          style={[styles.input, problem !== null && styles.inputRefused]}
-          {...{ 'aria-invalid': problem !== null, 'aria-describedby': describedBy }}
-        />
-        <Text nativeID={ids.hint} style={styles.hint}>
-          {`Type it as ${TYPED_FORMAT[mode]}, e.g. ${mode === 'date' ? '01-05-2027' : '10:30 AM'}`}
-        </Text>
-        {problem !== null && (
-          <Text nativeID={ids.problem} role="alert" style={styles.problem}>
-            {problem}
-          </Text>
-        )}
-        <CalendarInput
-          type={mode}
-          aria-label={`${label}, calendar`}
-          defaultValue={calendarText(mode, value)}
-          min={mode === 'date' ? calendarText(mode, minDate) : undefined}
-          max={mode === 'date' ? calendarText(mode, maxDate) : undefined}
-          onChange={fromCalendar}
-          style={styles.calendar}
-        />
-        <Touchable style={styles.done} onPress={done} accessibilityLabel="Done">
-          <Text style={styles.doneCaption}>Done</Text>
-        </Touchable>
-      </View>
-    </View>
+      )}
+      <CalendarInput
+        type={mode}
+        aria-label={`${label}, calendar`}
+        defaultValue={calendarText(mode, value)}
+        min={mode === 'date' ? calendarText(mode, minDate) : undefined}
+        max={mode === 'date' ? calendarText(mode, maxDate) : undefined}
+        onChange={fromCalendar}
+        style={styles.calendar}
+      />
+      <Touchable style={styles.done} onPress={done} accessibilityLabel="Done">
+        <Text style={styles.doneCaption}>Done</Text>
+      </Touchable>
+    </PickerBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: Theme.color.pickerBackdrop,
-  },
   panel: { backgroundColor: Theme.color.white, borderRadius: 8, padding: 15, minWidth: 260, maxWidth: '90%' },
   title: { fontFamily: Theme.font.bold, fontSize: 16, color: Theme.color.black, marginBottom: 10 },
   input: {

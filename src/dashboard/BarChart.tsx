@@ -1,14 +1,12 @@
 import React, { useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { CHART, initData } from './chartData';
 import {
   AXIS_WIDTH,
   HitArea,
-  LABEL_ROW,
   LAYER_FOOT,
-  PlotGrid,
   sameTrendProps,
   scaleFromBaseline,
   Tooltip,
@@ -65,50 +63,49 @@ function BarChartBody({
       label={label}
       guideArray={guideArray}
       height={height}
-      style={[{ backgroundColor }, width !== undefined && { width }]}
+      width={width}
+      backgroundColor={backgroundColor}
+      contentWidth={contentWidth}
     >
-      <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
-        <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
-        <Animated.View
-          style={[
-            styles.layer,
-            {
-              width: contentWidth,
-              height: layerHeight,
-              transform: scaleFromBaseline(scale, layerHeight, plotHeight),
-            },
-          ]}
-        >
-          <Svg width={contentWidth} height={layerHeight}>
-            {sortedData.map((series, s) =>
-              series.data.map((point, i) => (
-                <Rect
-                  key={`${s}-${i}`}
-                  x={point.gap + s * barWidth}
-                  y={plotHeight - point.ratioY}
-                  width={barWidth}
-                  height={point.ratioY}
-                  fill={series.seriesColor ?? CHART.primaryColor}
-                  stroke={i === selectedIndex ? CHART.barSelectedColor : '#FFFFFF'}
-                  strokeWidth={1}
-                />
-              )),
-            )}
-          </Svg>
-        </Animated.View>
-        {columns.map((point, i) => (
-          <HitArea
-            key={i}
-            testID={`bar-column-${i}`}
-            onPress={() => select(i)}
-            style={[styles.column, { left: point.gap, width: SPACING, height: plotHeight }]}
-          />
-        ))}
-        <XLabels series={sortedData[0]} height={height} offset={(gap) => gap + CHART.columnWidth / 2} />
-        {selectedIndex !== null && (
-          <Tooltip series={sortedData} index={selectedIndex} left={tooltipLeft} height={height} />
-        )}
-      </View>
+      <Animated.View
+        style={[
+          styles.layer,
+          {
+            width: contentWidth,
+            height: layerHeight,
+            transform: scaleFromBaseline(scale, layerHeight, plotHeight),
+          },
+        ]}
+      >
+        <Svg width={contentWidth} height={layerHeight}>
+          {sortedData.map((series, s) =>
+            series.data.map((point, i) => (
+              <Rect
+                key={`${s}-${i}`}
+                x={point.gap + s * barWidth}
+                y={plotHeight - point.ratioY}
+                width={barWidth}
+                height={point.ratioY}
+                fill={series.seriesColor ?? CHART.primaryColor}
+                stroke={i === selectedIndex ? CHART.barSelectedColor : '#FFFFFF'}
+                strokeWidth={1}
+              />
+            )),
+          )}
+        </Svg>
+      </Animated.View>
+      {columns.map((point, i) => (
+        <HitArea
+          key={i}
+          testID={`bar-column-${i}`}
+          onPress={() => select(i)}
+          style={[styles.column, { left: point.gap, width: SPACING, height: plotHeight }]}
+        />
+      ))}
+      <XLabels series={sortedData[0]} height={height} offset={(gap) => gap + CHART.columnWidth / 2} />
+      {selectedIndex !== null && (
+        <Tooltip series={sortedData} index={selectedIndex} left={tooltipLeft} height={height} />
+      )}
     </TrendFrame>
   );
 }

@@ -1,14 +1,12 @@
 import React, { useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
 import { CHART, initData, type PreparedSeries } from './chartData';
 import {
   AXIS_WIDTH,
   HitArea,
-  LABEL_ROW,
   LAYER_FOOT,
-  PlotGrid,
   sameTrendProps,
   scaleFromBaseline,
   TARGET,
@@ -162,79 +160,78 @@ function LineChartBody({
       label={label}
       guideArray={guideArray}
       height={height}
-      style={[{ backgroundColor }, width !== undefined && { width }]}
+      width={width}
+      backgroundColor={backgroundColor}
+      contentWidth={contentWidth}
     >
-      <View style={{ width: contentWidth, height: plotHeight + LABEL_ROW }}>
-        <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
-        {sortedData.map((series, i) => (
-          <SeriesLayer
-            key={i}
-            series={series}
-            first={i === 0}
-            height={height}
-            width={contentWidth}
-            selectedIndex={selectedIndex}
-            scale={scale}
+      {sortedData.map((series, i) => (
+        <SeriesLayer
+          key={i}
+          series={series}
+          first={i === 0}
+          height={height}
+          width={contentWidth}
+          selectedIndex={selectedIndex}
+          scale={scale}
+        />
+      ))}
+      {selectedGap !== undefined && (
+        <Svg width={contentWidth} height={plotHeight} style={StyleSheet.absoluteFill}>
+          <Line
+            x1={LINE_INSET + selectedGap}
+            x2={LINE_INSET + selectedGap}
+            y1={0}
+            y2={plotHeight}
+            stroke={CHART.lineSelectedColor}
+            strokeWidth={1}
           />
-        ))}
-        {selectedGap !== undefined && (
-          <Svg width={contentWidth} height={plotHeight} style={StyleSheet.absoluteFill}>
-            <Line
-              x1={LINE_INSET + selectedGap}
-              x2={LINE_INSET + selectedGap}
-              y1={0}
-              y2={plotHeight}
-              stroke={CHART.lineSelectedColor}
-              strokeWidth={1}
+        </Svg>
+      )}
+      {top.data.map((point, i) => (
+        <HitArea
+          key={`band-${i}`}
+          testID={`line-band-${i}`}
+          onPress={() => pressBand(i)}
+          style={[
+            styles.target,
+            {
+              left: LINE_INSET + point.gap - CHART.lineSpacing / 2,
+              width: CHART.lineSpacing,
+              height: plotHeight,
+            },
+          ]}
+        />
+      ))}
+      {sortedData.map((series, s) =>
+        series.data.map((point, i) =>
+          point.isEmpty ? null : (
+            <HitArea
+              key={`dot-${s}-${i}`}
+              testID={`line-dot-${s}-${i}`}
+              onPress={() => select(i)}
+              style={[
+                styles.target,
+                {
+                  left: LINE_INSET + point.gap - DOT_TARGET / 2,
+                  top: plotHeight - point.ratioY - DOT_TARGET / 2,
+                  width: DOT_TARGET,
+                  height: DOT_TARGET,
+                },
+              ]}
             />
-          </Svg>
-        )}
-        {top.data.map((point, i) => (
-          <HitArea
-            key={`band-${i}`}
-            testID={`line-band-${i}`}
-            onPress={() => pressBand(i)}
-            style={[
-              styles.target,
-              {
-                left: LINE_INSET + point.gap - CHART.lineSpacing / 2,
-                width: CHART.lineSpacing,
-                height: plotHeight,
-              },
-            ]}
-          />
-        ))}
-        {sortedData.map((series, s) =>
-          series.data.map((point, i) =>
-            point.isEmpty ? null : (
-              <HitArea
-                key={`dot-${s}-${i}`}
-                testID={`line-dot-${s}-${i}`}
-                onPress={() => select(i)}
-                style={[
-                  styles.target,
-                  {
-                    left: LINE_INSET + point.gap - DOT_TARGET / 2,
-                    top: plotHeight - point.ratioY - DOT_TARGET / 2,
-                    width: DOT_TARGET,
-                    height: DOT_TARGET,
-                  },
-                ]}
-              />
-            ),
           ),
-        )}
-        <XLabels series={sortedData[0]} height={height} offset={(gap) => LINE_INSET + gap} />
-        {selectedIndex !== null && selectedGap !== undefined && (
-          <Tooltip
-            series={sortedData}
-            index={selectedIndex}
-            left={tooltipLeft}
-            endsAt={tooltipEnd}
-            height={height}
-          />
-        )}
-      </View>
+        ),
+      )}
+      <XLabels series={sortedData[0]} height={height} offset={(gap) => LINE_INSET + gap} />
+      {selectedIndex !== null && selectedGap !== undefined && (
+        <Tooltip
+          series={sortedData}
+          index={selectedIndex}
+          left={tooltipLeft}
+          endsAt={tooltipEnd}
+          height={height}
+        />
+      )}
     </TrendFrame>
   );
 }

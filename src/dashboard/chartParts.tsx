@@ -135,38 +135,49 @@ export function scaleFromBaseline(scale: Animated.Value, layerHeight: number, ba
 }
 
 /**
- * A trend chart's frame: the value axis and, beside it, the plot, which scrolls sideways. It is
- * one image for a screen reader, named by `label`, and the drawing in it is hidden. On the phones
- * the frame is that image. On the web the scrolling plot is, and it is a tab stop: the browser
- * makes a scroller focusable anyway (so the keyboard can scroll it), and focus must not land on
- * a nameless, hidden element.
+ * A trend chart's frame: the value axis and, beside it, the plot with its grid, which scrolls
+ * sideways; `children` are drawn over the grid. It is one image for a screen reader, named by
+ * `label`, and the drawing in it is hidden. On the phones the frame is that image. On the web the
+ * scrolling plot is, and it is a tab stop: the browser makes a scroller focusable anyway (so the
+ * keyboard can scroll it), and focus must not land on a nameless, hidden element.
  */
 export function TrendFrame({
   testID,
   label,
   guideArray,
   height,
-  style,
+  width,
+  backgroundColor,
+  contentWidth,
   children,
-}: {
+}: Pick<TrendChartProps, 'height' | 'width' | 'backgroundColor'> & {
   testID: string;
   label: string;
   guideArray: readonly GuideLine[];
-  height: number;
-  style: StyleProp<ViewStyle>;
+  /** Width of the plot inside the scroller. */
+  contentWidth: number;
   children: React.ReactNode;
 }) {
   const image = { accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const;
   const web = Platform.OS === 'web';
   return (
-    <View testID={testID} style={[styles.frame, style]} {...(web ? {} : image)}>
+    <View
+      testID={testID}
+      style={[styles.frame, { backgroundColor }, width !== undefined && { width }]}
+      {...(web ? {} : image)}
+    >
       <ValueAxis guideArray={guideArray} height={height} />
       <ScrollView
         horizontal
         style={styles.scroll}
         {...(web ? { ...image, tabIndex: 0 } : { 'aria-hidden': true })}
       >
-        <View aria-hidden>{children}</View>
+        <View aria-hidden>
+          <View style={{ width: contentWidth, height: height + CHART.headroom + LABEL_ROW }}>
+            <PlotGrid guideArray={guideArray} height={height} width={contentWidth} />
+            {children}
+          </View>
+        </View>
       </ScrollView>
     </View>
   );
@@ -192,7 +203,7 @@ export function ValueAxis({ guideArray, height }: { guideArray: readonly GuideLi
 }
 
 /** The guide lines across the plot and the two axis lines. */
-export function PlotGrid({
+function PlotGrid({
   guideArray,
   height,
   width,
