@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { SESSION_KEPT_MS } from '../server/sessions';
 import { artifacts, DEMO, launchBrowser, openMenu, phonePage, startService, type Service } from './harness';
 
 async function signIn(page: Page, emailid: string, password: string) {
@@ -87,6 +88,8 @@ describe('signing in with the web app', () => {
     } finally {
       db.close();
     }
+    // A session ended from outside the service is seen once the service's short keep of it lapses.
+    await new Promise((resolve) => setTimeout(resolve, SESSION_KEPT_MS + 100));
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Lead Management' }).click();
     await page.getByText('Your session has ended. Please sign in again.').waitFor();

@@ -1,12 +1,15 @@
 // `npm run bench:service`: the reference service at scale. Grows (once) a database of many leads,
 // starts the service on it, and measures its most used reads at several concurrencies, as the
-// administrator and as the sales executive, beside a constant reply of the same web stack.
+// administrator and as the sales executive, beside a constant reply of the same web stack behind
+// as many processes. It measures its load generator alone first, against the cheapest reply node
+// can give in several processes, and says whether that ceiling is well above the constant reply's.
 // Exits non-zero when any request failed or was refused.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { READY_LINE, type ConstantKind } from '../server/bench/constant';
 import { postgresDataset, sqliteDataset, type Dataset } from '../server/bench/datasets';
 import { LoadPool, type Measurement, type Target } from '../server/bench/load';
 import {
@@ -19,16 +22,21 @@ import {
 } from '../server/bench/operations';
 import type { PostgresCluster } from '../server/bench/postgres';
 import { freePort, startChild, type Child } from '../server/bench/processes';
-import { errorNote, ms, tableHeader, tableRow, type ResultRow } from '../server/bench/report';
+import { errorNote, ms, rate, tableHeader, tableRow, type ResultRow } from '../server/bench/report';
 
 const ROOT = resolve(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const USAGE = `Usage: npm run bench:service -- [--leads N] [--seconds S] [--concurrency 1,16,64]
-  [--postgres [--sqlite]] [--processes N] [--ops name,...,in-flight,login] [--roles admin,sales] [--fresh]`;
+  [--postgres [--sqlite]] [--processes N] [--ops name,...,in-flight,login] [--roles admin,sales] [--fresh]
+  [--set CRM_NAME=value ...] (a service setting, e.g. --set CRM_READERS=0; repeatable)`;
 /** The report-in-flight check: the lead list at this concurrency, with and without a report. */
 const IN_FLIGHT_CONCURRENCY = 16;
 /** Signing in hashes a password by design; measured briefly, by one client. */
 const LOGIN_SECONDS = 2;
+/** How far above the fastest constant reply the generator alone must reach, not to be the bound. */
+const GENERATOR_HEADROOM = 1.5;
+/** The generator's ceiling is taken at this concurrency at least: one client is a round trip, not a ceiling. */
+const CEILING_CONCURRENCY = 64;
 
 const { values } = parseArgs({
   options: {
@@ -41,6 +49,7 @@ const { values } = parseArgs({
     ops: { type: 'string' },
     roles: { type: 'string', default: 'admin,sales' },
     fresh: { type: 'boolean', default: false },
+    set: { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -63,6 +72,21 @@ if (!concurrencies.every((c) => Number.isSafeInteger(c) && c >= 1 && c <= 1024))
 if (!Number.isSafeInteger(processes) || processes < 1 || processes > 64)
   usage('--processes must be 1 to 64.');
 if (!roles.every((role) => role in ROLES)) usage('--roles lists admin and/or sales.');
+// The service starts with none of this shell's CRM_ settings; --set hands it the ones named.
+const SETTING = /^(CRM_[A-Z0-9_]+)=(.*)$/;
+const settings: Record<string, string> = {};
+for (const given of values.set) {
+  const match = SETTING.exec(given);
+  if (!match) usage(`--set takes CRM_NAME=value, not "${given}".`);
+  settings[match[1]] = match[2];
+}
+if (Object.keys(settings).length) {
+  console.log(
+    `Service settings: ${Object.entries(settings)
+      .map(([k, v]) => `${k}=${v}`)
+      .join(' ')}`,
+  );
+}
 // SQLite unless told PostgreSQL; both when told both.
 const engines = values.postgres ? [...(values.sqlite ? ['sqlite'] : []), 'postgres'] : ['sqlite'];
 
@@ -99,8 +123,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const work = mkdtempSync(join(tmpdir(), 'crm-bench-'));
 stoppers.add(async () => rmSync(work, { recursive: true, force: true }));
-// Enough threads that the generator is not the limit, leaving cores to the service and its database.
-const pool = new LoadPool(Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))));
+// Enough threads that the generator is not the limit (the run checks it), leaving cores to the
+// service and its database; a thread that has little to do costs little.
+const cores = availableParallelism();
+const pool = new LoadPool(Math.max(2, Math.min(8, Math.floor(cores / 2))));
+/** The processes of the cheapest reply the generator is measured against: the cores it leaves. */
+const rawProcesses = Math.max(2, cores - pool.size - 1);
 let failures = 0;
 
 function note(measurement: Measurement): Measurement {
@@ -108,10 +136,24 @@ function note(measurement: Measurement): Measurement {
   return measurement;
 }
 
-async function measureConstant(): Promise<Map<number, number>> {
+/** Rates per concurrency. */
+type Rates = Map<number, number>;
+
+/** Runs a constant reply of `kind` behind `count` processes at each of `levels`, printing each. */
+async function measureConstant(
+  kind: ConstantKind,
+  count: number,
+  title: string,
+  levels: readonly number[] = concurrencies,
+): Promise<Rates> {
   const port = await freePort();
   const child = own(
-    await startChild(TSX, ['server/bench/constant.ts'], { cwd: ROOT, port, env: { PORT: String(port) } }),
+    await startChild(TSX, ['server/bench/constant.ts'], {
+      cwd: ROOT,
+      port,
+      env: { PORT: String(port), KIND: kind, PROCESSES: String(count) },
+      readyLine: READY_LINE,
+    }),
   );
   const body = JSON.stringify({ user_id: '1', utype: '1', company_id: '1', page: '1' });
   const target: Target = {
@@ -120,28 +162,67 @@ async function measureConstant(): Promise<Map<number, number>> {
     headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
     body,
   };
-  const rates = new Map<number, number>();
-  console.log(`\nConstant reply (Hono + @hono/node-server, no middleware), ${seconds} s each:`);
+  const rates: Rates = new Map();
+  const processWord = count === 1 ? '1 process' : `${count} processes`;
+  console.log(`\n${title}, ${processWord}, ${seconds} s each:`);
   console.log(tableHeader());
-  for (const concurrency of concurrencies) {
-    const measurement = note(await pool.run(target, { concurrency, seconds }));
-    rates.set(concurrency, measurement.rps);
-    console.log(tableRow({ operation: 'constant reply', role: '-', concurrency, measurement }));
+  const name = kind === 'raw' ? 'fixed bytes' : 'constant reply';
+  try {
+    for (const concurrency of levels) {
+      const measurement = note(await pool.run(target, { concurrency, seconds }));
+      rates.set(concurrency, measurement.rps);
+      console.log(tableRow({ operation: name, role: '-', concurrency, measurement }));
+    }
+  } finally {
+    await release(child.stop);
   }
-  await release(child.stop);
   return rates;
+}
+
+/**
+ * The constant reply behind each process count the service runs with, and the generator's own
+ * ceiling: its rate against the cheapest reply node can give, which must be well above the
+ * fastest constant reply for the ratios to be the service's and not the client's.
+ */
+async function measureYardsticks(): Promise<Map<number, Rates>> {
+  const constants = new Map<number, Rates>();
+  for (const count of processes > 1 ? [1, processes] : [1]) {
+    constants.set(
+      count,
+      await measureConstant('hono', count, 'Constant reply (Hono + @hono/node-server, no middleware)'),
+    );
+  }
+  const top = Math.max(CEILING_CONCURRENCY, ...concurrencies);
+  const alone = await measureConstant(
+    'raw',
+    rawProcesses,
+    `Load generator alone (${pool.size} threads; fixed bytes from node:net, no HTTP stack)`,
+    [...new Set([...concurrencies, top])].sort((a, b) => a - b),
+  );
+  // The rate the generator must reach beyond: the fastest constant reply at any concurrency and
+  // process count, against the generator alone at the highest concurrency.
+  const fastest = Math.max(...[...constants.values()].flatMap((rates) => [...rates.values()]));
+  const needed = fastest * GENERATOR_HEADROOM;
+  const reached = alone.get(top) ?? 0;
+  console.log(
+    `\nload generator: ${rate(reached)} rps alone (concurrency ${top}); ${GENERATOR_HEADROOM}× the constant ` +
+      `reply is ${rate(needed)}: ${reached >= needed ? 'ok' : 'short'}`,
+  );
+  return constants;
 }
 
 interface ServiceRun {
   label: string;
   env: Record<string, string>;
+  /** Service processes, whose constant reply it is set against. */
+  processes: number;
 }
 
 function selected(op: BenchOperation): boolean {
   return !opFilter || opFilter.some((name) => op.name === name || op.name.split(' ')[0] === name);
 }
 
-async function benchService(run: ServiceRun, year: string, constant: Map<number, number>): Promise<void> {
+async function benchService(run: ServiceRun, year: string, constant: Rates): Promise<void> {
   const port = await freePort();
   const web = join(work, 'web');
   mkdirSync(web, { recursive: true });
@@ -158,6 +239,7 @@ async function benchService(run: ServiceRun, year: string, constant: Map<number,
         CRM_UPLOADS: uploads,
         WEB_ROOT: web,
         ...run.env,
+        ...settings,
       },
     }),
   );
@@ -168,7 +250,11 @@ async function benchService(run: ServiceRun, year: string, constant: Map<number,
     const sessions = await Promise.all(roles.map((role) => signIn(port, role)));
     const operations: BenchOperation[] = [];
     for (const session of sessions) operations.push(...(await operationsOf(port, session, year)));
-    console.log(`${seconds} s per measurement, after a warm-up of ${ms(Math.min(1, seconds / 5) * 1000)} ms`);
+    console.log(
+      `${seconds} s per measurement, after a warm-up of ${ms(Math.min(1, seconds / 5) * 1000)} ms; ` +
+        `constant rps: the constant reply behind ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, ` +
+        'at the same concurrency',
+    );
     console.log(tableHeader());
     for (const op of operations.filter(selected)) {
       for (const concurrency of concurrencies) {
@@ -237,11 +323,12 @@ function describe(dataset: Dataset, what: string): string {
 }
 
 function runsOf(engineLabel: string, env: Record<string, string>): ServiceRun[] {
-  const runs = [{ label: `${engineLabel}, 1 process`, env }];
+  const runs: ServiceRun[] = [{ label: `${engineLabel}, 1 process`, env, processes: 1 }];
   if (processes > 1) {
     runs.push({
       label: `${engineLabel}, ${processes} processes`,
       env: { ...env, CRM_PROCESSES: String(processes) },
+      processes,
     });
   }
   return runs;
@@ -252,13 +339,13 @@ async function main(): Promise<void> {
     `Service benchmark: ${leads} leads, ${engines.join(' and ')}, concurrency ${concurrencies.join(', ')}, ` +
       `${pool.size} load threads.`,
   );
-  const constant = await measureConstant();
+  const constants = await measureYardsticks();
   for (const engine of engines) {
     if (engine === 'sqlite') {
       const dataset = await sqliteDataset(leads, { fresh: values.fresh, copyTo: join(work, 'crm.sqlite') });
       console.log(describe(dataset, 'SQLite data'));
       for (const run of runsOf('SQLite', { CRM_DB: dataset.file })) {
-        await benchService(run, dataset.manifest.today.slice(0, 4), constant);
+        await benchService(run, dataset.manifest.today.slice(0, 4), constants.get(run.processes)!);
       }
     } else {
       let cluster: PostgresCluster | undefined;
@@ -267,7 +354,7 @@ async function main(): Promise<void> {
         cluster = dataset.cluster;
         console.log(describe(dataset, 'PostgreSQL data'));
         for (const run of runsOf('PostgreSQL 15', { CRM_DATABASE_URL: cluster.url })) {
-          await benchService(run, dataset.manifest.today.slice(0, 4), constant);
+          await benchService(run, dataset.manifest.today.slice(0, 4), constants.get(run.processes)!);
         }
       } finally {
         if (cluster) await release(cluster.stop);

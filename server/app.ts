@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 
 import { decodeBody, type Bodies } from '../protocol/bodies';
@@ -7,16 +8,25 @@ import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../protocol/endpo
 import { toText } from '../protocol/wire';
 import { idOf, isPlainObject, readBody, text, TOO_LARGE, type BodyRules } from './body';
 import { clockNow } from './clock';
-import { sendBytes, sendJson, webFiles } from './compression';
+import {
+  COMPRESSING,
+  isStamped,
+  sendBytes,
+  sendJson,
+  webFiles,
+  type HeaderList,
+  type Stamp,
+} from './compression';
 import type { Db } from './schema';
 import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from './envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
 import { IDEMPOTENCY_HEADER, isIdempotencyKey, KEEPS_KEYS, KEY_MALFORMED, runOnce } from './idempotency';
 import type { Operations } from './operation';
 import { BODY_RULES, OPERATIONS, TAKES_NO_BODY } from './operations';
-import { bearerOf, issueSession, SESSION_ENDED, sessionUser } from './sessions';
+import { bearerOf, issueSession, SESSION_ENDED, sessionSigner, type SignedIn } from './sessions';
 import { clientAddressOf } from './throttle';
 import { readUpload } from './uploads';
+import { handOnSigner } from './users';
 
 export interface AppOptions {
   db: Db;
@@ -113,6 +123,15 @@ export function isAppPage(path: string, accept: string | undefined): boolean {
   });
 }
 
+/**
+ * Node's own request, when @hono/node-server serves this one and its body is still unread: the
+ * body is read from it rather than through the web stream the Request would wrap around it.
+ */
+function nodeBodyOf(c: Context): IncomingMessage | undefined {
+  const incoming: unknown = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  return incoming instanceof IncomingMessage && !incoming.readableDidRead ? incoming : undefined;
+}
+
 export function createApp(options: AppOptions): Hono {
   const { db, webRoot } = options;
   const uploadsDir = resolve(options.uploadsDir);
@@ -128,20 +147,33 @@ export function createApp(options: AppOptions): Hono {
 
   const app = new Hono();
 
-  app.use('*', async (c, next) => {
-    await next();
-    const headers = c.res.headers;
+  /** What every reply gets: no caching of the service's JSON, and the browser's protections. */
+  const stampSafety = (path: string, headers: HeaderList): void => {
     // Replies carry the users' leads and tokens: no cache on the way or on the device keeps one.
-    if (c.req.path.startsWith('/crm/') && /^application\/json\b/i.test(headers.get('content-type') ?? '')) {
+    if (path.startsWith('/crm/') && /^application\/json\b/i.test(headers.get('content-type') ?? '')) {
       headers.set('Cache-Control', 'no-store');
     }
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'same-origin');
     headers.set('X-Frame-Options', 'DENY');
-    headers.set(
-      'Content-Security-Policy',
-      c.req.path.startsWith('/uploads/') ? UPLOAD_POLICY : WEB_APP_POLICY,
-    );
+    headers.set('Content-Security-Policy', path.startsWith('/uploads/') ? UPLOAD_POLICY : WEB_APP_POLICY);
+  };
+  /** What a reply of the operations gets for CORS, as hono/cors answers a request other than a preflight. */
+  const stampCors = (origin: string | undefined, headers: HeaderList): void => {
+    if (origin && guard.isAllowedElsewhere(origin)) headers.set('Access-Control-Allow-Origin', origin);
+    headers.append('Vary', 'Origin');
+  };
+  // The operations' and the uploads' replies are built whole with these headers (sendBytes);
+  // the middleware below adds them to every other reply.
+  const stampOperation: Stamp = (c, headers) => {
+    stampCors(c.req.header('origin'), headers);
+    stampSafety(c.req.path, headers);
+  };
+  const stampUpload: Stamp = (c, headers) => stampSafety(c.req.path, headers);
+
+  app.use('*', async (c, next) => {
+    await next();
+    if (!isStamped(c.res)) stampSafety(c.req.path, c.res.headers);
   });
 
   // Before anything else: a rebound DNS name must not reach the operations, the files or the app.
@@ -157,10 +189,23 @@ export function createApp(options: AppOptions): Hono {
     if (guard.originAccepted(c.req.header('origin'))) return next();
     return c.json(refuse(FOREIGN_ORIGIN), 403);
   });
-  app.use(
-    '/crm/*',
-    cors({ origin: (origin) => (guard.isAllowedElsewhere(origin) ? origin : null), allowMethods: ['POST'] }),
-  );
+  // Preflights are hono/cors's; other requests get the same headers from stampCors, after the
+  // reply is made, so that no reply has to be built twice to take them.
+  const preflight = cors({
+    origin: (origin) => (guard.isAllowedElsewhere(origin) ? origin : null),
+    allowMethods: ['POST'],
+  });
+  app.use('/crm/*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    if (isStamped(c.res)) return;
+    // As hono/cors adds them: Vary through c.header, which builds the reply anew with it.
+    stampCors(c.req.header('origin'), {
+      get: (name) => c.res.headers.get(name),
+      set: (name, value) => c.res.headers.set(name, value),
+      append: (name, value) => c.header(name, value, { append: true }),
+    });
+  });
 
   // The app only understands the envelope, so even an oversized body gets one (with HTTP 200).
   // Node reads exactly Content-Length bytes, so a declared length is checked as it stands,
@@ -181,13 +226,13 @@ export function createApp(options: AppOptions): Hono {
   });
 
   /**
-   * The user of the request's session, looked at before its body is read: undefined for one
-   * without a token where the service accepts unsigned requests, false for a token that names
-   * no live session or for no token where one is needed.
+   * The session of the request, with its user, looked at before its body is read: undefined for
+   * one without a token where the service accepts unsigned requests, false for a token that
+   * names no live session or for no token where one is needed.
    */
-  async function sessionOf(token: string): Promise<number | undefined | false> {
+  async function sessionOf(token: string): Promise<SignedIn | undefined | false> {
     if (!token) return options.acceptUnsigned === true ? undefined : false;
-    return (await sessionUser(db, token, now())) ?? false;
+    return (await sessionSigner(db, token, now())) ?? false;
   }
 
   /**
@@ -213,9 +258,10 @@ export function createApp(options: AppOptions): Hono {
     try {
       // The session first: a request that has none is answered before a byte of its body is read.
       const token = bearerOf(c.req.header('authorization'));
-      const owner = SIGN_IN_KEYS.has(key) ? undefined : await sessionOf(token);
-      if (owner === false) return refuse(SESSION_ENDED);
-      const parsed = await readBody(c.req.raw, rules[key]);
+      const session = SIGN_IN_KEYS.has(key) ? undefined : await sessionOf(token);
+      if (session === false) return refuse(SESSION_ENDED);
+      const owner = session?.userId;
+      const parsed = await readBody(c.req.raw, rules[key], nodeBodyOf(c));
       if ('refused' in parsed) return refuse(parsed.refused);
       if (parsed.empty && !TAKES_NO_BODY.has(key)) return refuse(MALFORMED);
       // Shape is checked before the operation runs, so a wrong one is refused with nothing written.
@@ -223,6 +269,8 @@ export function createApp(options: AppOptions): Hono {
       if (!decoded.success) return refuse(decoded.message);
       const user = SIGN_IN_KEYS.has(key) ? undefined : signer(owner, decoded.body);
       if (user === false) return refuse(SESSION_ENDED);
+      // The user was read with the session: the operation takes them from here, unread again.
+      if (session?.user) handOnSigner(decoded.body, session.user);
       const run = () =>
         operations[key]({
           db,
@@ -251,7 +299,9 @@ export function createApp(options: AppOptions): Hono {
   }
 
   for (const key of ENDPOINT_KEYS) {
-    app.post(`/${endpointPath(key)}`, async (c) => sendJson(c, await dispatch(key, c)));
+    app.post(`/${endpointPath(key)}`, async (c) =>
+      sendJson(c, await dispatch(key, c), COMPRESSING, stampOperation),
+    );
   }
 
   app.all('/crm/*', (c) => c.json(refuse('Not found.'), 404));
@@ -259,10 +309,13 @@ export function createApp(options: AppOptions): Hono {
   app.get('/uploads/:name', async (c) => {
     const file = await readUpload(uploadsDir, c.req.param('name'));
     if (!file) return c.text('Not found', 404);
-    return sendBytes(c, file.bytes, {
-      'Content-Type': file.contentType,
-      'Content-Disposition': file.disposition,
-    });
+    return sendBytes(
+      c,
+      file.bytes,
+      { 'Content-Type': file.contentType, 'Content-Disposition': file.disposition },
+      COMPRESSING,
+      stampUpload,
+    );
   });
   // Deeper paths are never stored names; keep them away from the web app's fallback too.
   app.all('/uploads/*', (c) => c.text('Not found', 404));

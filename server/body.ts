@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import { isRecord } from '../protocol/wire';
 import { MALFORMED } from './envelope';
 
@@ -86,11 +88,17 @@ function declaredLength(request: Request): number | undefined {
 
 /**
  * The body's bytes, or 'too large' as soon as it is known to pass `limit`: at once for a declared
- * length, else as it streams in, when the rest is left unread.
+ * length, else as it streams in, when the rest is left unread. Read from Node's own request when
+ * the server hands it over (`incoming`), which spares the web stream wrapped around it.
  */
-async function bytesWithin(request: Request, limit: number): Promise<Uint8Array | 'too large'> {
+async function bytesWithin(
+  request: Request,
+  limit: number,
+  incoming?: Readable,
+): Promise<Uint8Array | 'too large'> {
   const declared = declaredLength(request);
   if (declared !== undefined && declared > limit) return 'too large';
+  if (incoming) return nodeBytesWithin(incoming, limit);
   if (!request.body) return new Uint8Array(0);
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -107,6 +115,56 @@ async function bytesWithin(request: Request, limit: number): Promise<Uint8Array 
   }
   return Buffer.concat(chunks, size);
 }
+
+/**
+ * The bytes of a Node request body, within `limit`. Past it, reading stops and the stream is
+ * paused with the rest unread, as the web reader leaves it: the server drains or closes it once
+ * the reply is sent. A request the client gave up on fails, and is refused as malformed.
+ */
+function nodeBytesWithin(incoming: Readable, limit: number): Promise<Uint8Array | 'too large'> {
+  if (incoming.readableEnded) return Promise.resolve(new Uint8Array(0));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (): void => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      incoming.off('close', onClose);
+    };
+    const onData = (chunk: Buffer | string): void => {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      size += bytes.byteLength;
+      if (size > limit) {
+        done();
+        incoming.pause();
+        resolve('too large');
+        return;
+      }
+      chunks.push(bytes);
+    };
+    const onEnd = (): void => {
+      done();
+      resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+    };
+    const onError = (error: Error): void => {
+      done();
+      reject(error);
+    };
+    // A request cut short closes without its end.
+    const onClose = (): void => {
+      if (incoming.readableEnded) return onEnd();
+      done();
+      reject(new Error('The request was cut short.'));
+    };
+    incoming.on('data', onData);
+    incoming.on('end', onEnd);
+    incoming.on('error', onError);
+    incoming.on('close', onClose);
+  });
+}
+
+const UTF8 = new TextDecoder();
 
 /** The boundary parameter of a multipart Content-Type, quoted or not. */
 function boundaryOf(header: string): string | undefined {
@@ -175,8 +233,14 @@ async function formOf(bytes: Uint8Array, type: string, rules: FormRules): Promis
  * known to pass its limit, unread beyond that. A request without a body is fine whatever it
  * declares, since the app sends some without one. Anything that is not a single object (bad
  * JSON, an array, a scalar, too deep, a broken multipart body) is refused as malformed.
+ * `incoming`, when given, is the Node stream of the same request's body, read instead of
+ * `request.body`.
  */
-export async function readBody(request: Request, rules: BodyRules): Promise<ParsedBody | RefusedBody> {
+export async function readBody(
+  request: Request,
+  rules: BodyRules,
+  incoming?: Readable,
+): Promise<ParsedBody | RefusedBody> {
   const header = request.headers.get('content-type') ?? '';
   const type = mediaType(header);
   try {
@@ -185,7 +249,7 @@ export async function readBody(request: Request, rules: BodyRules): Promise<Pars
       if (!form) return { refused: JSON_ONLY };
       const boundary = boundaryOf(header);
       if (boundary === undefined) return { refused: MALFORMED };
-      const bytes = await bytesWithin(request, form.bytes);
+      const bytes = await bytesWithin(request, form.bytes, incoming);
       if (bytes === 'too large') return { refused: TOO_LARGE };
       const problem = formProblem(
         Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
@@ -195,9 +259,9 @@ export async function readBody(request: Request, rules: BodyRules): Promise<Pars
       if (problem) return { refused: problem };
       return await formOf(bytes, header, form);
     }
-    const bytes = await bytesWithin(request, rules.jsonBytes);
+    const bytes = await bytesWithin(request, rules.jsonBytes, incoming);
     if (bytes === 'too large') return { refused: TOO_LARGE };
-    const raw = new TextDecoder().decode(bytes);
+    const raw = UTF8.decode(bytes);
     if (raw.trim() === '') return { body: {}, files: {}, empty: true };
     if (type !== 'application/json') return { refused: UNSUPPORTED_BODY };
     if (nestsDeeper(raw, MAX_JSON_DEPTH)) return { refused: MALFORMED };

@@ -7,8 +7,16 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { switchFrom } from './storeSettings';
+
 /** The content codings the service sends; `undefined` stands for the body as it is. */
 export type Coding = 'br' | 'gzip';
+
+/**
+ * CRM_COMPRESSION=off sends every reply and file as it is, whatever the client accepts (a
+ * proxy in front may compress instead); on, the default, they are compressed as below.
+ */
+export const COMPRESSING = switchFrom('CRM_COMPRESSION', process.env.CRM_COMPRESSION);
 
 /** Below this, the saving does not pay for the CPU (and the compressed body's own overhead). */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -142,36 +150,118 @@ function varyOnEncoding(c: Context): void {
   c.header('Vary', 'Accept-Encoding', { append: true });
 }
 
+/** A reply's headers as they are being written: set one, add to a list, read one back. */
+export interface HeaderList {
+  get(name: string): string | null | undefined;
+  set(name: string, value: string): void;
+  append(name: string, value: string): void;
+}
+
 /**
- * Answers a body held in memory, compressed when its type is one that shrinks, it is large
- * enough and the client takes a coding. `headers` must name the Content-Type.
+ * Adds the headers the service gives every reply of its kind (see createApp) to one that
+ * sendBytes answers whole; the middleware that would add them skips such a reply.
+ */
+export type Stamp = (c: Context, headers: HeaderList) => void;
+
+/**
+ * A reply's headers in a plain record, named in lower case and sent in the order of their names,
+ * as Node is handed a Headers object's: no Headers object is built for a reply answered whole.
+ */
+class PlainHeaders implements HeaderList {
+  readonly #fields: Record<string, string> = {};
+
+  get(name: string): string | undefined {
+    return this.#fields[name.toLowerCase()];
+  }
+
+  set(name: string, value: string): void {
+    this.#fields[name.toLowerCase()] = value;
+  }
+
+  append(name: string, value: string): void {
+    const key = name.toLowerCase();
+    const held = this.#fields[key];
+    this.#fields[key] = held === undefined ? value : `${held}, ${value}`;
+  }
+
+  record(): Record<string, string> {
+    const sorted: Record<string, string> = {};
+    for (const name of Object.keys(this.#fields).sort()) sorted[name] = this.#fields[name];
+    return sorted;
+  }
+}
+
+/** The context's own headers, which Hono merges into the reply it builds. */
+function contextHeaders(c: Context): HeaderList {
+  return {
+    get: () => undefined,
+    set: (name, value) => c.header(name, value),
+    append: (name, value) => c.header(name, value, { append: true }),
+  };
+}
+
+const stamped = new WeakSet<Response>();
+
+/** Whether sendBytes answered this reply whole, with its stamp's headers already on it. */
+export function isStamped(res: Response): boolean {
+  return stamped.has(res);
+}
+
+/**
+ * Answers a body held in memory, compressed when `compressing`, its type is one that shrinks,
+ * it is large enough and the client takes a coding. `headers` must name the Content-Type. With
+ * a `stamp`, the reply is built whole here, with the stamp's headers, and is marked so: the
+ * context's own headers (c.header before the handler) are not merged into it then.
  */
 export async function sendBytes(
   c: Context,
   bytes: Uint8Array,
   headers: Record<string, string> & { 'Content-Type': string },
+  compressing = COMPRESSING,
+  stamp?: Stamp,
 ): Promise<Response> {
-  for (const [name, value] of Object.entries(headers)) c.header(name, value);
+  const list: HeaderList = stamp ? new PlainHeaders() : contextHeaders(c);
+  for (const [name, value] of Object.entries(headers)) list.set(name, value);
   let body = bytes;
   if (isCompressible(headers['Content-Type'])) {
-    varyOnEncoding(c);
+    list.append('Vary', 'Accept-Encoding');
     const coding =
-      bytes.byteLength >= MIN_COMPRESSED_BYTES ? negotiate(c.req.header('accept-encoding')) : undefined;
+      compressing && bytes.byteLength >= MIN_COMPRESSED_BYTES
+        ? negotiate(c.req.header('accept-encoding'))
+        : undefined;
     if (coding) {
       const packed = await compress(bytes, coding);
       if (worthSending(packed.length, bytes.byteLength)) {
-        c.header('Content-Encoding', coding);
+        list.set('Content-Encoding', coding);
         body = packed;
       }
     }
   }
-  c.header('Content-Length', String(body.byteLength));
-  return c.body(bodyOf(body));
+  list.set('Content-Length', String(body.byteLength));
+  if (!stamp || !(list instanceof PlainHeaders)) return c.body(bodyOf(body));
+  stamp(c, list);
+  const res = new Response(bodyOf(body), { status: 200, headers: list.record() });
+  stamped.add(res);
+  return res;
 }
 
-/** An operation's reply: the JSON envelope, compressed when it is large enough to gain. */
-export function sendJson(c: Context, value: unknown): Promise<Response> {
-  return sendBytes(c, Buffer.from(JSON.stringify(value)), { 'Content-Type': 'application/json' });
+/**
+ * An operation's reply: the JSON envelope, compressed when it is large enough to gain; built
+ * whole with `stamp`'s headers when one is given (see sendBytes).
+ */
+export function sendJson(
+  c: Context,
+  value: unknown,
+  compressing = COMPRESSING,
+  stamp?: Stamp,
+): Promise<Response> {
+  return sendBytes(
+    c,
+    Buffer.from(JSON.stringify(value)),
+    { 'Content-Type': 'application/json' },
+    compressing,
+    stamp,
+  );
 }
 
 /**
@@ -249,9 +339,13 @@ export interface WebFiles {
 /**
  * The web export under `root`: each file with its caching rule, ETag revalidation and a single
  * byte range; compressible ones as the `.br` or `.gz` the build wrote beside them when that is
- * current, else compressed here once and kept in `cache`.
+ * current, else compressed here once and kept in `cache`; all as they are unless `compressing`.
  */
-export function webFiles(root: string, cache = new CompressedCache(64 * 1024 * 1024)): WebFiles {
+export function webFiles(
+  root: string,
+  cache = new CompressedCache(64 * 1024 * 1024),
+  compressing = COMPRESSING,
+): WebFiles {
   async function send(c: Context, path: string, stats: Stats): Promise<Response> {
     const type = getMimeType(path) ?? 'application/octet-stream';
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
@@ -278,7 +372,7 @@ export function webFiles(root: string, cache = new CompressedCache(64 * 1024 * 1
       }
     }
 
-    const coding = compressible ? negotiate(c.req.header('accept-encoding')) : undefined;
+    const coding = compressible && compressing ? negotiate(c.req.header('accept-encoding')) : undefined;
     if (coding) {
       const packedPath = path + PRECOMPRESSED_SUFFIX[coding];
       const packedStats = await fileStats(packedPath);

@@ -5,7 +5,9 @@ import pg from 'pg';
 import { exactPaiseOf } from './amounts';
 import { POSTGRES_STEPS, SQLITE_STEPS } from './migrations';
 import { PGliteDialect, type PGliteLike } from './pglite';
+import { registerPlanRunner } from './readPlans';
 import type { Database as Tables, Db } from './schema';
+import { KeptSessions } from './sessions';
 import { SqliteReaders } from './sqliteReaders';
 
 export type { Db } from './schema';
@@ -38,7 +40,11 @@ function checkVersion(current: number, steps: readonly string[]): void {
   }
 }
 
-/** The service's amount parser, for the schema's triggers; exact, as paise may pass 2^53. */
+/**
+ * The service's amount parser, which steps up to the sixth of SQLITE_STEPS call (exact, as paise
+ * may pass 2^53). A later step works the paise out in plain SQL, so once migrated the file needs
+ * no function of the service and any SQLite tool can write it.
+ */
 function registerFunctions(raw: Database.Database): void {
   raw.function('paise_of', { deterministic: true }, (amount: unknown) =>
     exactPaiseOf(typeof amount === 'string' ? amount : ''),
@@ -129,8 +135,9 @@ async function closing(db: Db, release: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The store's query builder, which keeps the sessions it lately read (sessions.ts). */
 function kyselyOf(dialect: Dialect): Db {
-  return new Kysely<Tables>({ dialect });
+  return new Kysely<Tables>({ dialect, plugins: [new KeptSessions()] });
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
@@ -138,6 +145,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const raw = openSqliteFile(options.file);
     const readers = new SqliteReaders(raw, options.file, options.readers ?? 0);
     const db = kyselyOf(readers.dialect());
+    // A read plan runs whole in one reader, one message there and one back (readPlans.ts).
+    if (readers.hasReaders) registerPlanRunner(db, (plan, input) => readers.plan(plan, input));
     // The builder only tears down a driver that has run a query; the file must close regardless.
     return { db, engine: 'sqlite', close: () => closing(db, () => readers.close()) };
   }

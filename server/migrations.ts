@@ -22,6 +22,89 @@ const partMonthTriggers = (
   END;
 `;
 
+// Amounts in paise by plain SQL, exactly as exactPaiseOf (amounts.ts) reads the typed text, so
+// that any SQLite tool can write leads: "," and every character JavaScript's \s matches are
+// dropped; what is left must be digits with at most two decimals, fifteen digits in all, from a
+// text of at most sixty characters without NUL; anything else is worth nothing. Seventeen digits
+// at most, so the integer is exact.
+const JS_BLANKS = [
+  0x9, 0xa, 0xb, 0xc, 0xd, 0x20, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007,
+  0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+];
+// The characters dropped, a few per level of subquery: nested deeper in one expression, they
+// pass what the parser of the sqlite3 shell holds.
+const DROPPED = [0x2c, ...JS_BLANKS];
+const DROPPED_PER_LEVEL = 7;
+/** `text` as raw, and without the dropped characters as s, as a subquery of one row. */
+const withoutBlanks = (text: string) => {
+  const chain = (inner: string, codes: number[]) =>
+    codes.reduce((expr, code) => `replace(${expr}, char(${code}), '')`, inner);
+  let levels = `(SELECT ${text} AS raw, ${chain(text, DROPPED.slice(0, DROPPED_PER_LEVEL))} AS s)`;
+  for (let i = DROPPED_PER_LEVEL; i < DROPPED.length; i += DROPPED_PER_LEVEL) {
+    levels = `(SELECT raw, ${chain('s', DROPPED.slice(i, i + DROPPED_PER_LEVEL))} AS s FROM ${levels})`;
+  }
+  return levels;
+};
+const plainPaise = (text: string) => `(SELECT CASE
+        WHEN typeof(raw) = 'text' AND length(raw) <= 60 AND instr(CAST(raw AS BLOB), x'00') = 0
+          AND r <> '' AND r NOT GLOB '*[^0-9]*'
+          AND (d IS NULL OR (length(d) BETWEEN 1 AND 2 AND d NOT GLOB '*[^0-9]*'))
+          AND length(r) + coalesce(length(d), 0) <= 15
+        THEN CAST(r || substr(coalesce(d, '') || '00', 1, 2) AS INTEGER) ELSE 0 END
+      FROM (SELECT raw, CASE WHEN dot = 0 THEN s ELSE substr(s, 1, dot - 1) END AS r,
+                   CASE WHEN dot = 0 THEN NULL ELSE substr(s, dot + 1) END AS d
+              FROM (SELECT raw, s, instr(s, '.') AS dot FROM ${withoutBlanks(text)})))`;
+
+// A lead's viewer rows (its generator, holder and monitor, once each) with the lead's columns.
+const viewerRows = `
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+      SELECT NEW.id, u.user_id, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, p.approx, p.received, NEW.assign_to, NEW.inq_source
+        FROM (SELECT NEW.gen_by AS user_id UNION SELECT NEW.assign_to UNION SELECT NEW.monitor_by) u,
+             (SELECT ${plainPaise('NEW.approx_amount')} AS approx, ${plainPaise('NEW.received_order_amount')} AS received) p
+       WHERE true
+      ON CONFLICT DO NOTHING;`;
+
+// The day a follow-up is due on, as today's list selects it: a moment past 23:59 is on no day.
+const dueDay = (moment: string) => `CASE WHEN substr(${moment}, 12) <= '23:59' THEN substr(${moment}, 1, 10) ELSE ${moment} END`;
+/** Adds `delta` to one kept count; `when` is a condition on the trigger's row. */
+const addCount = (company: string, user: string, list: string, day: string, delta: string, when = 'true') => `
+    INSERT INTO list_counts (company_id, user_id, list, day, n) SELECT ${company}, ${user}, '${list}', ${day}, ${delta} WHERE ${when}
+      ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+/** Adds `sign` times the follow-ups and meetings of lead `lead`, per day, to the counts of (company, user). */
+const addPartCounts = (lead: string, company: string, user: string, sign: '1' | '-1') => `
+    INSERT INTO list_counts (company_id, user_id, list, day, n)
+      SELECT ${company}, ${user}, 'followups', ${dueDay('f.nfdate')}, ${sign} * count(*) FROM lead_followups f
+       WHERE f.lead_id = ${lead} GROUP BY 1, 2, 3, 4
+      ON CONFLICT DO UPDATE SET n = n + excluded.n;
+    INSERT INTO list_counts (company_id, user_id, list, day, n)
+      SELECT ${company}, ${user}, 'meetings', m.mdate, ${sign} * count(*) FROM lead_meetings m
+       WHERE m.lead_id = ${lead} GROUP BY 1, 2, 3, 4
+      ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+/** A lead's own kept counts (`row` OLD or NEW, of leads or lead_viewers) taken off or put on. */
+const addLeadCounts = (row: 'OLD' | 'NEW', user: string, sign: '1' | '-1') =>
+  addCount(`${row}.company_id`, user, 'leads', `${row}.idate`, sign) +
+  addCount(
+    `${row}.company_id`,
+    user,
+    'pending',
+    `substr(${row}.latest_nfdate, 1, 10)`,
+    sign,
+    `${row}.latest_followup_id IS NOT NULL`,
+  );
+/** A follow-up's or meeting's kept counts: on its lead's company and on each of the lead's viewers. */
+const addActivityCounts = (row: 'OLD' | 'NEW', list: 'followups' | 'meetings', day: string, sign: '1' | '-1') => `
+    INSERT INTO list_counts (company_id, user_id, list, day, n)
+      SELECT l.company_id, 0, '${list}', ${day}, ${sign} FROM leads l WHERE l.id = ${row}.lead_id
+      UNION ALL SELECT v.company_id, v.user_id, '${list}', ${day}, ${sign} FROM lead_viewers v WHERE v.lead_id = ${row}.lead_id
+      ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+const activityCountTriggers = (table: string, list: 'followups' | 'meetings', day: (row: string) => string, dayColumn: string) => `
+  CREATE TRIGGER ${table}_counts_insert AFTER INSERT ON ${table} BEGIN${addActivityCounts('NEW', list, day('NEW'), '1')}
+  END;
+  CREATE TRIGGER ${table}_counts_update AFTER UPDATE OF lead_id, ${dayColumn} ON ${table} BEGIN${addActivityCounts('OLD', list, day('OLD'), '-1')}${addActivityCounts('NEW', list, day('NEW'), '1')}
+  END;
+  CREATE TRIGGER ${table}_counts_delete AFTER DELETE ON ${table} BEGIN${addActivityCounts('OLD', list, day('OLD'), '-1')}
+  END;`;
+
 export const SQLITE_STEPS: readonly string[] = [
   `
   CREATE TABLE countries (
@@ -472,6 +555,105 @@ ${partMonthTriggers('lead_products')}${partMonthTriggers('lead_loss_reasons')}  
   ALTER TABLE loss_reasons ADD COLUMN retired_at TEXT;
   ALTER TABLE users ADD COLUMN deactivated_at TEXT;
   `,
+  `
+  -- The amounts' paise are worked out in SQL, not by a function of the service, so that any
+  -- SQLite tool can write leads.
+  DROP TRIGGER leads_paise_insert;
+  DROP TRIGGER leads_paise_update;
+  DROP TRIGGER leads_viewers_insert;
+  DROP TRIGGER leads_viewers_update;
+  CREATE TRIGGER leads_paise_insert AFTER INSERT ON leads BEGIN
+    UPDATE leads SET approx_paise = ${plainPaise('NEW.approx_amount')},
+                     received_paise = ${plainPaise('NEW.received_order_amount')}
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER leads_paise_update AFTER UPDATE OF approx_amount, received_order_amount ON leads BEGIN
+    UPDATE leads SET approx_paise = ${plainPaise('NEW.approx_amount')},
+                     received_paise = ${plainPaise('NEW.received_order_amount')}
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER leads_viewers_insert AFTER INSERT ON leads BEGIN${viewerRows}
+  END;
+  -- Viewers no longer among the three leave; the others' rows take the lead's new columns in
+  -- place, and new ones join.
+  CREATE TRIGGER leads_viewers_update
+    AFTER UPDATE OF gen_by, assign_to, monitor_by, idate, company_id, status, approx_amount, received_order_amount,
+      inq_source ON leads BEGIN
+    DELETE FROM lead_viewers WHERE lead_id = NEW.id AND user_id NOT IN (NEW.gen_by, NEW.assign_to, NEW.monitor_by);
+    UPDATE lead_viewers SET (company_id, idate, status, approx_paise, received_paise, assign_to, inq_source) =
+      (SELECT NEW.company_id, NEW.idate, NEW.status, p.approx, p.received, NEW.assign_to, NEW.inq_source
+         FROM (SELECT ${plainPaise('NEW.approx_amount')} AS approx, ${plainPaise('NEW.received_order_amount')} AS received) p)
+     WHERE lead_id = NEW.id;${viewerRows}
+  END;
+
+  -- How many rows each list of pages has, kept as the rows change, so that a page's total is
+  -- read, not counted: per company (user_id 0, as an administrator sees it) and per viewer
+  -- (their rows of lead_viewers), per day. The lists: 'leads' by lead day; 'pending', leads by
+  -- the day of their latest follow-up's next date; 'followups' by next date (today's list);
+  -- 'meetings' by day.
+  CREATE TABLE list_counts (
+    company_id INTEGER NOT NULL,
+    user_id    INTEGER NOT NULL,
+    list       TEXT NOT NULL,
+    day        TEXT NOT NULL,
+    n          INTEGER NOT NULL,
+    PRIMARY KEY (company_id, user_id, list, day)
+  ) WITHOUT ROWID;
+  INSERT INTO list_counts (company_id, user_id, list, day, n)
+    SELECT company_id, 0, 'leads', idate, count(*) FROM leads GROUP BY company_id, idate
+    UNION ALL SELECT company_id, 0, 'pending', substr(latest_nfdate, 1, 10), count(*) FROM leads
+     WHERE latest_followup_id IS NOT NULL GROUP BY company_id, substr(latest_nfdate, 1, 10)
+    UNION ALL SELECT l.company_id, 0, 'followups', ${dueDay('f.nfdate')}, count(*)
+      FROM lead_followups f JOIN leads l ON l.id = f.lead_id GROUP BY 1, 2, 3, 4
+    UNION ALL SELECT l.company_id, 0, 'meetings', m.mdate, count(*)
+      FROM lead_meetings m JOIN leads l ON l.id = m.lead_id GROUP BY 1, 2, 3, 4
+    UNION ALL SELECT company_id, user_id, 'leads', idate, count(*) FROM lead_viewers GROUP BY company_id, user_id, idate
+    UNION ALL SELECT company_id, user_id, 'pending', substr(latest_nfdate, 1, 10), count(*) FROM lead_viewers
+     WHERE latest_followup_id IS NOT NULL GROUP BY company_id, user_id, substr(latest_nfdate, 1, 10)
+    UNION ALL SELECT v.company_id, v.user_id, 'followups', ${dueDay('f.nfdate')}, count(*)
+      FROM lead_followups f JOIN lead_viewers v ON v.lead_id = f.lead_id GROUP BY 1, 2, 3, 4
+    UNION ALL SELECT v.company_id, v.user_id, 'meetings', m.mdate, count(*)
+      FROM lead_meetings m JOIN lead_viewers v ON v.lead_id = m.lead_id GROUP BY 1, 2, 3, 4;
+
+  CREATE TRIGGER leads_counts_insert AFTER INSERT ON leads BEGIN${addLeadCounts('NEW', '0', '1')}
+  END;
+  -- Before the lead goes, while its follow-ups and meetings are there to be taken off with it
+  -- (theirs find no lead once it is gone); its viewer rows go first, taking theirs off, so that
+  -- the order in which the engine deletes what hangs on the lead does not matter.
+  CREATE TRIGGER leads_counts_delete BEFORE DELETE ON leads BEGIN
+    DELETE FROM lead_viewers WHERE lead_id = OLD.id;${addLeadCounts('OLD', '0', '-1')}${addPartCounts('OLD.id', 'OLD.company_id', '0', '-1')}
+  END;
+  CREATE TRIGGER leads_counts_update AFTER UPDATE OF company_id, idate, latest_followup_id, latest_nfdate ON leads
+    BEGIN${addLeadCounts('OLD', '0', '-1')}${addLeadCounts('NEW', '0', '1')}
+  END;
+  CREATE TRIGGER leads_counts_company AFTER UPDATE OF company_id ON leads WHEN OLD.company_id <> NEW.company_id
+    BEGIN${addPartCounts('NEW.id', 'OLD.company_id', '0', '-1')}${addPartCounts('NEW.id', 'NEW.company_id', '0', '1')}
+  END;
+
+  CREATE TRIGGER lead_viewers_counts_insert AFTER INSERT ON lead_viewers
+    BEGIN${addLeadCounts('NEW', 'NEW.user_id', '1')}${addPartCounts('NEW.lead_id', 'NEW.company_id', 'NEW.user_id', '1')}
+  END;
+  CREATE TRIGGER lead_viewers_counts_delete AFTER DELETE ON lead_viewers
+    BEGIN${addLeadCounts('OLD', 'OLD.user_id', '-1')}${addPartCounts('OLD.lead_id', 'OLD.company_id', 'OLD.user_id', '-1')}
+  END;
+  CREATE TRIGGER lead_viewers_counts_update
+    AFTER UPDATE OF lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate ON lead_viewers
+    WHEN OLD.company_id <> NEW.company_id OR OLD.user_id <> NEW.user_id OR OLD.idate <> NEW.idate
+      OR OLD.latest_followup_id IS NOT NEW.latest_followup_id OR OLD.latest_nfdate IS NOT NEW.latest_nfdate
+    BEGIN${addLeadCounts('OLD', 'OLD.user_id', '-1')}${addLeadCounts('NEW', 'NEW.user_id', '1')}
+  END;
+  CREATE TRIGGER lead_viewers_counts_parts AFTER UPDATE OF lead_id, user_id, company_id ON lead_viewers
+    WHEN OLD.lead_id <> NEW.lead_id OR OLD.company_id <> NEW.company_id OR OLD.user_id <> NEW.user_id
+    BEGIN${addPartCounts('OLD.lead_id', 'OLD.company_id', 'OLD.user_id', '-1')}${addPartCounts('NEW.lead_id', 'NEW.company_id', 'NEW.user_id', '1')}
+  END;
+${activityCountTriggers('lead_followups', 'followups', (row) => dueDay(`${row}.nfdate`), 'nfdate')}
+${activityCountTriggers('lead_meetings', 'meetings', (row) => `${row}.mdate`, 'mdate')}
+  `,
+  `
+  -- Each viewer's rows in holder order, so that the holders of the leads a user may see (the rows
+  -- of their holder report) are one step into the index per holder, not a read of every row.
+  CREATE INDEX lead_viewers_holders ON lead_viewers(user_id, company_id, assign_to);
+  `,
 ];
 
 // PostgreSQL has no NOCASE: names and e-mails are unique by lower(); every text sorts and
@@ -855,5 +1037,156 @@ export const POSTGRES_STEPS: readonly string[] = [
   ALTER TABLE lead_sources ADD COLUMN retired_at ${TEXT};
   ALTER TABLE loss_reasons ADD COLUMN retired_at ${TEXT};
   ALTER TABLE users ADD COLUMN deactivated_at ${TEXT};
+  `,
+  `
+  -- A lead's viewer rows: those no longer among the three go, the others take the lead's new
+  -- columns in place, new ones join.
+  CREATE OR REPLACE FUNCTION leads_viewers() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'UPDATE' THEN
+      DELETE FROM lead_viewers WHERE lead_id = NEW.id AND user_id NOT IN (NEW.gen_by, NEW.assign_to, NEW.monitor_by);
+      UPDATE lead_viewers SET company_id = NEW.company_id, idate = NEW.idate, status = NEW.status,
+          approx_paise = NEW.approx_paise, received_paise = NEW.received_paise, assign_to = NEW.assign_to,
+          inq_source = NEW.inq_source
+        WHERE lead_id = NEW.id;
+    END IF;
+    INSERT INTO lead_viewers (lead_id, user_id, company_id, idate, latest_followup_id, latest_nfdate, status, approx_paise, received_paise, assign_to, inq_source)
+      SELECT NEW.id, u.user_id, NEW.company_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, NEW.status, NEW.approx_paise, NEW.received_paise, NEW.assign_to, NEW.inq_source
+        FROM (VALUES (NEW.gen_by), (NEW.assign_to), (NEW.monitor_by)) u (user_id)
+      ON CONFLICT (lead_id, user_id) DO NOTHING;
+    RETURN NULL;
+  END $$;
+
+  -- How many rows each list of pages has, per company (user_id 0) and per viewer, per day; as
+  -- on SQLite.
+  CREATE TABLE list_counts (
+    company_id integer NOT NULL,
+    user_id    integer NOT NULL,
+    list       ${TEXT} NOT NULL,
+    day        ${TEXT} NOT NULL,
+    n          bigint NOT NULL,
+    PRIMARY KEY (company_id, user_id, list, day)
+  );
+  -- The day a follow-up is due on, as today's list selects it: a moment past 23:59 is on no day.
+  CREATE FUNCTION due_day(moment text) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+    SELECT CASE WHEN substr(moment, 12) <= '23:59' THEN substr(moment, 1, 10) ELSE moment END
+  $$;
+  INSERT INTO list_counts (company_id, user_id, list, day, n)
+    SELECT company_id, 0, 'leads', idate, count(*) FROM leads GROUP BY company_id, idate
+    UNION ALL SELECT company_id, 0, 'pending', substr(latest_nfdate, 1, 10), count(*) FROM leads
+     WHERE latest_followup_id IS NOT NULL GROUP BY company_id, substr(latest_nfdate, 1, 10)
+    UNION ALL SELECT l.company_id, 0, 'followups', due_day(f.nfdate), count(*)
+      FROM lead_followups f JOIN leads l ON l.id = f.lead_id GROUP BY l.company_id, due_day(f.nfdate)
+    UNION ALL SELECT l.company_id, 0, 'meetings', m.mdate, count(*)
+      FROM lead_meetings m JOIN leads l ON l.id = m.lead_id GROUP BY l.company_id, m.mdate
+    UNION ALL SELECT company_id, user_id, 'leads', idate, count(*) FROM lead_viewers GROUP BY company_id, user_id, idate
+    UNION ALL SELECT company_id, user_id, 'pending', substr(latest_nfdate, 1, 10), count(*) FROM lead_viewers
+     WHERE latest_followup_id IS NOT NULL GROUP BY company_id, user_id, substr(latest_nfdate, 1, 10)
+    UNION ALL SELECT v.company_id, v.user_id, 'followups', due_day(f.nfdate), count(*)
+      FROM lead_followups f JOIN lead_viewers v ON v.lead_id = f.lead_id GROUP BY v.company_id, v.user_id, due_day(f.nfdate)
+    UNION ALL SELECT v.company_id, v.user_id, 'meetings', m.mdate, count(*)
+      FROM lead_meetings m JOIN lead_viewers v ON v.lead_id = m.lead_id GROUP BY v.company_id, v.user_id, m.mdate;
+
+  CREATE FUNCTION add_list_count(company integer, viewer integer, list_name text, day_key text, delta bigint)
+    RETURNS void LANGUAGE sql AS $$
+    INSERT INTO list_counts (company_id, user_id, list, day, n) VALUES (company, viewer, list_name, day_key, delta)
+      ON CONFLICT (company_id, user_id, list, day) DO UPDATE SET n = list_counts.n + excluded.n
+  $$;
+  -- A lead's own counts (of the lead, or of one of its viewer rows), taken off or put on.
+  CREATE FUNCTION add_lead_counts(company integer, viewer integer, day_key text, latest integer, nfdate text, sign integer)
+    RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM add_list_count(company, viewer, 'leads', day_key, sign);
+    IF latest IS NOT NULL THEN PERFORM add_list_count(company, viewer, 'pending', substr(nfdate, 1, 10), sign); END IF;
+  END $$;
+  -- sign times a lead's follow-ups and meetings, per day, on the counts of (company, viewer).
+  CREATE FUNCTION add_part_counts(lead integer, company integer, viewer integer, sign integer)
+    RETURNS void LANGUAGE sql AS $$
+    INSERT INTO list_counts (company_id, user_id, list, day, n)
+      SELECT company, viewer, 'followups', due_day(f.nfdate), sign * count(*) FROM lead_followups f
+       WHERE f.lead_id = lead GROUP BY due_day(f.nfdate)
+      UNION ALL SELECT company, viewer, 'meetings', m.mdate, sign * count(*) FROM lead_meetings m
+       WHERE m.lead_id = lead GROUP BY m.mdate
+      ON CONFLICT (company_id, user_id, list, day) DO UPDATE SET n = list_counts.n + excluded.n
+  $$;
+
+  CREATE FUNCTION leads_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      PERFORM add_lead_counts(OLD.company_id, 0, OLD.idate, OLD.latest_followup_id, OLD.latest_nfdate, -1);
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      PERFORM add_lead_counts(NEW.company_id, 0, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, 1);
+    END IF;
+    -- Before the lead goes, while its follow-ups and meetings are there to be taken off with it;
+    -- its viewer rows go first, taking theirs off, as the cascades' triggers would each find the
+    -- other's rows gone.
+    IF TG_OP = 'DELETE' THEN
+      DELETE FROM lead_viewers WHERE lead_id = OLD.id;
+      PERFORM add_part_counts(OLD.id, OLD.company_id, 0, -1);
+      RETURN OLD;
+    END IF;
+    IF TG_OP = 'UPDATE' AND OLD.company_id <> NEW.company_id THEN
+      PERFORM add_part_counts(NEW.id, OLD.company_id, 0, -1);
+      PERFORM add_part_counts(NEW.id, NEW.company_id, 0, 1);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER leads_counts AFTER INSERT OR UPDATE OF company_id, idate, latest_followup_id, latest_nfdate ON leads
+    FOR EACH ROW EXECUTE FUNCTION leads_counts();
+  CREATE TRIGGER leads_counts_delete BEFORE DELETE ON leads FOR EACH ROW EXECUTE FUNCTION leads_counts();
+
+  CREATE FUNCTION lead_viewers_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'UPDATE' AND OLD.company_id = NEW.company_id AND OLD.user_id = NEW.user_id AND OLD.idate = NEW.idate
+      AND OLD.latest_followup_id IS NOT DISTINCT FROM NEW.latest_followup_id
+      AND OLD.latest_nfdate IS NOT DISTINCT FROM NEW.latest_nfdate AND OLD.lead_id = NEW.lead_id THEN
+      RETURN NULL;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      PERFORM add_lead_counts(OLD.company_id, OLD.user_id, OLD.idate, OLD.latest_followup_id, OLD.latest_nfdate, -1);
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      PERFORM add_lead_counts(NEW.company_id, NEW.user_id, NEW.idate, NEW.latest_followup_id, NEW.latest_nfdate, 1);
+    END IF;
+    IF TG_OP = 'UPDATE' AND OLD.lead_id = NEW.lead_id AND OLD.company_id = NEW.company_id AND OLD.user_id = NEW.user_id THEN
+      RETURN NULL;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN PERFORM add_part_counts(OLD.lead_id, OLD.company_id, OLD.user_id, -1); END IF;
+    IF TG_OP <> 'DELETE' THEN PERFORM add_part_counts(NEW.lead_id, NEW.company_id, NEW.user_id, 1); END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER lead_viewers_counts AFTER INSERT OR UPDATE OR DELETE ON lead_viewers
+    FOR EACH ROW EXECUTE FUNCTION lead_viewers_counts();
+
+  -- A follow-up or meeting counts on its lead's company (while the lead is there) and on each
+  -- of the lead's viewers.
+  CREATE FUNCTION add_activity_counts(lead integer, list_name text, day_key text, sign integer)
+    RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM add_list_count(l.company_id, 0, list_name, day_key, sign) FROM leads l WHERE l.id = lead;
+    PERFORM add_list_count(v.company_id, v.user_id, list_name, day_key, sign) FROM lead_viewers v WHERE v.lead_id = lead;
+  END $$;
+  CREATE FUNCTION lead_followups_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN PERFORM add_activity_counts(OLD.lead_id, 'followups', due_day(OLD.nfdate), -1); END IF;
+    IF TG_OP <> 'DELETE' THEN PERFORM add_activity_counts(NEW.lead_id, 'followups', due_day(NEW.nfdate), 1); END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER lead_followups_counts AFTER INSERT OR UPDATE OF lead_id, nfdate OR DELETE ON lead_followups
+    FOR EACH ROW EXECUTE FUNCTION lead_followups_counts();
+  CREATE FUNCTION lead_meetings_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN PERFORM add_activity_counts(OLD.lead_id, 'meetings', OLD.mdate, -1); END IF;
+    IF TG_OP <> 'DELETE' THEN PERFORM add_activity_counts(NEW.lead_id, 'meetings', NEW.mdate, 1); END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER lead_meetings_counts AFTER INSERT OR UPDATE OF lead_id, mdate OR DELETE ON lead_meetings
+    FOR EACH ROW EXECUTE FUNCTION lead_meetings_counts();
+  `,
+  `
+  -- Each viewer's rows in holder order, so that the holders of the leads a user may see (the rows
+  -- of their holder report) are one step into the index per holder, not a read of every row.
+  CREATE INDEX lead_viewers_holders ON lead_viewers(user_id, company_id, assign_to);
   `,
 ];

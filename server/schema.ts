@@ -236,6 +236,20 @@ export interface FigureMonthsTable {
   version: Generated<number | string>;
 }
 
+/**
+ * How many rows one list of pages has on one day, kept by the database: per company (user_id 0)
+ * and per viewer, by the schema's triggers; the service only reads it. Lists: 'leads' (by lead
+ * day), 'pending' (by the day of the latest follow-up's next date), 'followups' (by next date)
+ * and 'meetings' (by day).
+ */
+export interface ListCountsTable {
+  company_id: number;
+  user_id: number;
+  list: 'leads' | 'pending' | 'followups' | 'meetings';
+  day: string;
+  n: number;
+}
+
 export interface Database {
   countries: CountriesTable;
   states: StatesTable;
@@ -261,6 +275,7 @@ export interface Database {
   sign_in_attempts: SignInAttemptsTable;
   figure_months: FigureMonthsTable;
   idempotent_replies: IdempotentRepliesTable;
+  list_counts: ListCountsTable;
 }
 
 /** The service's database, on whichever engine it runs. A transaction is one too. */

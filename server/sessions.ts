@@ -1,7 +1,23 @@
+import {
+  RawNode,
+  SelectQueryNode,
+  TableNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 
 import { clockNow } from './clock';
+import { arg, readPlan, runPlan } from './readPlans';
 import type { Db } from './schema';
+import type { UserRow } from './users';
 
 export { SESSION_ENDED } from '../protocol/session';
 
@@ -64,32 +80,182 @@ function isTokenShaped(token: string): boolean {
   return /^[A-Za-z0-9_-]{43}$/.test(token);
 }
 
+/** A session with its user's row (none, should the user be gone). */
+export interface SignedIn {
+  userId: number;
+  user: UserRow | undefined;
+}
+
+/** The session of a token's hash, with its user, in one read. */
+export const sessionPlan = readPlan({
+  name: 'session',
+  statements: (db: Db) => ({
+    session: db
+      .selectFrom('sessions as s')
+      .leftJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.user_id',
+        's.last_used',
+        'u.id',
+        'u.unique_id',
+        'u.company_id',
+        'u.fname',
+        'u.lname',
+        'u.emailid',
+        'u.mobile',
+        'u.profile_img',
+        'u.urole',
+      ])
+      .where('s.token_hash', '=', arg<string>('hash')),
+  }),
+  *run(s, { hash }: { hash: string }) {
+    return yield* s.session.first({ hash });
+  },
+});
+
 /**
- * The user a token belongs to, when it is known and has been used within the idle limit; the
- * use is recorded. An expired token is removed.
+ * How long a session, with its user, is answered as read, without reading it again. Another
+ * process (or an operator's command) that ends a session or changes a user is seen within this.
  */
+export const SESSION_KEPT_MS = 500;
+
+/**
+ * A session as lately read, and when: by the service's clock (which tests move) and by a
+ * monotonic one, so that a clock that stands still or steps back keeps nothing for longer.
+ */
+interface Kept extends SignedIn {
+  lastUsed: number;
+  at: number;
+  tick: number;
+}
+
+/**
+ * The sessions a store has lately read, kept for SESSION_KEPT_MS at most. Every write this
+ * process makes to the sessions or users (a sign-out, a sign-in's trimming to the limit, an
+ * operator's deactivation, a touch) forgets them all, before it runs and once it has run, so
+ * this process never answers from a session it has ended; other processes' writes are seen
+ * once the kept copy is too old.
+ */
+export class KeptSessions implements KyselyPlugin {
+  private readonly kept = new Map<string, Kept>();
+  private readonly writes = new WeakSet<QueryId>();
+  /** Counts the times all were forgotten: a read that started before one is not kept. */
+  private forgotten = 0;
+  get(token: string, now: number): Kept | undefined {
+    const kept = this.kept.get(token);
+    if (!kept) return undefined;
+    const age = now - kept.at;
+    const ticked = performance.now() - kept.tick;
+    if (age >= 0 && age < SESSION_KEPT_MS && ticked >= 0 && ticked < SESSION_KEPT_MS) return kept;
+    this.kept.delete(token);
+    return undefined;
+  }
+
+  /** A mark to pass to keep, taken before the read of what is kept. */
+  get mark(): number {
+    return this.forgotten;
+  }
+
+  keep(token: string, session: Omit<Kept, 'tick'>, mark: number): void {
+    if (mark !== this.forgotten) return;
+    // A burst of one-off tokens must not grow the map without end.
+    if (this.kept.size >= 10_000) this.kept.clear();
+    this.kept.set(token, { ...session, tick: performance.now() });
+  }
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (changesSessions(node)) {
+      this.forget();
+      this.writes.add(queryId);
+    }
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writes.has(queryId)) this.forget();
+    return result;
+  }
+
+  private forget(): void {
+    this.kept.clear();
+    this.forgotten++;
+  }
+}
+
+const SESSION_TABLES = new Set(['sessions', 'users']);
+const WRITE_TEXT = /^\s*(DELETE|UPDATE|INSERT|REPLACE|ALTER|DROP)\b[\s\S]*\b(sessions|users)\b/i;
+
+/** Whether a statement may change a session or a user: any but a SELECT that names either table. */
+function changesSessions(node: RootOperationNode): boolean {
+  if (SelectQueryNode.is(node)) return false;
+  if (RawNode.is(node)) return WRITE_TEXT.test(node.sqlFragments.join('?'));
+  return names(node);
+}
+
+function names(node: unknown): boolean {
+  if (Array.isArray(node)) return node.some(names);
+  if (node === null || typeof node !== 'object') return false;
+  if (TableNode.is(node as OperationNode))
+    return SESSION_TABLES.has((node as TableNode).table.identifier.name);
+  return Object.values(node).some(names);
+}
+
+/** The kept sessions of `db`'s store, if it keeps them (openStore's stores do). */
+function keptOf(db: Db): KeptSessions | undefined {
+  return db.getExecutor().plugins.find((plugin): plugin is KeptSessions => plugin instanceof KeptSessions);
+}
+
+/**
+ * The user a token belongs to, when it is known and has been used within the idle limit, with
+ * their row, read with the session; the use is recorded. An expired token is removed.
+ */
+export async function sessionSigner(
+  db: Db,
+  token: string,
+  now: number = clockNow(),
+): Promise<SignedIn | undefined> {
+  if (!isTokenShaped(token)) return undefined;
+  const kept = keptOf(db);
+  // Kept by the token itself, which this process holds anyway while it answers: a kept
+  // session costs no hashing.
+  let session: Omit<Kept, 'tick'> | undefined = kept?.get(token, now);
+  if (!session || now - session.lastUsed > TOUCH_EVERY_MS) {
+    const hash = hashOf(token);
+    const mark = kept?.mark ?? 0;
+    const row = await runPlan(db, sessionPlan, { hash });
+    if (!row) return undefined;
+    const { id, unique_id, company_id, fname, lname, emailid, mobile, profile_img, urole } = row;
+    session = {
+      userId: row.user_id,
+      // Member by member, as requireUser reads a user: nothing of the session comes along.
+      user:
+        id === null
+          ? undefined
+          : ({ id, unique_id, company_id, fname, lname, emailid, mobile, profile_img, urole } as UserRow),
+      lastUsed: Number(row.last_used),
+      at: now,
+    };
+    const lastUsed = session.lastUsed;
+    if (now - lastUsed > SESSION_IDLE_MS) {
+      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      return undefined;
+    }
+    if (now - lastUsed > TOUCH_EVERY_MS) {
+      await db.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute();
+      session.lastUsed = now;
+    }
+    kept?.keep(token, session, mark);
+  }
+  return { userId: session.userId, user: session.user };
+}
+
+/** The id of the user a token belongs to; see sessionSigner. */
 export async function sessionUser(
   db: Db,
   token: string,
   now: number = clockNow(),
 ): Promise<number | undefined> {
-  if (!isTokenShaped(token)) return undefined;
-  const hash = hashOf(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const lastUsed = Number(row.last_used);
-  if (now - lastUsed > SESSION_IDLE_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
-    return undefined;
-  }
-  if (now - lastUsed > TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute();
-  }
-  return row.user_id;
+  return (await sessionSigner(db, token, now))?.userId;
 }
 
 /** The bearer token of an Authorization header, or the empty text. */

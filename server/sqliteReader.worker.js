@@ -1,6 +1,7 @@
-// One reader of the service's SQLite file, in a worker thread: it answers SELECTs on its own
-// read-only connection, so a long report never holds up the service's event loop. Plain
-// JavaScript, so that the thread starts without a TypeScript loader.
+// One reader of the service's SQLite file, in a worker thread: it answers SELECTs, and whole
+// read plans (readPlans.ts), on its own read-only connection, so a long report never holds up
+// the service's event loop. Plain JavaScript, so that the thread starts without a TypeScript
+// loader; the plans, written in TypeScript, are loaded at the first plan it is asked to run.
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
@@ -22,6 +23,26 @@ function statementOf(sql) {
   return statement;
 }
 
+function all(sql, parameters) {
+  return statementOf(sql).all(parameters);
+}
+
+let plans;
+const begin = db.prepare('BEGIN');
+const commit = db.prepare('COMMIT');
+
+// A plan's statements run one after the other in one read transaction, so that they all see
+// the file as of one moment: a lead and its lists, say, never from either side of a write.
+function runPlan(name, input) {
+  plans ??= require(workerData.plans);
+  begin.run();
+  try {
+    return plans.runPlanHere(name, input, all);
+  } finally {
+    commit.run();
+  }
+}
+
 // Reads arrive in order, at most two at a time. Each comes with a flag (a slot of the shared claims): the reader claims the
 // read before it starts it; one that the pool took back for another reader is only answered as
 // skipped, so that answers stay in the order the reads were sent.
@@ -30,13 +51,14 @@ const STARTED = 1;
 
 const claims = workerData.claims;
 
-parentPort.on('message', ({ sql, parameters, slot }) => {
+parentPort.on('message', ({ sql, parameters, plan, input, slot }) => {
   if (Atomics.compareExchange(claims, slot, UNCLAIMED, STARTED) !== UNCLAIMED) {
     parentPort.postMessage({ skipped: true });
     return;
   }
   try {
-    const rows = statementOf(sql).all(parameters);
+    // A plan's answer is its result, in the place of a read's rows.
+    const rows = plan === undefined ? all(sql, parameters) : runPlan(plan, input);
     parentPort.postMessage({ rows });
   } catch (error) {
     parentPort.postMessage({ error: { message: String(error?.message ?? error), code: error?.code } });

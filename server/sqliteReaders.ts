@@ -26,11 +26,10 @@ class PooledSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** A read waiting for, or on, a reader. */
+/** A read waiting for, or on, a reader: one statement, or a whole read plan (readPlans.ts). */
 interface Job {
-  sql: string;
-  parameters: readonly unknown[];
-  resolve: (rows: unknown[]) => void;
+  message: { sql: string; parameters: readonly unknown[] } | { plan: string; input: unknown };
+  resolve: (answer: unknown) => void;
   reject: (error: Error) => void;
 }
 
@@ -47,19 +46,29 @@ interface SentJob {
 
 /**
  * The claim flags, shared with every reader. A slot is in use from a read's sending to its
- * answer, and a reader holds at most READS_IN_HAND reads, so slots come round long after
- * their last use.
+ * answer (a read taken back keeps its slot until the reader it was sent to has answered it as
+ * skipped), and only then goes back to be used again: a slot given out while a reader may still
+ * look at it would let that reader claim, and answer, a read sent to another, which is then
+ * never answered. A reader holds at most READS_IN_HAND reads, so that many slots per reader do.
  */
 class Claims {
-  static readonly SLOTS = 1024;
-  readonly flags = new Int32Array(new SharedArrayBuffer(4 * Claims.SLOTS));
-  private next = 0;
+  readonly flags: Int32Array;
+  private readonly free: number[];
+
+  constructor(slots: number) {
+    this.flags = new Int32Array(new SharedArrayBuffer(4 * Math.max(1, slots)));
+    this.free = Array.from({ length: slots }, (_, slot) => slots - 1 - slot);
+  }
 
   take(): number {
-    const slot = this.next;
-    this.next = (this.next + 1) % Claims.SLOTS;
+    const slot = this.free.pop();
+    if (slot === undefined) throw new Error('Every claim slot of the database readers is in use.');
     Atomics.store(this.flags, slot, UNCLAIMED);
     return slot;
+  }
+
+  give(slot: number): void {
+    this.free.push(slot);
   }
 }
 
@@ -75,14 +84,19 @@ class Reader {
   readonly worker: Worker;
   /** The reads sent to it and not yet answered, oldest first. */
   private readonly sent: SentJob[] = [];
+  /** Whether it has answered a read: it opened the file, so another reader would too. */
+  answered = false;
+  /** Set once its thread has failed or exited: it takes no more reads. */
+  stopped = false;
 
   constructor(
     file: string,
     private readonly claims: Claims,
     onIdle: () => void,
+    onStop: (reader: Reader) => void,
   ) {
     this.worker = new Worker(join(__dirname, 'sqliteReader.worker.js'), {
-      workerData: { file, claims: claims.flags },
+      workerData: { file, claims: claims.flags, plans: join(__dirname, 'plans.ts') },
     });
     this.worker.on(
       'message',
@@ -91,22 +105,27 @@ class Reader {
         error,
         skipped,
       }: {
-        rows?: unknown[];
+        rows?: unknown;
         error?: { message: string; code?: string };
         skipped?: true;
       }) => {
         // The reader answers in the order it was sent; a read taken back is answered by another.
+        this.answered = true;
         const sent = this.sent.shift();
         if (this.sent.length === 0 && !this.stopping) this.worker.unref();
+        if (sent) this.claims.give(sent.slot);
         if (sent && !skipped) {
           if (error) sent.job.reject(Object.assign(new Error(error.message), { code: error.code }));
-          else sent.job.resolve(rows ?? []);
+          else sent.job.resolve(rows);
         }
         onIdle();
       },
     );
     this.worker.on('error', (error) => this.fail(error));
-    this.worker.on('exit', () => this.fail(new Error('The database reader stopped.')));
+    this.worker.on('exit', () => {
+      this.fail(new Error('The database reader stopped.'));
+      if (!this.stopping) onStop(this);
+    });
     // An idle pool must not keep the process alive; one with a read under way must.
     this.worker.unref();
   }
@@ -120,7 +139,7 @@ class Reader {
     const slot = this.claims.take();
     this.sent.push({ job, slot });
     this.worker.ref();
-    this.worker.postMessage({ sql: job.sql, parameters: job.parameters, slot });
+    this.worker.postMessage({ ...job.message, slot });
   }
 
   /** Takes back the read it holds next if it has not started it yet. */
@@ -143,8 +162,11 @@ class Reader {
   }
 
   private fail(error: Error): void {
+    // A message to a thread that has stopped is never answered: it must get no more reads.
+    this.stopped = true;
     for (const { job, slot } of this.sent.splice(0)) {
       if (Atomics.load(this.claims.flags, slot) !== TAKEN_BACK) job.reject(error);
+      this.claims.give(slot);
     }
   }
 }
@@ -179,8 +201,32 @@ export class SqliteReaders {
     file: string,
     count: number,
   ) {
-    const claims = new Claims();
-    this.readers = Array.from({ length: count }, () => new Reader(file, claims, () => this.pump()));
+    const claims = new Claims(READS_IN_HAND * count);
+    const start = (): Reader =>
+      new Reader(
+        file,
+        claims,
+        () => this.pump(),
+        (stopped) => this.replace(stopped, start),
+      );
+    this.readers = Array.from({ length: count }, start);
+  }
+
+  /**
+   * Puts a new reader in the place of one whose thread stopped of itself (its reads were
+   * refused), or, if it never answered a read (say it could not open the file), leaves the
+   * place empty. With no reader left, the reads waiting here are refused, as are later plans;
+   * later reads of the query builder go to the writing connection (see isRead).
+   */
+  private replace(stopped: Reader, start: () => Reader): void {
+    const at = this.readers.indexOf(stopped);
+    if (at < 0 || this.closed) return;
+    if (stopped.answered) this.readers[at] = start();
+    else this.readers.splice(at, 1);
+    if (this.readers.length === 0) {
+      for (const job of this.queue.splice(0)) job.reject(new Error('The database readers stopped.'));
+    }
+    this.pump();
   }
 
   /** Runs a query on the writing connection, now (the caller holds the turn). */
@@ -203,13 +249,26 @@ export class SqliteReaders {
    * reader already holds next.
    */
   read<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.enqueue({ sql: compiled.sql, parameters: compiled.parameters }).then((rows) => ({
+      rows: rows as R[],
+    }));
+  }
+
+  /** Runs the read plan `plan` whole in the next free reader, with its result in one answer. */
+  plan(plan: string, input: unknown): Promise<unknown> {
+    return this.enqueue({ plan, input });
+  }
+
+  /** Whether reads go to reader threads (else they run on the writing connection). */
+  get hasReaders(): boolean {
+    return this.readers.length > 0;
+  }
+
+  private enqueue(message: Job['message']): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('The database is closed.'));
+    if (this.readers.length === 0) return Promise.reject(new Error('The database readers stopped.'));
     return new Promise((resolve, reject) => {
-      this.queue.push({
-        sql: compiled.sql,
-        parameters: compiled.parameters,
-        resolve: (rows) => resolve({ rows: rows as R[] }),
-        reject,
-      });
+      this.queue.push({ message, resolve, reject });
       this.pump();
     });
   }
@@ -222,11 +281,11 @@ export class SqliteReaders {
     for (let load = 0; load < READS_IN_HAND; load++) {
       for (const reader of this.readers) {
         if (this.queue.length === 0) break;
-        if (reader.load === load) reader.run(this.queue.shift()!);
+        if (reader.load === load && !reader.stopped) reader.run(this.queue.shift()!);
       }
     }
     for (const idle of this.readers) {
-      if (idle.load > 0) continue;
+      if (idle.load > 0 || idle.stopped) continue;
       for (const busy of this.readers) {
         const job = busy.takeBack();
         if (job) {

@@ -15,6 +15,16 @@ export function countFrom(name: string, value: string | undefined, fallback: num
 }
 
 /**
+ * A speed mechanism's switch from the environment, read once at start: on unless set to "off".
+ * Switching one off changes how fast a reply comes, never what it says.
+ */
+export function switchFrom(name: string, value: string | undefined): boolean {
+  if (value === undefined || value.trim() === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be on or off, got "${value}".`);
+}
+
+/**
  * PostgreSQL when CRM_DATABASE_URL names a server, else the SQLite file CRM_DB. Each process
  * has its own connections: a pool of CRM_DB_POOL, or CRM_READERS reader threads beside the
  * writing connection (one core is left to the event loop).

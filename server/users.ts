@@ -19,7 +19,7 @@ export interface UserRow {
   urole: string;
 }
 
-const USER_COLUMNS = [
+export const USER_COLUMNS = [
   'id',
   'unique_id',
   'company_id',
@@ -34,22 +34,61 @@ const USER_COLUMNS = [
 /** The fields of a body that name who asks. */
 export type Caller = Pick<IdentityFields, 'user_id' | 'company_id'>;
 
+export const USER_NOT_FOUND = 'User not found.';
+
+/** The ids a caller names; the company is undefined where it may be the user's own and is not sent. */
+export interface CallerIds {
+  userId: number;
+  companyId: number | undefined;
+}
+
+/**
+ * The ids of the caller, checked as requireUser checks them, with its refusals. With
+ * `ownCompany`, a company_id may be left out (the user's own applies).
+ */
+export function callerIds({ user_id, company_id }: Caller, { ownCompany = false } = {}): CallerIds {
+  const userId = idOf(text(user_id));
+  if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
+  if (ownCompany && text(company_id) === '') return { userId, companyId: undefined };
+  const companyId = idOf(text(company_id));
+  if (companyId === undefined) throw new Refusal('Please provide a valid company_id.');
+  return { userId, companyId };
+}
+
+/**
+ * The user who signed each request, as the session check read them with the session, by the
+ * request's body: the operation then need not read them again.
+ */
+const signers = new WeakMap<object, UserRow>();
+
+/** Hands the user the session check read on to the operation of `body`. */
+export function handOnSigner(body: object, user: UserRow): void {
+  signers.set(body, user);
+}
+
+/** The user who signed the request of `caller`, if they are the one its ids name. */
+export function signedInAs(caller: Caller, { userId, companyId }: CallerIds): UserRow | undefined {
+  const user = signers.get(caller);
+  if (!user || user.id !== userId) return undefined;
+  return companyId === undefined || user.company_id === companyId ? user : undefined;
+}
+
 /**
  * The acting user of an operation: `user_id` must name a user of `company_id`. Both come from
  * the client, so a user of one company can never act on another's records by changing one id.
  */
-export async function requireUser(db: Db, { user_id, company_id }: Caller): Promise<UserRow> {
-  const userId = idOf(text(user_id));
-  const companyId = idOf(text(company_id));
-  if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
-  if (companyId === undefined) throw new Refusal('Please provide a valid company_id.');
-  const user = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where('id', '=', userId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  if (!user) throw new Refusal('User not found.');
+export async function requireUser(db: Db, caller: Caller): Promise<UserRow> {
+  return userOf(db, caller, callerIds(caller));
+}
+
+async function userOf(db: Db, caller: Caller, ids: CallerIds): Promise<UserRow> {
+  const signed = signedInAs(caller, ids);
+  if (signed) return signed;
+  const { userId, companyId } = ids;
+  let query = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId);
+  if (companyId !== undefined) query = query.where('company_id', '=', companyId);
+  const user = await query.executeTakeFirst();
+  if (!user) throw new Refusal(USER_NOT_FOUND);
   return user;
 }
 
@@ -58,12 +97,7 @@ export async function requireUser(db: Db, { user_id, company_id }: Caller): Prom
  * company is the user's own. A company_id sent all the same must still be theirs.
  */
 export async function requireUserOfOwnCompany(db: Db, caller: Caller): Promise<UserRow> {
-  if (text(caller.company_id) !== '') return requireUser(db, caller);
-  const userId = idOf(text(caller.user_id));
-  if (userId === undefined) throw new Refusal('Please provide a valid user_id.');
-  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
-  if (!user) throw new Refusal('User not found.');
-  return user;
+  return userOf(db, caller, callerIds(caller, { ownCompany: true }));
 }
 
 /**

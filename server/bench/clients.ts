@@ -3,7 +3,7 @@
  * the service on 127.0.0.1, until the time is up or it has sent its maximum, and records how
  * long each reply took and whether it was a success.
  */
-import http from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 
 /** What to send, and for how long. Times are wall-clock milliseconds (see `clock`). */
 export interface LoadSpec {
@@ -77,42 +77,214 @@ function classify(statusCode: number | undefined, head: string, bytes: number): 
   return { kind: 'malformed', bytes, detail: `not an envelope: ${head.slice(0, 120)}` };
 }
 
-function send(agent: http.Agent, spec: LoadSpec): Promise<Outcome> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (outcome: Outcome): void => {
-      if (settled) return;
-      settled = true;
-      resolve(outcome);
-    };
-    const request = http.request(
-      { agent, host: '127.0.0.1', port: spec.port, method: 'POST', path: spec.path, headers: spec.headers },
-      (response) => {
-        let bytes = 0;
-        const head: Buffer[] = [];
-        let headBytes = 0;
-        response.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-          if (headBytes < HEAD_BYTES) {
-            head.push(chunk.subarray(0, HEAD_BYTES - headBytes));
-            headBytes += Math.min(chunk.length, HEAD_BYTES - headBytes);
-          }
-        });
-        response.on('end', () =>
-          settle(classify(response.statusCode, Buffer.concat(head).toString('utf8'), bytes)),
-        );
-        response.on('aborted', () => settle({ kind: 'network', bytes, detail: 'reply cut off' }));
-        response.on('error', (error) => settle({ kind: 'network', bytes, detail: error.message }));
-      },
-    );
-    request.setTimeout(spec.timeoutMs, () =>
-      request.destroy(new Error(`no reply within ${spec.timeoutMs} ms`)),
-    );
-    request.on('error', (error: NodeJS.ErrnoException) =>
-      settle({ kind: 'network', bytes: 0, detail: error.code ?? error.message }),
-    );
-    request.end(spec.body);
-  });
+/** The bytes of one request, the same every time, with the headers HTTP/1.1 needs to keep the connection. */
+export function requestBytes(spec: Pick<LoadSpec, 'port' | 'path' | 'headers' | 'body'>): Buffer {
+  const body = Buffer.from(spec.body, 'utf8');
+  const headers: Record<string, string> = { Host: `127.0.0.1:${spec.port}`, Connection: 'keep-alive' };
+  for (const [name, value] of Object.entries(spec.headers)) {
+    if (!/^(host|connection|content-length)$/i.test(name)) headers[name] = value;
+  }
+  headers['Content-Length'] = String(body.length);
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return Buffer.concat([Buffer.from(`POST ${spec.path} HTTP/1.1\r\n${head}\r\n`, 'latin1'), body]);
+}
+
+const CRLF = Buffer.from('\r\n');
+const HEAD_END = Buffer.from('\r\n\r\n');
+/** Far more than any reply's header block; past it the reply is not HTTP as this client reads it. */
+const MAX_HEADER_BYTES = 64 * 1024;
+
+type BodyState =
+  | { kind: 'length'; left: number }
+  | { kind: 'chunked'; step: 'size' | 'data' | 'data-end' | 'trailer'; left: number }
+  | { kind: 'until-close' };
+
+/**
+ * One client's kept-open connection, read by a small HTTP/1.1 parser of its own: node's http
+ * client costs several times the CPU per request, so that with it the generator, not the
+ * server, would set the rate of a fast reply. Replies may come with a length or chunked.
+ */
+export class Connection {
+  private socket: Socket | undefined;
+  private pending: Buffer = Buffer.alloc(0);
+  private waiting: ((outcome: Outcome) => void) | undefined;
+  private status = 0;
+  private headDone = false;
+  private closeAfter = false;
+  private body: BodyState = { kind: 'length', left: 0 };
+  private bytes = 0;
+  private head: Buffer[] = [];
+  private headBytes = 0;
+
+  constructor(
+    private readonly port: number,
+    private readonly timeoutMs: number,
+  ) {}
+
+  /** Sends `request` and resolves with how its reply went; never rejects. */
+  send(request: Buffer): Promise<Outcome> {
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.status = 0;
+      this.headDone = false;
+      this.closeAfter = false;
+      this.bytes = 0;
+      this.head = [];
+      this.headBytes = 0;
+      this.pending = Buffer.alloc(0);
+      (this.socket ?? this.connect()).write(request);
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = undefined;
+  }
+
+  private connect(): Socket {
+    const socket = createConnection({ host: '127.0.0.1', port: this.port });
+    socket.setNoDelay(true);
+    socket.setTimeout(this.timeoutMs, () => this.fail(socket, `no reply within ${this.timeoutMs} ms`));
+    socket.on('data', (chunk: Buffer) => {
+      if (socket === this.socket) this.read(chunk);
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => this.fail(socket, error.code ?? error.message));
+    socket.on('close', () => {
+      if (socket !== this.socket) return;
+      if (this.waiting && this.headDone && this.body.kind === 'until-close') this.finish();
+      else this.fail(socket, this.headDone ? 'reply cut off' : 'connection closed');
+    });
+    this.socket = socket;
+    return socket;
+  }
+
+  private fail(socket: Socket, detail: string): void {
+    if (socket !== this.socket) return;
+    socket.destroy();
+    this.socket = undefined;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.({ kind: 'network', bytes: this.bytes, detail });
+  }
+
+  private finish(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (this.closeAfter || this.body.kind === 'until-close') this.close();
+    waiting?.(classify(this.status, Buffer.concat(this.head).toString('utf8'), this.bytes));
+  }
+
+  /** Keeps the first bytes of the body, for `classify`. */
+  private take(data: Buffer): void {
+    this.bytes += data.length;
+    if (this.headBytes < HEAD_BYTES) {
+      const part = data.subarray(0, HEAD_BYTES - this.headBytes);
+      this.head.push(Buffer.from(part));
+      this.headBytes += part.length;
+    }
+  }
+
+  private read(chunk: Buffer): void {
+    if (!this.waiting) return;
+    let data = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
+    this.pending = Buffer.alloc(0);
+    if (!this.headDone) {
+      const end = data.indexOf(HEAD_END);
+      if (end < 0) {
+        if (data.length > MAX_HEADER_BYTES) this.fail(this.socket!, 'reply header too long');
+        else this.pending = data;
+        return;
+      }
+      this.readHead(data.toString('latin1', 0, end));
+      data = data.subarray(end + HEAD_END.length);
+    }
+    this.readBody(data);
+  }
+
+  private readHead(text: string): void {
+    const lines = text.split('\r\n');
+    this.status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(lines[0])?.[1] ?? 0);
+    let length: number | undefined;
+    let chunked = false;
+    for (const line of lines.slice(1)) {
+      const colon = line.indexOf(':');
+      const name = line.slice(0, colon).trim().toLowerCase();
+      const value = line
+        .slice(colon + 1)
+        .trim()
+        .toLowerCase();
+      if (name === 'content-length') length = Number(value);
+      else if (name === 'transfer-encoding') chunked = value.split(',').some((v) => v.trim() === 'chunked');
+      else if (name === 'connection') this.closeAfter = value.split(',').some((v) => v.trim() === 'close');
+    }
+    if (lines[0].startsWith('HTTP/1.0')) this.closeAfter = true;
+    this.headDone = true;
+    if (this.status === 204 || this.status === 304) this.body = { kind: 'length', left: 0 };
+    else if (chunked) this.body = { kind: 'chunked', step: 'size', left: 0 };
+    else if (length !== undefined && Number.isSafeInteger(length) && length >= 0)
+      this.body = { kind: 'length', left: length };
+    else this.body = { kind: 'until-close' };
+  }
+
+  private readBody(data: Buffer): void {
+    const body = this.body;
+    if (body.kind === 'until-close') {
+      this.take(data);
+      return;
+    }
+    if (body.kind === 'length') {
+      const part = data.subarray(0, body.left);
+      this.take(part);
+      body.left -= part.length;
+      if (body.left === 0) this.finish();
+      return;
+    }
+    // Chunked: a hexadecimal size line, that many bytes and CRLF, ... a zero size, trailers, CRLF.
+    let at = 0;
+    while (at < data.length) {
+      if (body.step === 'data') {
+        const part = data.subarray(at, at + body.left);
+        this.take(part);
+        body.left -= part.length;
+        at += part.length;
+        if (body.left > 0) return;
+        body.step = 'data-end';
+        body.left = 2;
+        continue;
+      }
+      if (body.step === 'data-end') {
+        const skip = Math.min(body.left, data.length - at);
+        body.left -= skip;
+        at += skip;
+        if (body.left === 0) body.step = 'size';
+        continue;
+      }
+      const end = data.indexOf(CRLF, at);
+      if (end < 0) {
+        this.pending = Buffer.from(data.subarray(at));
+        return;
+      }
+      const line = data.toString('latin1', at, end);
+      at = end + CRLF.length;
+      if (body.step === 'size') {
+        const size = parseInt(line.split(';')[0].trim(), 16);
+        if (!Number.isSafeInteger(size) || size < 0) {
+          this.fail(this.socket!, `bad chunk size "${line.slice(0, 40)}"`);
+          return;
+        }
+        if (size === 0) body.step = 'trailer';
+        else {
+          body.step = 'data';
+          body.left = size;
+        }
+      } else if (line === '') {
+        this.finish();
+        return;
+      }
+    }
+  }
 }
 
 function sleepUntil(moment: number): Promise<void> {
@@ -120,9 +292,10 @@ function sleepUntil(moment: number): Promise<void> {
   return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
 }
 
-/** Runs `spec.clients` clients in this thread, over one keep-alive agent with a socket each. */
+/** Runs `spec.clients` clients in this thread, each over a kept-open connection of its own. */
 export async function runClients(spec: LoadSpec): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: spec.clients });
+  const request = requestBytes(spec);
+  const connections: Connection[] = [];
   const latencies: number[] = [];
   const errors = noErrors();
   const samples: string[] = [];
@@ -130,9 +303,11 @@ export async function runClients(spec: LoadSpec): Promise<LoadResult> {
   let lastEnd = spec.recordFrom;
 
   const client = async (): Promise<void> => {
+    const connection = new Connection(spec.port, spec.timeoutMs);
+    connections.push(connection);
     for (let sent = 0; sent < spec.maxRequests && clock() < spec.stopAt; sent++) {
       const started = clock();
-      const outcome = await send(agent, spec);
+      const outcome = await connection.send(request);
       const ended = clock();
       if (outcome.kind !== 'ok') {
         errors[outcome.kind]++;
@@ -150,7 +325,7 @@ export async function runClients(spec: LoadSpec): Promise<LoadResult> {
   try {
     await Promise.all(Array.from({ length: spec.clients }, client));
   } finally {
-    agent.destroy();
+    for (const connection of connections) connection.close();
   }
   return { latencies: Float64Array.from(latencies), bytes, lastEnd, errors, samples };
 }

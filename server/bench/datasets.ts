@@ -13,6 +13,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -42,19 +43,34 @@ export interface Dataset {
   grown: boolean;
 }
 
-/** Names the schema a kept database was grown with, so that any change to it grows a new one. */
+/**
+ * Names the schema a kept database was grown with: the engine's number of migration steps and a
+ * digest of their text, so that a step added (a new kept table, a trigger changed) or any step
+ * edited grows a new one.
+ */
 function schemaTag(steps: readonly string[]): string {
-  return createHash('sha256').update(steps.join('\0')).digest('hex').slice(0, 10);
+  return `s${steps.length}-${createHash('sha256').update(steps.join('\0')).digest('hex').slice(0, 10)}`;
 }
 
 export const BENCH_DIR = resolve(__dirname, '..', '..', 'data', 'bench');
 
-/** Removes what earlier recipes or schemas kept of this size: `prefix` names the size, `base` the current one. */
+/**
+ * Another run (of another checkout sharing data/, say) may be using or growing a database of
+ * another schema right now; what it touched lately is left to it.
+ */
+const OUTDATED_AFTER_MS = 60 * 60 * 1000;
+
+/**
+ * Removes what earlier recipes or schemas kept of this size, and what growing that never finished
+ * left: `prefix` names the size, `base` the current one.
+ */
 function removeOutdated(prefix: string, base: string): void {
   for (const name of readdirSync(BENCH_DIR)) {
-    if (name.startsWith(prefix) && !name.startsWith(basename(base))) {
-      rmSync(join(BENCH_DIR, name), { recursive: true, force: true });
-    }
+    if (!name.startsWith(prefix)) continue;
+    if (name.startsWith(basename(base)) && !name.includes('.growing-')) continue;
+    const path = join(BENCH_DIR, name);
+    const touched = statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (Date.now() - touched > OUTDATED_AFTER_MS) rmSync(path, { recursive: true, force: true });
   }
 }
 
@@ -109,7 +125,8 @@ export async function sqliteDataset(
   const grown = !manifest || !existsSync(kept);
   if (grown) {
     removeOutdated(`sqlite-leads-${leads}-`, base);
-    const growing = `${base}.growing.sqlite`;
+    // Of this process, so that two runs growing the same size at once do not write one file.
+    const growing = `${base}.growing-${process.pid}.sqlite`;
     for (const file of [kept, manifestFile, growing, `${growing}-wal`, `${growing}-shm`])
       rmSync(file, { force: true });
     process.stdout.write(`Growing ${leads} leads into ${kept} ...`);

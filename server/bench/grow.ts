@@ -35,7 +35,27 @@ export const SALES_EMAIL = 'sales@example.com';
 /** The first day of the two years of lead days that end on `last`, as the seed's leads lie. */
 export const spreadStartOf = (last: string): string => addDays(addMonths(last, -24), 1);
 /** Copied leads per transaction. */
-const CHUNK = 4000;
+const CHUNK = 10_000;
+/**
+ * SQLite's settings while the copies are written, on the growing connection only: a page cache
+ * large enough for the indexes of a million leads (the default of 2 MB has every insert read its
+ * index pages back from the file), and no write-ahead log or syncing, since a file whose growing
+ * did not finish is thrown away (datasets.ts). The rows still go through the schema's triggers,
+ * so every table they keep is as the service would have it.
+ */
+const SQLITE_GROWING = [
+  'cache_size = -1048576',
+  'temp_store = MEMORY',
+  'synchronous = OFF',
+  'journal_mode = MEMORY',
+];
+/** As the service opens a file (db.ts), for the file that is kept. */
+const SQLITE_GROWN = ['journal_mode = WAL', 'synchronous = NORMAL'];
+
+async function pragmas(db: Db, settings: readonly string[]): Promise<void> {
+  // Fixed texts of this file, never input.
+  for (const setting of settings) await sql.raw(`PRAGMA ${setting}`).execute(db);
+}
 /** Rows per statement at most; the values bound stay within both engines' limits (see batchesOf). */
 const MAX_ROWS = 2000;
 
@@ -426,6 +446,7 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<GrowthCoun
   };
   const choices = Array.from({ length: reach[0].latest + 1 }, (_, target) => reachable(target));
 
+  if (!isPostgres(db)) await pragmas(db, SQLITE_GROWING);
   let written = templates.length;
   let chunk: Copy[] = [];
   for (let copy = 1; written + chunk.length < options.leads; copy++) {
@@ -449,6 +470,7 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<GrowthCoun
   // PostgreSQL also the visibility map, which index-only scans need and autovacuum would only
   // set some minutes into the measurements.
   await (isPostgres(db) ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db);
+  if (!isPostgres(db)) await pragmas(db, SQLITE_GROWN);
   const counts = await countsOf(db);
   await checkGrowth(db, counts, Math.max(options.leads, templates.length), first, last);
   return counts;

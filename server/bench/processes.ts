@@ -56,12 +56,19 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals, evenAfterExit 
 
 /**
  * Starts `command` with `env` (on top of a copy of this process's environment without the
- * service's settings) and waits until it accepts connections at `port`.
+ * service's settings) and waits until it accepts connections at `port` (and, with `readyLine`,
+ * until it has printed that line too: a primary whose workers are all listening, say).
  */
 export async function startChild(
   command: string,
   args: readonly string[],
-  options: { cwd: string; port: number; env: Record<string, string>; readyWithinMs?: number },
+  options: {
+    cwd: string;
+    port: number;
+    env: Record<string, string>;
+    readyWithinMs?: number;
+    readyLine?: string;
+  },
 ): Promise<Child> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) {
@@ -74,8 +81,10 @@ export async function startChild(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let saidReady = options.readyLine === undefined;
   const keep = (chunk: Buffer): void => {
     output = (output + chunk.toString('utf8')).slice(-OUTPUT_KEPT);
+    if (!saidReady && output.includes(options.readyLine!)) saidReady = true;
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -101,7 +110,7 @@ export async function startChild(
   };
 
   const deadline = Date.now() + (options.readyWithinMs ?? 120_000);
-  while (!(await accepts(options.port))) {
+  while (!(saidReady && (await accepts(options.port)))) {
     if (spawnError || child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`${command} ${args.join(' ')} stopped before it listened:\n${output}`, {
         cause: spawnError,

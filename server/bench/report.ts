@@ -6,7 +6,7 @@ export interface ResultRow {
   role: string;
   concurrency: number;
   measurement: Measurement;
-  /** The constant reply's rate at the same concurrency, when measured. */
+  /** The constant reply's rate at the same concurrency behind as many processes, when measured. */
   constantRps?: number;
 }
 
@@ -15,11 +15,12 @@ const COLUMNS: readonly { title: string; width: number; left?: boolean }[] = [
   { title: 'role', width: 8, left: true },
   { title: 'conc', width: 5 },
   { title: 'rps', width: 8 },
+  { title: 'constant rps', width: 12 },
+  { title: 'x constant', width: 10 },
   { title: 'p50 ms', width: 9 },
   { title: 'p99 ms', width: 9 },
   { title: 'errors', width: 7 },
   { title: 'reply bytes', width: 12 },
-  { title: 'x constant', width: 11 },
 ];
 
 function line(cells: readonly string[]): string {
@@ -31,6 +32,11 @@ function line(cells: readonly string[]): string {
 export function ms(value: number): string {
   if (Number.isNaN(value)) return '-';
   return value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0);
+}
+
+/** Requests per second as printed. */
+export function rate(rps: number): string {
+  return rps.toFixed(rps < 100 ? 1 : 0);
 }
 
 export function tableHeader(): string {
@@ -45,12 +51,13 @@ export function tableRow(row: ResultRow): string {
     row.operation,
     row.role,
     String(row.concurrency),
-    m.rps.toFixed(m.rps < 100 ? 1 : 0),
+    rate(m.rps),
+    row.constantRps ? rate(row.constantRps) : '-',
+    ratio,
     ms(m.p50),
     ms(m.p99),
     String(m.errorCount),
     String(Math.round(m.replyBytes)),
-    ratio,
   ]);
   return m.errorCount ? `${text}\n    ${errorNote(m)}` : text;
 }

@@ -136,6 +136,7 @@ const WATCHED: Readonly<Record<keyof Database, boolean>> = {
   sign_in_attempts: false,
   figure_months: true,
   idempotent_replies: true,
+  list_counts: true,
 };
 
 /**

@@ -1,14 +1,29 @@
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 
 import type { Body } from '../../protocol/bodies';
 import { LOST, OPEN_STATUSES, RECEIVED, STATUS_CODES, type StatusCode } from '../../protocol/leadStatuses';
 import { idOf, text } from '../body';
-import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
-import { figuresBy, NO_FIGURES, periodOf, tallyOf, type StatusTallies } from '../figures';
+import {
+  askerArgs,
+  figureParts,
+  figureStatements,
+  KeptFigures,
+  NO_FIGURES,
+  onPostgres,
+  periodOf,
+  tallyOf,
+  totalsBy,
+  type FigureAsk,
+  type FigureFilter,
+  type Grouping,
+  type StatusTallies,
+} from '../figures';
 import { isAdministrator } from '../leads';
 import type { Operation } from '../operation';
+import { arg, readPlan, runPlan } from '../readPlans';
+import type { Db } from '../schema';
 import { uploadUrl } from '../uploads';
 import { requireUser, type UserRow } from '../users';
 
@@ -45,21 +60,60 @@ export function rowFigures(totals: StatusTallies): Figures {
   return row;
 }
 
+const refusalOf = (label: string) => `Please choose a valid ${label}.`;
+
 /**
- * The entry chosen (an id among `entries`, as sent), or undefined when none is chosen. An id
- * that is not one of them is refused, so a report never names another company's records.
+ * The id of the entry a request chooses, null when it chooses none. A text that is no id is
+ * refused here; an id that is not one of the company's entries, once the plan has read them.
+ * So a report never names another company's records.
  */
-function chosenOf<T extends { id: number }>(
-  entries: readonly T[],
-  sent: string | undefined,
-  label: string,
-): T | undefined {
+function chosenIdOf(sent: string | undefined, label: string): number | null {
   const value = text(sent);
-  if (!value) return undefined;
+  if (!value) return null;
   const id = idOf(value);
-  const entry = entries.find((candidate) => candidate.id === id);
-  if (!entry) throw new Refusal(`Please choose a valid ${label}.`);
-  return entry;
+  if (id === undefined) throw new Refusal(refusalOf(label));
+  return id;
+}
+
+/** The entries a report shows: the chosen one alone, else all; undefined when the chosen is not among them. */
+function shownOf<T extends { id: number }>(entries: T[], chosen: number | null): T[] | undefined {
+  if (chosen === null) return entries;
+  const entry = entries.find((candidate) => candidate.id === chosen);
+  return entry && [entry];
+}
+
+/** What a report's plan is given: the user, the entry chosen if any, and its figures' asks. */
+interface ReportInput {
+  user: UserRow;
+  chosen: number | null;
+  asks: FigureAsk[];
+}
+
+/**
+ * A report's figures under `grouping` over the request's period, narrowed to the chosen entry
+ * (and `filter`), read with the rest of the report by `read`, the report's plan, in one go.
+ */
+async function report<R extends { shown: unknown[]; figures: Parameters<KeptFigures['parts']>[0] }>(
+  db: Db,
+  user: UserRow,
+  body: Body<'employee_dashboard' | 'source_dashboard' | 'product_dashboard' | 'loss_for_dashboard'>,
+  read: (input: ReportInput) => Promise<R | undefined>,
+  {
+    grouping,
+    chosen,
+    label,
+    filter = {},
+  }: { grouping: Grouping; chosen: string | undefined; label: string; filter?: FigureFilter },
+): Promise<{ shown: R['shown']; groups: Map<number, StatusTallies> }> {
+  const period = periodOf(body);
+  const chosenId = chosenIdOf(chosen, label);
+  const figures = new KeptFigures(db, user, [
+    { period, grouping, filter: { ...filter, only: chosenId ?? undefined } },
+  ]);
+  const found = await read({ user, chosen: chosenId, asks: figures.asks });
+  if (!found) throw new Refusal(refusalOf(label));
+  const [parts] = figures.parts(found.figures);
+  return { shown: found.shown, groups: totalsBy(parts) };
 }
 
 interface Employee {
@@ -69,37 +123,62 @@ interface Employee {
   profile_img: string;
 }
 
-/** The company's employees in the order of the employee pickers. */
-function employeesOf(db: Db, companyId: number): Promise<Employee[]> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'fname', 'lname', 'profile_img'])
-    .where('company_id', '=', companyId)
-    .orderBy(sql`lower(fname)`)
-    .orderBy(sql`lower(lname)`)
-    .orderBy('id')
-    .execute();
+/**
+ * The holders of any lead the user may see, whatever its day, so rows stay put across periods;
+ * for anyone but an administrator, who sees every employee. Their own lead_viewers rows carry
+ * each lead's holder, and the index lead_viewers_holders orders them by it, so each holder is
+ * one step into the index, not a read of every row. SQLite skips ahead by itself; PostgreSQL is
+ * led from one holder to the next.
+ */
+function holdersOf(db: Db): Compilable<{ assign_to: number }> {
+  if (!onPostgres(db)) {
+    return db
+      .selectFrom('lead_viewers')
+      .select('assign_to')
+      .distinct()
+      .where('user_id', '=', arg<number>('userId'))
+      .where('company_id', '=', arg<number>('companyId'));
+  }
+  const mine = sql`user_id = ${arg<number>('userId')} AND company_id = ${arg<number>('companyId')}`;
+  const holders = sql<{ assign_to: number }>`
+    WITH RECURSIVE h(assign_to) AS (
+      SELECT min(assign_to) FROM lead_viewers WHERE ${mine}
+      UNION ALL
+      SELECT (SELECT min(assign_to) FROM lead_viewers WHERE ${mine} AND assign_to > h.assign_to)
+        FROM h WHERE h.assign_to IS NOT NULL
+    )
+    SELECT assign_to FROM h WHERE assign_to IS NOT NULL`;
+  return { compile: () => holders.compile(db) };
 }
 
-/** The holders of any lead the user may see, whatever its day, so rows stay put across periods. */
-async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
-  // Anyone but an administrator: their own lead_viewers rows carry each lead's holder.
-  const rows = isAdministrator(user)
-    ? await db
-        .selectFrom('leads')
-        .select('assign_to')
-        .distinct()
-        .where('company_id', '=', user.company_id)
-        .execute()
-    : await db
-        .selectFrom('lead_viewers')
-        .select('assign_to')
-        .distinct()
-        .where('user_id', '=', user.id)
-        .where('company_id', '=', user.company_id)
-        .execute();
-  return new Set(rows.map((row) => row.assign_to));
-}
+/**
+ * The employee report's reads: the company's employees in the order of the employee pickers,
+ * the holders of the user's leads where only some employees are shown, and the figures.
+ */
+export const employeeDashboardPlan = readPlan({
+  name: 'employee_dashboard',
+  statements: (db: Db) => ({
+    ...figureStatements(db, 'holder'),
+    employees: db
+      .selectFrom('users')
+      .select(['id', 'fname', 'lname', 'profile_img'])
+      .where('company_id', '=', arg<number>('companyId'))
+      .orderBy(sql`lower(fname)`)
+      .orderBy(sql`lower(lname)`)
+      .orderBy('id'),
+    holders: holdersOf(db),
+  }),
+  *run(s, { user, chosen, asks }: ReportInput) {
+    const employees: Employee[] = yield* s.employees.rows(askerArgs(user));
+    let shown = shownOf(employees, chosen);
+    if (!shown) return undefined;
+    if (chosen === null && !isAdministrator(user)) {
+      const holders = new Set((yield* s.holders.rows(askerArgs(user))).map((row) => Number(row.assign_to)));
+      shown = employees.filter((employee) => employee.id === user.id || holders.has(employee.id));
+    }
+    return { shown, figures: yield* figureParts(s, user, asks) };
+  },
+});
 
 /**
  * The pipeline by holder. An administrator gets every employee, without leads too; anyone else
@@ -108,16 +187,17 @@ async function holdersSeenBy(db: Db, user: UserRow): Promise<Set<number>> {
  */
 export const employeeDashboard: Operation<'employee_dashboard'> = async ({ db, body, origin }) => {
   const user = await requireUser(db, body);
-  const period = periodOf(body);
-  const employees = await employeesOf(db, user.company_id);
-  const chosen = chosenOf(employees, body.search_assign_to, 'assign to');
-  let shown = employees;
-  if (chosen) shown = [chosen];
-  else if (!isAdministrator(user)) {
-    const holders = await holdersSeenBy(db, user);
-    shown = employees.filter((employee) => employee.id === user.id || holders.has(employee.id));
-  }
-  const groups = await figuresBy(db, user, period, 'holder', { only: chosen?.id });
+  const { shown, groups } = await report(
+    db,
+    user,
+    body,
+    (input) => runPlan(db, employeeDashboardPlan, input),
+    {
+      grouping: 'holder',
+      chosen: body.search_assign_to,
+      label: 'assign to',
+    },
+  );
   return ok({
     dataemp: shown.map((employee) => ({
       name: `${employee.fname} ${employee.lname}`,
@@ -126,11 +206,6 @@ export const employeeDashboard: Operation<'employee_dashboard'> = async ({ db, b
     })),
   });
 };
-
-interface Named {
-  id: number;
-  name: string;
-}
 
 /** The company's pick list of each grouping. */
 const LISTS = {
@@ -141,34 +216,54 @@ const LISTS = {
 
 type ListGrouping = keyof typeof LISTS;
 
-/** A company's pick list in name order, as its picker shows it (names are unique without case). */
-function entriesOf(db: Db, grouping: ListGrouping, companyId: number): Promise<Named[]> {
-  return db
-    .selectFrom(LISTS[grouping])
-    .select(['id', 'name'])
-    .where('company_id', '=', companyId)
-    .orderBy(sql`lower(name)`)
-    .orderBy('id')
-    .execute();
+/**
+ * The reads of a report with one row per entry of a company list: the list in name order, as
+ * its picker shows it (names are unique without case), and the figures under it; with `status`,
+ * of the leads in one status only.
+ */
+function listReportPlan(name: string, grouping: ListGrouping, { status = false } = {}) {
+  return readPlan({
+    name,
+    statements: (db: Db) => ({
+      ...figureStatements(db, grouping, { status }),
+      entries: db
+        .selectFrom(LISTS[grouping])
+        .select(['id', 'name'])
+        .where('company_id', '=', arg<number>('companyId'))
+        .orderBy(sql`lower(name)`)
+        .orderBy('id'),
+    }),
+    *run(s, { user, chosen, asks }: ReportInput) {
+      const shown = shownOf(yield* s.entries.rows(askerArgs(user)), chosen);
+      if (!shown) return undefined;
+      return { shown, figures: yield* figureParts(s, user, asks) };
+    },
+  });
 }
+
+export const sourceDashboardPlan = listReportPlan('source_dashboard', 'source');
+export const productDashboardPlan = listReportPlan('product_dashboard', 'product');
+export const lossForDashboardPlan = listReportPlan('loss_for_dashboard', 'lossReason', { status: true });
 
 /**
  * One row per entry of a company list, every entry shown (without leads too) unless one is
  * chosen, in the field `chosenIn` reads.
  */
 function listReport<K extends 'source_dashboard' | 'product_dashboard'>(
+  plan: typeof sourceDashboardPlan,
   grouping: ListGrouping,
   chosenIn: (body: Body<K>) => string | undefined,
   label: string,
 ): Operation<K> {
   return async ({ db, body }) => {
     const user = await requireUser(db, body);
-    const period = periodOf(body);
-    const entries = await entriesOf(db, grouping, user.company_id);
-    const chosen = chosenOf(entries, chosenIn(body), label);
-    const groups = await figuresBy(db, user, period, grouping, { only: chosen?.id });
+    const { shown, groups } = await report(db, user, body, (input) => runPlan(db, plan, input), {
+      grouping,
+      chosen: chosenIn(body),
+      label,
+    });
     return ok({
-      dataemp: (chosen ? [chosen] : entries).map((entry) => ({
+      dataemp: shown.map((entry) => ({
         name: entry.name,
         ...rowFigures(groups.get(entry.id) ?? NO_FIGURES),
       })),
@@ -178,6 +273,7 @@ function listReport<K extends 'source_dashboard' | 'product_dashboard'>(
 
 /** The pipeline by the source a lead came from. */
 export const sourceDashboard = listReport<'source_dashboard'>(
+  sourceDashboardPlan,
   'source',
   (body) => body.lead_source,
   'lead source',
@@ -188,6 +284,7 @@ export const sourceDashboard = listReport<'source_dashboard'>(
  * product it carries, so the rows may add up to more leads and more money than there are.
  */
 export const productDashboard = listReport<'product_dashboard'>(
+  productDashboardPlan,
   'product',
   (body) => body.product_id,
   'product/service',
@@ -200,12 +297,20 @@ export const productDashboard = listReport<'product_dashboard'>(
  */
 export const lossForDashboard: Operation<'loss_for_dashboard'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
-  const period = periodOf(body);
-  const reasons = await entriesOf(db, 'lossReason', user.company_id);
-  const chosen = chosenOf(reasons, body.loss_for, 'loss reason');
-  const groups = await figuresBy(db, user, period, 'lossReason', { only: chosen?.id, status: LOST });
+  const { shown, groups } = await report(
+    db,
+    user,
+    body,
+    (input) => runPlan(db, lossForDashboardPlan, input),
+    {
+      grouping: 'lossReason',
+      chosen: body.loss_for,
+      label: 'loss reason',
+      filter: { status: LOST },
+    },
+  );
   return ok(
-    (chosen ? [chosen] : reasons).map((reason) => {
+    shown.map((reason) => {
       const lost = (groups.get(reason.id) ?? NO_FIGURES)[LOST];
       return { name: reason.name, total_lead: lost.count, total_lead_amount: amountText(lost.paise) };
     }),

@@ -4,12 +4,14 @@ import { FOLLOW_UPS, MEETINGS } from '../activities';
 import { clockDay } from '../clock';
 import { displayDay, twelveHourOf } from '../dates';
 import type { Db } from '../db';
-import { ok, type Envelope } from '../envelope';
+import { ok, Refusal, type Envelope } from '../envelope';
 import { isAdministrator, throughViewers } from '../leads';
+import { keptArgs, keptStatements, type KeptList } from '../listCounts';
 import type { Operation } from '../operation';
+import { arg, readPlan, runPlan } from '../readPlans';
 import type { Database, LeadContactsTable, LeadsTable } from '../schema';
 import { pageOf, PAGE_SIZE } from './leadList';
-import { requireUser, type UserRow } from '../users';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../users';
 
 /**
  * The row's contact is the lead's first contact person; a lead without any shows its owner,
@@ -58,29 +60,6 @@ const headOf = (r: DailyHead) => ({
   exname: `${r.fname} ${r.lname}`,
 });
 
-interface DailyList<Row> {
-  /** How many rows the whole list has. */
-  count: () => Promise<number>;
-  /** The rows of one page, in the list's order. */
-  rows: (limit: number, offset: number) => Promise<Row[]>;
-  empty: string;
-  row: (stored: Row) => Record<string, string>;
-}
-
-/**
- * One page of a daily list, with `totalpage`. As with the lead list, an empty list is a
- * success with one (empty) page, and a page past the end is empty.
- */
-async function dailyPage<Row>(list: DailyList<Row>, page: number): Promise<Envelope> {
-  const totalpage = Math.max(1, Math.ceil((await list.count()) / PAGE_SIZE));
-  if (page > totalpage) return ok([], list.empty, totalpage);
-  const data = (await list.rows(PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(list.row);
-  return ok(data, data.length ? 'Success' : list.empty, totalpage);
-}
-
-const counted = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number }> }) =>
-  Number((await query.executeTakeFirstOrThrow()).count);
-
 interface FollowUpRow extends DailyHead {
   fdate: string;
   nfdate: string;
@@ -108,34 +87,32 @@ function followUpsWithHeads(db: Db) {
     .select([...HEAD_COLUMNS, 'f.fdate', 'f.nfdate', 'f.remarks']);
 }
 
+/** Stands for the asking user in the lists' statements: their id and company are arguments. */
+const viewer = (urole: string) =>
+  ({ id: arg<number>('viewerId'), company_id: arg<number>('viewerCompany'), urole }) as UserRow;
+
+const offset = () => arg<number>('offset');
+
 /**
  * Today's follow-ups: those whose next follow-up falls on today, by that time, earliest first.
  * The day's range of the nfdate index leads; each lead is only looked up.
  */
-function todaysFollowUps(db: Db, user: UserRow, today: string): DailyList<FollowUpRow> {
-  const due = () =>
-    db
-      .selectFrom('lead_followups as f')
-      .innerJoin('leads as l', 'l.id', 'f.lead_id')
-      .$call(throughViewers(user))
-      .where('f.nfdate', '>=', `${today} 00:00`)
-      .where('f.nfdate', '<=', `${today} 23:59`)
-      .where('l.company_id', '=', user.company_id);
-  return {
-    count: () => counted(due().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
-    rows: (limit, offset) =>
-      followUpsWithHeads(db)
-        .where(
-          'f.id',
-          'in',
-          due().select('f.id').orderBy('f.nfdate').orderBy('f.id').limit(limit).offset(offset),
-        )
-        .orderBy('f.nfdate')
-        .orderBy('f.id')
-        .execute(),
-    empty: FOLLOW_UPS.notFound,
-    row: followUpRow,
-  };
+function todaysFollowUps(db: Db, user: UserRow) {
+  const due = db
+    .selectFrom('lead_followups as f')
+    .innerJoin('leads as l', 'l.id', 'f.lead_id')
+    .$call(throughViewers(user))
+    .where('f.nfdate', '>=', arg<string>('dayStart'))
+    .where('f.nfdate', '<=', arg<string>('dayEnd'))
+    .where('l.company_id', '=', user.company_id);
+  return followUpsWithHeads(db)
+    .where(
+      'f.id',
+      'in',
+      due.select('f.id').orderBy('f.nfdate').orderBy('f.id').limit(PAGE_SIZE).offset(offset()),
+    )
+    .orderBy('f.nfdate')
+    .orderBy('f.id');
 }
 
 /**
@@ -146,38 +123,171 @@ function todaysFollowUps(db: Db, user: UserRow, today: string): DailyList<Follow
  */
 type CompanyLeads = SelectQueryBuilder<Database & { l: LeadsTable }, 'l', object>;
 
-function pendingFollowUps(db: Db, user: UserRow, today: string): DailyList<FollowUpRow> {
+function pendingFollowUps(db: Db, user: UserRow) {
   // An administrator's come from the company's leads; anyone else's from their own rows of
   // lead_viewers, which carry the same two columns, so one index range serves count and page.
-  const latest = () =>
-    isAdministrator(user)
-      ? db.selectFrom('leads as l').where('l.company_id', '=', user.company_id)
-      : (db
-          .selectFrom('lead_viewers as l')
-          .where('l.user_id', '=', user.id)
-          .where('l.company_id', '=', user.company_id) as unknown as CompanyLeads);
-  const overdue = () =>
-    latest().where('l.latest_followup_id', 'is not', null).where('l.latest_nfdate', '<', `${today} 00:00`);
-  return {
-    count: () => counted(overdue().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
-    rows: (limit, offset) =>
-      followUpsWithHeads(db)
-        .where(
-          'f.id',
-          'in',
-          overdue()
-            .select('l.latest_followup_id')
-            .orderBy('l.latest_nfdate', 'desc')
-            .orderBy('l.latest_followup_id', 'desc')
-            .limit(limit)
-            .offset(offset),
-        )
-        .orderBy('f.nfdate', 'desc')
-        .orderBy('f.id', 'desc')
-        .execute(),
-    empty: 'Pending follow up not found.',
-    row: followUpRow,
-  };
+  const latest = isAdministrator(user)
+    ? db.selectFrom('leads as l').where('l.company_id', '=', user.company_id)
+    : (db
+        .selectFrom('lead_viewers as l')
+        .where('l.user_id', '=', user.id)
+        .where('l.company_id', '=', user.company_id) as unknown as CompanyLeads);
+  const overdue = latest
+    .where('l.latest_followup_id', 'is not', null)
+    .where('l.latest_nfdate', '<', arg<string>('dayStart'));
+  return followUpsWithHeads(db)
+    .where(
+      'f.id',
+      'in',
+      overdue
+        .select('l.latest_followup_id')
+        .orderBy('l.latest_nfdate', 'desc')
+        .orderBy('l.latest_followup_id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset()),
+    )
+    .orderBy('f.nfdate', 'desc')
+    .orderBy('f.id', 'desc');
+}
+
+interface MeetingRow extends DailyHead {
+  mdate: string;
+  from_time: string;
+  to_time: string;
+  remarks: string;
+}
+
+/** The meetings on today of leads the user may see, in the order they start. */
+function todaysMeetings(db: Db, user: UserRow) {
+  const held = db
+    .selectFrom('lead_meetings as m')
+    .innerJoin('leads as l', 'l.id', 'm.lead_id')
+    .$call(throughViewers(user))
+    .where('m.mdate', '=', arg<string>('today'))
+    .where('l.company_id', '=', user.company_id);
+  return db
+    .selectFrom('lead_meetings as m')
+    .innerJoin('leads as l', 'l.id', 'm.lead_id')
+    .innerJoin('users as u', 'u.id', 'm.executive_id')
+    .leftJoin('lead_contacts as c', (join) => join.onRef('c.lead_id', '=', 'l.id').on(firstContact))
+    .select([...HEAD_COLUMNS, 'm.mdate', 'm.from_time', 'm.to_time', 'm.remarks'])
+    .where(
+      'm.id',
+      'in',
+      held
+        .select('m.id')
+        .orderBy('m.from_time')
+        .orderBy('m.to_time')
+        .orderBy('m.id')
+        .limit(PAGE_SIZE)
+        .offset(offset()),
+    )
+    .orderBy('m.from_time')
+    .orderBy('m.to_time')
+    .orderBy('m.id');
+}
+
+const meetingRow = (r: MeetingRow) => ({
+  ...headOf(r),
+  from_time: r.from_time,
+  to_time: r.to_time,
+  mremarks: r.remarks,
+  // The bottom line of the row: the meeting's day and start.
+  fdate: displayDay(r.mdate),
+  ftime: twelveHourOf(r.from_time),
+});
+
+export type DailyListName = FollowUpList | 'meetings';
+
+/** Each list's kept count: of which list, and of today or of the days before it. */
+const KEPT: Record<DailyListName, { list: KeptList; before: boolean }> = {
+  today: { list: 'followups', before: false },
+  pending: { list: 'pending', before: true },
+  meetings: { list: 'meetings', before: false },
+};
+
+interface DailyListInput {
+  userId: number;
+  companyId: number;
+  /** The user as the session check read them, when it is the one the request names. */
+  user: UserRow | null;
+  list: DailyListName;
+  page: number;
+  today: string;
+}
+
+/**
+ * The reads of a daily list: the user (unless the session check handed them on), the list's
+ * kept count, and, when the page is within it, the page's rows.
+ */
+export const dailyListPlan = readPlan({
+  name: 'daily_list',
+  statements: (db: Db) => ({
+    user: db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', arg<number>('userId'))
+      .where('company_id', '=', arg<number>('companyId')),
+    ...keptStatements(db),
+    todayForAdministrator: todaysFollowUps(db, viewer('1')),
+    todayForViewer: todaysFollowUps(db, viewer('')),
+    pendingForAdministrator: pendingFollowUps(db, viewer('1')),
+    pendingForViewer: pendingFollowUps(db, viewer('')),
+    meetingsForAdministrator: todaysMeetings(db, viewer('1')),
+    meetingsForViewer: todaysMeetings(db, viewer('')),
+  }),
+  *run(s, { userId, companyId, user: signed, list, page, today }: DailyListInput) {
+    const user = signed ?? (yield* s.user.first({ userId, companyId }));
+    if (!user) return undefined;
+    const kept = KEPT[list];
+    const counted = yield* (kept.before ? s.keptBefore : s.keptOn).first({
+      ...keptArgs(user),
+      keptList: kept.list,
+      keptDay: today,
+    });
+    const total = Number(counted?.total ?? 0);
+    if (page > totalPages(total)) return { total, rows: [] };
+    const admin = isAdministrator(user);
+    const statement = {
+      today: admin ? s.todayForAdministrator : s.todayForViewer,
+      pending: admin ? s.pendingForAdministrator : s.pendingForViewer,
+      meetings: admin ? s.meetingsForAdministrator : s.meetingsForViewer,
+    }[list];
+    const rows: unknown[] = yield* statement.rows({
+      viewerId: user.id,
+      viewerCompany: user.company_id,
+      offset: (page - 1) * PAGE_SIZE,
+      today,
+      dayStart: `${today} 00:00`,
+      dayEnd: `${today} 23:59`,
+    });
+    return { total, rows };
+  },
+});
+
+const totalPages = (total: number): number => Math.max(1, Math.ceil(total / PAGE_SIZE));
+
+const EMPTY: Record<DailyListName, string> = {
+  today: FOLLOW_UPS.notFound,
+  pending: 'Pending follow up not found.',
+  meetings: MEETINGS.notFound,
+};
+
+/**
+ * One page of a daily list, with `totalpage`, on the kept count: as with the lead list, an
+ * empty list is a success with one (empty) page, and a page past the end is empty.
+ */
+async function dailyPage(db: Db, input: DailyListInput): Promise<Envelope> {
+  const read = await runPlan(db, dailyListPlan, input);
+  if (!read) throw new Refusal(USER_NOT_FOUND);
+  const totalpage = totalPages(read.total);
+  const empty = EMPTY[input.list];
+  if (input.page > totalpage) return ok([], empty, totalpage);
+  const data =
+    input.list === 'meetings'
+      ? (read.rows as MeetingRow[]).map(meetingRow)
+      : (read.rows as FollowUpRow[]).map(followUpRow);
+  return ok(data, data.length ? 'Success' : empty, totalpage);
 }
 
 /** A page of today's or the pending follow-ups on leads the user may see. */
@@ -188,75 +298,35 @@ export function followUpList(
   page: number,
   today: string,
 ): Promise<Envelope> {
-  return dailyPage(
-    list === 'today' ? todaysFollowUps(db, user, today) : pendingFollowUps(db, user, today),
-    page,
-  );
-}
-
-interface MeetingRow extends DailyHead {
-  mdate: string;
-  from_time: string;
-  to_time: string;
-  remarks: string;
+  return dailyPage(db, { userId: user.id, companyId: user.company_id, user, list, page, today });
 }
 
 /** A page of the meetings on `today` of leads the user may see, in the order they start. */
 export function meetingList(db: Db, user: UserRow, page: number, today: string): Promise<Envelope> {
-  const held = () =>
-    db
-      .selectFrom('lead_meetings as m')
-      .innerJoin('leads as l', 'l.id', 'm.lead_id')
-      .$call(throughViewers(user))
-      .where('m.mdate', '=', today)
-      .where('l.company_id', '=', user.company_id);
-  return dailyPage<MeetingRow>(
-    {
-      count: () => counted(held().select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('count'))),
-      rows: (limit, offset) =>
-        db
-          .selectFrom('lead_meetings as m')
-          .innerJoin('leads as l', 'l.id', 'm.lead_id')
-          .innerJoin('users as u', 'u.id', 'm.executive_id')
-          .leftJoin('lead_contacts as c', (join) => join.onRef('c.lead_id', '=', 'l.id').on(firstContact))
-          .select([...HEAD_COLUMNS, 'm.mdate', 'm.from_time', 'm.to_time', 'm.remarks'])
-          .where(
-            'm.id',
-            'in',
-            held()
-              .select('m.id')
-              .orderBy('m.from_time')
-              .orderBy('m.to_time')
-              .orderBy('m.id')
-              .limit(limit)
-              .offset(offset),
-          )
-          .orderBy('m.from_time')
-          .orderBy('m.to_time')
-          .orderBy('m.id')
-          .execute(),
-      empty: MEETINGS.notFound,
-      row: (r) => ({
-        ...headOf(r),
-        from_time: r.from_time,
-        to_time: r.to_time,
-        mremarks: r.remarks,
-        // The bottom line of the row: the meeting's day and start.
-        fdate: displayDay(r.mdate),
-        ftime: twelveHourOf(r.from_time),
-      }),
-    },
-    page,
-  );
+  return dailyPage(db, { userId: user.id, companyId: user.company_id, user, list: 'meetings', page, today });
+}
+
+/** A daily list as the request asks for it, of the user it names. */
+function dailyListOf<K extends 'today_followup' | 'pending_followup' | 'today_meeting'>(
+  list: DailyListName,
+): Operation<K> {
+  return ({ db, body }) => {
+    const ids = callerIds(body);
+    return dailyPage(db, {
+      userId: ids.userId,
+      companyId: ids.companyId!,
+      user: signedInAs(body, ids) ?? null,
+      list,
+      page: pageOf(body.page),
+      today: clockDay(),
+    });
+  };
 }
 
 // "Today" is the service's local day, like every other day it stores.
 
-export const todayFollowup: Operation<'today_followup'> = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'today', pageOf(body.page), clockDay());
+export const todayFollowup = dailyListOf<'today_followup'>('today');
 
-export const pendingFollowup: Operation<'pending_followup'> = async ({ db, body }) =>
-  followUpList(db, await requireUser(db, body), 'pending', pageOf(body.page), clockDay());
+export const pendingFollowup = dailyListOf<'pending_followup'>('pending');
 
-export const todayMeeting: Operation<'today_meeting'> = async ({ db, body }) =>
-  meetingList(db, await requireUser(db, body), pageOf(body.page), clockDay());
+export const todayMeeting = dailyListOf<'today_meeting'>('meetings');

@@ -1,19 +1,26 @@
 import { OPEN_STATUSES, STATUS_CODES, STATUS_NAMES, type StatusCode } from '../../protocol/leadStatuses';
 import { text } from '../body';
-import type { Db } from '../db';
 import { amountText } from '../amounts';
 import { ok, Refusal } from '../envelope';
 import {
-  figuresByMonth,
-  figuresOf,
+  asker,
+  askerArgs,
+  figureParts,
+  figureStatements,
+  KeptFigures,
   NO_FIGURES,
   periodOf,
   tallyOf,
+  totalsByMonth,
+  totalsOf,
+  type FigureAsk,
   type StatusTallies,
   type Tally,
 } from '../figures';
-import { throughViewers } from '../leads';
+import { isAdministrator, throughViewers } from '../leads';
 import type { Operation } from '../operation';
+import { readPlan, runPlan } from '../readPlans';
+import type { Db } from '../schema';
 import { requireUser, type UserRow } from '../users';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -32,16 +39,29 @@ const STATUS_COLORS: Readonly<Record<StatusCode, string>> = {
 const rupeesOf = (paise: bigint): number => Number(paise) / 100;
 
 /** Whether the user may see any lead at all; anyone but an administrator looks among their own. */
-async function seesAnyLead(db: Db, user: UserRow): Promise<boolean> {
-  const row = await db
+function anyLeadOf(db: Db, user: UserRow) {
+  return db
     .selectFrom('leads as l')
     .$call(throughViewers(user))
     .select('l.id')
     .where('l.company_id', '=', user.company_id)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1);
 }
+
+/** The dashboard's reads: whether the user sees any lead, and the figures of the period and the year. */
+export const dashboardPlan = readPlan({
+  name: 'dashboard',
+  statements: (db: Db) => ({
+    ...figureStatements(db),
+    anyLeadForAdministrator: anyLeadOf(db, asker('1')),
+    anyLeadForViewer: anyLeadOf(db, asker('')),
+  }),
+  *run(s, { user, asks }: { user: UserRow; asks: FigureAsk[] }) {
+    const anyLead = isAdministrator(user) ? s.anyLeadForAdministrator : s.anyLeadForViewer;
+    const seesAny = (yield* anyLead.first(askerArgs(user))) !== undefined;
+    return { seesAny, figures: yield* figureParts(s, user, asks) };
+  },
+});
 
 function yearOf(sent: string | undefined): string {
   const year = text(sent);
@@ -114,10 +134,9 @@ export const dashboard: Operation<'dashboard'> = async ({ db, body }) => {
   const user = await requireUser(db, body);
   const period = periodOf(body);
   const year = yearOf(body.year);
-  const [totals, seesAny, byMonth] = await Promise.all([
-    figuresOf(db, user, period),
-    seesAnyLead(db, user),
-    figuresByMonth(db, user, { from: `${year}-01-01`, to: `${year}-12-31` }),
-  ]);
-  return ok({ ...tiles(totals, seesAny), ...charts(byMonth) });
+  const wholeYear = { from: `${year}-01-01`, to: `${year}-12-31` };
+  const figures = new KeptFigures(db, user, [{ period }, { period: wholeYear }]);
+  const read = await runPlan(db, dashboardPlan, { user, asks: figures.asks });
+  const [inPeriod, inYear] = figures.parts(read.figures);
+  return ok({ ...tiles(totalsOf(inPeriod), read.seesAny), ...charts(totalsByMonth(inYear)) });
 };

@@ -3,10 +3,11 @@ import { idOf, text } from '../body';
 import { displayDay, displayMoment } from '../dates';
 import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
-import { LEAD_NOT_FOUND, statusChoices, visibleTo } from '../leads';
+import { isAdministrator, LEAD_NOT_FOUND, statusChoices, visibleTo } from '../leads';
 import type { Operation } from '../operation';
+import { arg, readPlan, runPlan, type ResultOf } from '../readPlans';
 import { uploadUrl } from '../uploads';
-import { requireUserOfOwnCompany, type UserRow } from '../users';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../users';
 
 const fullName = (fname: string, lname: string): string => `${fname} ${lname}`;
 
@@ -55,8 +56,7 @@ function leadOf(db: Db, user: UserRow, leadId: number) {
       'l.status',
     ])
     .where('l.id', '=', leadId)
-    .where(visibleTo(user))
-    .executeTakeFirst();
+    .where(visibleTo(user));
 }
 
 // Newest first, each list; the id breaks ties between records of the same moment.
@@ -68,8 +68,7 @@ function followUpsOf(db: Db, leadId: number) {
     .select(['f.id', 'f.executive_id', 'u.fname', 'u.lname', 'f.fdate', 'f.nfdate', 'f.remarks'])
     .where('f.lead_id', '=', leadId)
     .orderBy('f.fdate', 'desc')
-    .orderBy('f.id', 'desc')
-    .execute();
+    .orderBy('f.id', 'desc');
 }
 
 function meetingsOf(db: Db, leadId: number) {
@@ -89,8 +88,7 @@ function meetingsOf(db: Db, leadId: number) {
     .where('m.lead_id', '=', leadId)
     .orderBy('m.mdate', 'desc')
     .orderBy('m.from_time', 'desc')
-    .orderBy('m.id', 'desc')
-    .execute();
+    .orderBy('m.id', 'desc');
 }
 
 function quotationsOf(db: Db, leadId: number) {
@@ -109,8 +107,7 @@ function quotationsOf(db: Db, leadId: number) {
     ])
     .where('q.lead_id', '=', leadId)
     .orderBy('q.qdate', 'desc')
-    .orderBy('q.id', 'desc')
-    .execute();
+    .orderBy('q.id', 'desc');
 }
 
 const executive = (row: { id: number; executive_id: number; fname: string; lname: string }) => ({
@@ -119,39 +116,92 @@ const executive = (row: { id: number; executive_id: number; fname: string; lname
   exname: fullName(row.fname, row.lname),
 });
 
-/**
- * The lead in full, every value a text, in the order the details screen reads it. The lead
- * row also settles whether the user may see it; its lists are read side by side after it.
- */
-async function leadRecord(db: Db, user: UserRow, leadId: number, origin: string) {
-  const lead = await leadOf(db, user, leadId);
-  if (!lead) throw new Refusal(LEAD_NOT_FOUND);
-  const [contacts, products, lossReasons, followUps, meetings, quotations] = await Promise.all([
-    db
-      .selectFrom('lead_contacts')
-      .select(['cperson as cperson_name', 'cmobile as cperson_mobile', 'cemail as cperson_email'])
-      .where('lead_id', '=', leadId)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('lead_products as lp')
-      .innerJoin('products as p', 'p.id', 'lp.product_id')
-      .select(['p.id', 'p.name'])
-      .where('lp.lead_id', '=', leadId)
-      .orderBy('lp.position')
-      .execute(),
-    db
-      .selectFrom('lead_loss_reasons as lr')
-      .innerJoin('loss_reasons as r', 'r.id', 'lr.loss_reason_id')
-      .select('r.name')
-      .where('lr.lead_id', '=', leadId)
-      .orderBy('lr.position')
-      .execute(),
-    followUpsOf(db, leadId),
-    meetingsOf(db, leadId),
-    quotationsOf(db, leadId),
-  ]);
+/** Stands for the asking user in the lead's statements: their id and company are arguments. */
+const viewer = (urole: string) =>
+  ({ id: arg<number>('viewerId'), company_id: arg<number>('viewerCompany'), urole }) as UserRow;
 
+interface LeadDetailInput {
+  userId: number;
+  /** The company the request names, if it names one; else the user's own. */
+  companyId: number | null;
+  /** Null for a lead_id that names no lead: only the user is looked up. */
+  leadId: number | null;
+  /** The user as the session check read them, when it is the one the request names. */
+  user: UserRow | null;
+}
+
+/**
+ * The reads of the details screen: the user (unless the session check handed them on), then
+ * the lead, which also settles whether the user may see it, then its lists.
+ */
+export const leadDetailPlan = readPlan({
+  name: 'lead_detail',
+  statements: (db: Db) => {
+    const leadId = arg<number>('leadId');
+    const user = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', arg<number>('userId'));
+    return {
+      user,
+      userOfCompany: user.where('company_id', '=', arg<number>('companyId')),
+      leadForAdministrator: leadOf(db, viewer('1'), leadId),
+      leadForViewer: leadOf(db, viewer(''), leadId),
+      contacts: db
+        .selectFrom('lead_contacts')
+        .select(['cperson as cperson_name', 'cmobile as cperson_mobile', 'cemail as cperson_email'])
+        .where('lead_id', '=', leadId)
+        .orderBy('position'),
+      products: db
+        .selectFrom('lead_products as lp')
+        .innerJoin('products as p', 'p.id', 'lp.product_id')
+        .select(['p.id', 'p.name'])
+        .where('lp.lead_id', '=', leadId)
+        .orderBy('lp.position'),
+      lossReasons: db
+        .selectFrom('lead_loss_reasons as lr')
+        .innerJoin('loss_reasons as r', 'r.id', 'lr.loss_reason_id')
+        .select('r.name')
+        .where('lr.lead_id', '=', leadId)
+        .orderBy('lr.position'),
+      followUps: followUpsOf(db, leadId),
+      meetings: meetingsOf(db, leadId),
+      quotations: quotationsOf(db, leadId),
+    };
+  },
+  *run(s, { userId, companyId, leadId, user: signed }: LeadDetailInput) {
+    const user =
+      signed ??
+      (companyId === null
+        ? yield* s.user.first({ userId })
+        : yield* s.userOfCompany.first({ userId, companyId }));
+    if (!user || leadId === null) return { user, found: undefined };
+    const lead = yield* (isAdministrator(user) ? s.leadForAdministrator : s.leadForViewer).first({
+      leadId,
+      viewerId: user.id,
+      viewerCompany: user.company_id,
+    });
+    if (!lead) return { user, found: undefined };
+    return {
+      user,
+      found: {
+        lead,
+        contacts: yield* s.contacts.rows({ leadId }),
+        products: yield* s.products.rows({ leadId }),
+        lossReasons: yield* s.lossReasons.rows({ leadId }),
+        followUps: yield* s.followUps.rows({ leadId }),
+        meetings: yield* s.meetings.rows({ leadId }),
+        quotations: yield* s.quotations.rows({ leadId }),
+      },
+    };
+  },
+});
+
+/** What the plan found of a lead the user may see. */
+type FoundLead = NonNullable<ResultOf<typeof leadDetailPlan>['found']>;
+
+/** The lead in full, every value a text, in the order the details screen reads it. */
+function leadRecord(
+  { lead, contacts, products, lossReasons, followUps, meetings, quotations }: FoundLead,
+  origin: string,
+) {
   return {
     inquiry_id: String(lead.id),
     srno: lead.srno,
@@ -212,8 +262,14 @@ async function leadRecord(db: Db, user: UserRow, leadId: number, origin: string)
 
 /** The request names no company, so the user's own applies; the lead must be one they may see. */
 export const leadDetail: Operation<'lead_detail'> = async ({ db, body, origin }) => {
-  const user = await requireUserOfOwnCompany(db, body);
-  const leadId = idOf(text(body.lead_id));
-  if (leadId === undefined) throw new Refusal(LEAD_NOT_FOUND);
-  return ok(await leadRecord(db, user, leadId, origin));
+  const ids = callerIds(body, { ownCompany: true });
+  const read = await runPlan(db, leadDetailPlan, {
+    userId: ids.userId,
+    companyId: ids.companyId ?? null,
+    leadId: idOf(text(body.lead_id)) ?? null,
+    user: signedInAs(body, ids) ?? null,
+  });
+  if (!read.user) throw new Refusal(USER_NOT_FOUND);
+  if (!read.found) throw new Refusal(LEAD_NOT_FOUND);
+  return ok(leadRecord(read.found, origin));
 };

@@ -2,6 +2,7 @@ import {
   expressionBuilder,
   sql,
   type AliasedSelectQueryBuilder,
+  type Compilable,
   type Expression,
   type SelectQueryBuilder,
   type SqlBool,
@@ -11,13 +12,22 @@ import type { FilterField, FilterFields } from '../../protocol/bodies';
 import { isStatusCode } from '../../protocol/leadStatuses';
 import { idOf, text } from '../body';
 import { displayDay, isoDayOfMillis } from '../dates';
-import type { Db } from '../db';
+import { isPostgres, type Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { isAdministrator } from '../leads';
+import { keptArgs, keptStatements } from '../listCounts';
 import type { Operation } from '../operation';
+import { arg, Prepared, readPlan, runPlan, type Read } from '../readPlans';
 import type { Database, LeadsTable, LeadViewersTable } from '../schema';
-import { containsText, searchesLeadTrigrams, type IdRange, type LeadTextField } from '../search';
-import { requireUser, type UserRow } from '../users';
+import {
+  textArgsOf,
+  textCriterion,
+  textSearchOf,
+  trigramQueryOf,
+  type LeadTextField,
+  type TextSearch,
+} from '../search';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type Caller, type UserRow } from '../users';
 
 export const PAGE_SIZE = 10;
 
@@ -68,27 +78,55 @@ const ID_CRITERIA: readonly [field: FilterField, criterion: (id: number) => Crit
   ),
 ];
 
-/**
- * The filter's criteria; an empty (or absent) criterion matches every lead. `within` keeps to
- * the leads of that id range.
- */
-function searchCriteria(db: Db, filter: FilterFields, within?: IdRange): Criterion[] {
-  const criteria: Criterion[] = [];
+/** One criterion of a filter, as its shape has it: which field, and how a text is searched. */
+type Part =
+  | { kind: 'text'; field: FilterField; column: LeadTextField; search: TextSearch }
+  | { kind: 'id'; field: FilterField; criterion: (id: number) => Criterion }
+  | { kind: 'status' }
+  | { kind: 'bound'; field: FilterField; operator: '>=' | '<=' };
+
+/** A filter: the shape of its criteria, their values as the shape's arguments, or a refusal. */
+interface Filter {
+  parts: Part[];
+  args: Record<string, unknown>;
+  /** The leads' texts to find, when they are all the criteria and the trigram table decides each. */
+  texts: [LeadTextField, string][];
+  refusal?: string;
+}
+
+/** The argument names of a text criterion's phrase and pattern. */
+const textArgNames = (field: FilterField) => ({ phrase: `${field}.phrase`, pattern: `${field}.pattern` });
+
+/** The filter's criteria; an empty (or absent) criterion matches every lead. */
+function filterOf(db: Db, filter: FilterFields): Filter {
+  const parts: Part[] = [];
+  const args: Record<string, unknown> = {};
+  const texts: [LeadTextField, string][] = [];
+  const refused = (refusal: string): Filter => ({ parts, args, texts, refusal });
   for (const [field, column] of TEXT_CRITERIA) {
     const value = text(filter[field]);
-    if (value) criteria.push(containsText(db, column, value, within));
+    if (!value) continue;
+    const search = textSearchOf(db, column, value);
+    parts.push({ kind: 'text', field, column, search });
+    const names = textArgNames(field);
+    const { phrase, pattern } = textArgsOf(value);
+    args[names.phrase] = phrase;
+    args[names.pattern] = pattern;
+    if (search === 'trigramsOnly') texts.push([column, value]);
   }
   for (const [field, criterion, label] of ID_CRITERIA) {
     const value = text(filter[field]);
     if (!value) continue;
     const id = idOf(value);
-    if (id === undefined) throw new Refusal(`Please choose a valid ${label}.`);
-    criteria.push(criterion(id));
+    if (id === undefined) return refused(`Please choose a valid ${label}.`);
+    parts.push({ kind: 'id', field, criterion });
+    args[field] = id;
   }
   const status = text(filter.search_status);
   if (status) {
-    if (!isStatusCode(status)) throw new Refusal('Please choose a valid lead status.');
-    criteria.push(lead('l.status', '=', status));
+    if (!isStatusCode(status)) return refused('Please choose a valid lead status.');
+    parts.push({ kind: 'status' });
+    args.search_status = status;
   }
   // The date fields send a moment within the chosen day; whole days are compared.
   const bounds: [field: FilterField, operator: '>=' | '<=', label: string][] = [
@@ -99,14 +137,44 @@ function searchCriteria(db: Db, filter: FilterFields, within?: IdRange): Criteri
     const value = text(filter[field]);
     if (!value) continue;
     const day = isoDayOfMillis(value);
-    if (!day) throw new Refusal(`Please choose a valid ${label}.`);
-    criteria.push(lead('l.idate', operator, day));
+    if (!day) return refused(`Please choose a valid ${label}.`);
+    parts.push({ kind: 'bound', field, operator });
+    args[field] = day;
   }
-  if (within) criteria.push(lead('l.id', '>=', within.from), lead('l.id', '<=', within.to));
-  return criteria;
+  return { parts, args, texts: texts.length === parts.length ? texts : [] };
 }
 
-/** The `page` sent: pages count from 1; anything else asks for the first. */
+/** The criteria of a filter's shape, its values as markers. */
+function criteriaOf(db: Db, parts: Part[]): Criterion[] {
+  return parts.map((part) => {
+    switch (part.kind) {
+      case 'text': {
+        const names = textArgNames(part.field);
+        return textCriterion(db, part.column, part.search, {
+          phrase: arg<string>(names.phrase),
+          pattern: arg<string>(names.pattern),
+        });
+      }
+      case 'id':
+        return part.criterion(arg<number>(part.field));
+      case 'status':
+        return lead('l.status', '=', arg<string>('search_status'));
+      case 'bound':
+        return lead('l.idate', part.operator, arg<string>(part.field));
+    }
+  });
+}
+
+const shapeKeyOf = (parts: Part[]): string =>
+  parts
+    .map((part) =>
+      part.kind === 'text'
+        ? `${part.field}:${part.search}`
+        : `${part.kind}:${'field' in part ? part.field : ''}`,
+    )
+    .join(',');
+
+/** The page sent: pages count from 1; anything else asks for the first. */
 export function pageOf(sent: string | undefined): number {
   const page = Number(text(sent));
   return Number.isInteger(page) && page >= 1 ? page : 1;
@@ -115,16 +183,9 @@ export function pageOf(sent: string | undefined): number {
 /** The leads that may match, before anything is selected: `l`, or `v` (joined to `l` for a filter). */
 type Listing = SelectQueryBuilder<Database & { l: LeadsTable; v: LeadViewersTable }, 'l' | 'v', object>;
 
-/** How many rows match, on each of them: counted in the same pass that finds them. */
-const matchCount = lead.cast<number>(lead.fn.countAll().over(), 'integer').as('total');
-
-/** The leads that match: how many, and the ids of one page of them. */
-interface Matching {
-  count(): Promise<number>;
-  page(offset: number): AliasedSelectQueryBuilder<{ id: number }, 'p'>;
-  /** The first `limit` of them, newest first, with their days, and how many match in all. */
-  first(limit: number): Promise<{ id: number; idate: string; total: number }[]>;
-}
+/** Stands for the asking user in the list's statements: their id and company are arguments. */
+const viewer = (urole: string) =>
+  ({ id: arg<number>('viewerId'), company_id: arg<number>('viewerCompany'), urole }) as UserRow;
 
 /**
  * The leads that match, newest first, from the tables the filter needs only, so that an index
@@ -133,7 +194,7 @@ interface Matching {
  * for anyone else, which carries the lead's company, so without a filter that range alone is
  * the listing; with one, the lead is read anyway.
  */
-function matching(db: Db, user: UserRow, criteria: Criterion[]): Matching {
+function matching(db: Db, user: UserRow, criteria: Criterion[]) {
   let listing: Listing;
   if (isAdministrator(user)) {
     let leads = db.selectFrom('leads as l').where('l.company_id', '=', user.company_id);
@@ -157,120 +218,203 @@ function matching(db: Db, user: UserRow, criteria: Criterion[]): Matching {
   const id = sql.ref<number>(admin ? 'l.id' : 'v.lead_id');
   const day = sql.ref<string>(admin ? 'l.idate' : 'v.idate');
   return {
-    count: () =>
-      listing
-        .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('total'))
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.total)),
-    page: (offset) =>
-      listing
+    count: listing.select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('total')),
+    /** The ids of the page at `offset`, counted among the leads of `upTo` and earlier days when given. */
+    page: (upTo?: string) =>
+      (upTo === undefined ? listing : listing.where(day, '<=', upTo))
         .select(id.as('id'))
         .orderBy(day, 'desc')
         .orderBy(id, 'desc')
         .limit(PAGE_SIZE)
-        .offset(offset)
+        .offset(arg<number>('offset'))
         .as('p'),
-    first: (limit) =>
-      listing
-        .select([id.as('id'), day.as('idate'), matchCount])
-        .orderBy(day, 'desc')
-        .orderBy(id, 'desc')
-        .limit(limit)
-        .execute(),
   };
 }
 
-/**
- * A trigram search splits the leads into this many ranges of ids, searched side by side (by
- * the readers): every match is read once to check it, and each range has a quarter of them.
- */
-const SEARCH_PARTS = 4;
-/** Up to this deep, a split search's page is merged from each range's first rows. */
-const SPLIT_PAGE_DEPTH = 200;
+// The page's ten ids come first, from the index; only those rows are read and named.
+const named = (db: Db, ids: AliasedSelectQueryBuilder<{ id: number }, 'p'>) =>
+  db
+    .selectFrom(ids)
+    .innerJoin('leads as l', 'l.id', 'p.id')
+    .innerJoin('users as g', 'g.id', 'l.gen_by')
+    .innerJoin('users as a', 'a.id', 'l.assign_to')
+    .innerJoin('users as m', 'm.id', 'l.monitor_by')
+    .select([
+      'l.id',
+      'l.status',
+      'l.company',
+      'l.owner_name',
+      'g.fname as g_fname',
+      'g.lname as g_lname',
+      'a.fname as a_fname',
+      'a.lname as a_lname',
+      'm.fname as m_fname',
+      'm.lname as m_lname',
+      'l.idate',
+    ])
+    .orderBy('l.idate', 'desc')
+    .orderBy('l.id', 'desc');
 
-/** The ranges of lead ids a trigram search splits into, none when there are no leads. */
-async function idRangesOf(db: Db): Promise<IdRange[]> {
-  const { last } = await db
-    .selectFrom('leads')
-    .select((eb) => eb.fn.max('id').as('last'))
-    .executeTakeFirstOrThrow();
-  if (last === null) return [];
-  const size = Math.ceil(Number(last) / SEARCH_PARTS);
-  return Array.from({ length: SEARCH_PARTS }, (_, i) => ({
-    from: i === 0 ? Number.MIN_SAFE_INTEGER : i * size + 1,
-    to: i === SEARCH_PARTS - 1 ? Number.MAX_SAFE_INTEGER : (i + 1) * size,
-  }));
+/**
+ * A search the leads' trigram table decides alone (SQLite), in one pass: the matches, with
+ * their days from lead_viewers (whose rows are short, and carry the lead's company and day:
+ * every lead has one, its generator's), are gathered once; the count and the page come from
+ * them, and only the page's ten leads are read and named (the page first: CROSS JOIN keeps
+ * SQLite's planner to that order).
+ */
+function searchedPage(db: Db, admin: boolean): Compilable<ListedRow & { total: number }> {
+  const company = arg<number>('viewerCompany');
+  const match = arg<string>('match');
+  const matches = admin
+    ? sql`SELECT leads_text.rowid AS id,
+             (SELECT v.idate FROM lead_viewers v
+               WHERE v.lead_id = leads_text.rowid AND v.company_id = ${company} LIMIT 1) AS idate
+        FROM leads_text WHERE leads_text MATCH ${match}`
+    : sql`SELECT v.lead_id AS id, v.idate
+        FROM leads_text
+        JOIN lead_viewers v
+          ON v.lead_id = leads_text.rowid AND v.user_id = ${arg<number>('viewerId')} AND v.company_id = ${company}
+       WHERE leads_text MATCH ${match}`;
+  const query = sql<ListedRow & { total: number }>`
+    WITH m AS MATERIALIZED (${matches}),
+      p AS (SELECT id FROM m WHERE idate IS NOT NULL ORDER BY idate DESC, id DESC
+             LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${arg<number>('offset')})
+    SELECT t.total, r.*
+      FROM (SELECT count(*) AS total FROM m WHERE idate IS NOT NULL) t
+      LEFT JOIN (SELECT l.id, l.status, l.company, l.owner_name, g.fname AS g_fname, g.lname AS g_lname,
+                        a.fname AS a_fname, a.lname AS a_lname, o.fname AS m_fname, o.lname AS m_lname, l.idate
+                   FROM p
+                   CROSS JOIN leads l ON l.id = p.id
+                   JOIN users g ON g.id = l.gen_by
+                   JOIN users a ON a.id = l.assign_to
+                   JOIN users o ON o.id = l.monitor_by) r ON 1
+     ORDER BY r.idate DESC, r.id DESC`;
+  return { compile: () => query.compile(db) };
 }
 
-/**
- * How many match, and the ids of one page, newest first, merged from each part's first rows
- * (a part without rows has no matches).
- */
-async function mergedPage(parts: Matching[], offset: number): Promise<{ total: number; ids: number[] }> {
-  const firsts = await Promise.all(parts.map((part) => part.first(offset + PAGE_SIZE)));
-  const total = firsts.reduce((sum, rows) => sum + (rows.length > 0 ? Number(rows[0].total) : 0), 0);
-  const rows = firsts.flat();
-  rows.sort((a, b) => (a.idate === b.idate ? b.id - a.id : a.idate < b.idate ? 1 : -1));
-  return { total, ids: rows.slice(offset, offset + PAGE_SIZE).map((row) => Number(row.id)) };
+/** A filter's count and page, for an administrator and for anyone else. */
+interface ShapeReads<T> {
+  administrator: { count: T; page: T };
+  viewer: { count: T; page: T };
 }
 
-/**
- * One page of the leads that match, newest first. An empty listing is not an error: it has
- * one (empty) page, and the app shows "Lead not found!" for it.
- */
-async function leadPage(
-  db: Db,
-  user: UserRow,
-  page: number,
-  criteria: Criterion[],
-  partCriteria: Criterion[][] = [],
-) {
-  const { count, page: idsOfPage } = matching(db, user, criteria);
-  const parts = partCriteria.map((part) => matching(db, user, part));
-  const offset = (page - 1) * PAGE_SIZE;
-  // The page's ten ids come first, from the index; only those rows are read and named.
-  const named = (ids: AliasedSelectQueryBuilder<{ id: number }, 'p'>) =>
-    db
-      .selectFrom(ids)
-      .innerJoin('leads as l', 'l.id', 'p.id')
-      .innerJoin('users as g', 'g.id', 'l.gen_by')
-      .innerJoin('users as a', 'a.id', 'l.assign_to')
-      .innerJoin('users as m', 'm.id', 'l.monitor_by')
-      .select([
-        'l.id',
-        'l.status',
-        'l.company',
-        'l.owner_name',
-        'g.fname as g_fname',
-        'g.lname as g_lname',
-        'a.fname as a_fname',
-        'a.lname as a_lname',
-        'm.fname as m_fname',
-        'm.lname as m_lname',
-        'l.idate',
-      ])
-      .orderBy('l.idate', 'desc')
-      .orderBy('l.id', 'desc')
-      .execute();
-  if (parts.length > 0 && offset + PAGE_SIZE <= SPLIT_PAGE_DEPTH) {
-    // A split search finds its page and its count in one pass of each part.
-    const found = await mergedPage(parts, offset);
-    const ids = db
-      .selectFrom('leads as q')
-      .select('q.id')
-      .where('q.id', 'in', [0, ...found.ids])
-      .as('p');
-    return listed(found.total, page, await named(ids));
+/** The statements of each filter's shape, compiled once per engine; a few hundred shapes at most. */
+const SHAPES_KEPT = 256;
+const shapes = new Map<string, ShapeReads<Prepared<unknown>>>();
+
+function shapeReadsOf(db: Db, parts: Part[]): ShapeReads<Prepared<unknown>> {
+  const key = `${isPostgres(db) ? 'postgres' : 'sqlite'}|${shapeKeyOf(parts)}`;
+  let reads = shapes.get(key);
+  if (!reads) {
+    const prepared = (query: Compilable<unknown>) => {
+      const { sql: text, parameters } = query.compile();
+      return new Prepared(text, parameters);
+    };
+    const of = (urole: string) => {
+      const listing = matching(db, viewer(urole), criteriaOf(db, parts));
+      return { count: prepared(listing.count), page: prepared(named(db, listing.page())) };
+    };
+    reads = { administrator: of('1'), viewer: of('') };
+    if (shapes.size >= SHAPES_KEPT) shapes.clear();
+    shapes.set(key, reads);
   }
-  // The count and the page are read side by side. An offset past 2^53 can have no rows.
-  const [total, rows] = await Promise.all([
-    parts.length > 0
-      ? Promise.all(parts.map((part) => part.count())).then((n) => n.reduce((a, b) => a + b, 0))
-      : count(),
-    Number.isSafeInteger(offset) ? named(idsOfPage(offset)) : [],
-  ]);
-  return listed(total, page, rows);
+  return reads;
 }
+
+/** How the list is filtered: not at all, through the trigram table alone, or by the shape's reads. */
+type Filtering =
+  | { by: 'none' }
+  | { by: 'refusal'; refusal: string }
+  | { by: 'trigrams'; match: string }
+  | { by: 'shape'; reads: ShapeReads<Read> };
+
+interface LeadListInput {
+  userId: number;
+  companyId: number;
+  /** The user as the session check read them, when it is the one the request names. */
+  user: UserRow | null;
+  page: number;
+  filtering: Filtering;
+}
+
+/** No page has an offset beyond this: one so deep has no rows. */
+const DEEPEST_OFFSET = Number.MAX_SAFE_INTEGER;
+
+const totalPages = (total: number): number => Math.max(1, Math.ceil(total / PAGE_SIZE));
+
+/**
+ * The reads of a page of the lead list: the user (unless the session check handed them on),
+ * then how many match and the page's rows. Unfiltered, the total is the one the database keeps,
+ * and a deep page starts on the day its first lead lies on (from the kept counts per day), so
+ * it skips within that day only. A filter's count and page are its shape's statements.
+ */
+export const leadListPlan = readPlan({
+  name: 'lead_list',
+  statements: (db: Db) => {
+    const pages = (urole: string) => {
+      const listing = matching(db, viewer(urole), []);
+      return { first: named(db, listing.page()), from: named(db, listing.page(arg<string>('upTo'))) };
+    };
+    const administrator = pages('1');
+    const anyone = pages('');
+    const { keptAll, pageStart } = keptStatements(db);
+    return {
+      user: db
+        .selectFrom('users')
+        .select(USER_COLUMNS)
+        .where('id', '=', arg<number>('userId'))
+        .where('company_id', '=', arg<number>('companyId')),
+      keptAll,
+      pageStart,
+      firstForAdministrator: administrator.first,
+      fromForAdministrator: administrator.from,
+      firstForViewer: anyone.first,
+      fromForViewer: anyone.from,
+      searchedForAdministrator: searchedPage(db, true),
+      searchedForViewer: searchedPage(db, false),
+    };
+  },
+  *run(s, { userId, companyId, user: signed, page, filtering }: LeadListInput) {
+    const user = signed ?? (yield* s.user.first({ userId, companyId }));
+    if (!user) return undefined;
+    if (filtering.by === 'refusal') return { refusal: filtering.refusal, total: 0, rows: [] };
+    const admin = isAdministrator(user);
+    const offset = Math.min((page - 1) * PAGE_SIZE, DEEPEST_OFFSET);
+    const who = { viewerId: user.id, viewerCompany: user.company_id };
+    if (filtering.by === 'trigrams') {
+      const found = yield* (admin ? s.searchedForAdministrator : s.searchedForViewer).rows({
+        ...who,
+        match: filtering.match,
+        offset,
+      });
+      const total = Number(found[0]?.total ?? 0);
+      return { total, rows: found.filter((row) => row.id !== null) as ListedRow[] };
+    }
+    if (filtering.by === 'shape') {
+      const reads = admin ? filtering.reads.administrator : filtering.reads.viewer;
+      const total = Number(((yield reads.count) as { total: number | string }[])[0]?.total ?? 0);
+      if (page > totalPages(total)) return { total, rows: [] };
+      return { total, rows: (yield reads.page) as ListedRow[] };
+    }
+    const counted = yield* s.keptAll.first({ ...keptArgs(user), keptList: 'leads' });
+    const total = Number(counted?.total ?? 0);
+    if (page > totalPages(total)) return { total, rows: [] };
+    if (offset === 0) {
+      return {
+        total,
+        rows: yield* (admin ? s.firstForAdministrator : s.firstForViewer).rows({ ...who, offset }),
+      };
+    }
+    const start = yield* s.pageStart.first({ ...keptArgs(user), offset });
+    if (!start) return { total, rows: [] };
+    const rows = yield* (admin ? s.fromForAdministrator : s.fromForViewer).rows({
+      ...who,
+      upTo: start.day,
+      offset: offset - Number(start.skipped),
+    });
+    return { total, rows };
+  },
+});
 
 /** A lead of a page, with the names of its generator, holder and monitor. */
 interface ListedRow {
@@ -289,7 +433,7 @@ interface ListedRow {
 
 /** The reply of one page of `total` matching leads. */
 function listed(total: number, page: number, rows: ListedRow[]) {
-  const totalpage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const totalpage = totalPages(total);
   if (page > totalpage) return ok([], 'Lead not found.', totalpage);
   const data = rows.map((row) => ({
     lead_id: String(row.id),
@@ -304,15 +448,49 @@ function listed(total: number, page: number, rows: ListedRow[]) {
   return ok(data, data.length ? 'Success' : 'Lead not found.', totalpage);
 }
 
-export const getAllLead: Operation<'get_all_lead'> = async ({ db, body }) => {
-  const user = await requireUser(db, body);
-  return leadPage(db, user, pageOf(body.page), []);
-};
+/**
+ * How a filter lists: not at all, through the trigram table alone where it decides every
+ * criterion, or by its shape's statements, filled in with `args`.
+ */
+function filteringOf(db: Db, filter: Filter, args: Record<string, unknown>): Filtering {
+  if (filter.refusal !== undefined) return { by: 'refusal', refusal: filter.refusal };
+  if (filter.parts.length === 0) return { by: 'none' };
+  if (filter.texts.length > 0) return { by: 'trigrams', match: trigramQueryOf(filter.texts) };
+  const shape = shapeReadsOf(db, filter.parts);
+  const filled = (reads: { count: Prepared<unknown>; page: Prepared<unknown> }) => ({
+    count: reads.count.read({ ...filter.args, ...args }),
+    page: reads.page.read({ ...filter.args, ...args }),
+  });
+  return { by: 'shape', reads: { administrator: filled(shape.administrator), viewer: filled(shape.viewer) } };
+}
 
-export const searchLead: Operation<'search_lead'> = async ({ db, body }) => {
-  const user = await requireUser(db, body);
-  const criteria = searchCriteria(db, body);
-  const split = TEXT_CRITERIA.some(([field, column]) => searchesLeadTrigrams(db, column, text(body[field])));
-  const parts = split ? (await idRangesOf(db)).map((range) => searchCriteria(db, body, range)) : [];
-  return leadPage(db, user, pageOf(body.page), criteria, parts);
-};
+/**
+ * One page of the leads that match, newest first. An empty listing is not an error: it has
+ * one (empty) page, and the app shows "Lead not found!" for it.
+ */
+async function leadPage(db: Db, body: FilterFields & Caller & { page?: string }, filter: Filter) {
+  const ids = callerIds(body);
+  const page = pageOf(body.page);
+  // The request names the user and their company; a filter's statements take both as sent.
+  const args = {
+    viewerId: ids.userId,
+    viewerCompany: ids.companyId,
+    offset: Math.min((page - 1) * PAGE_SIZE, DEEPEST_OFFSET),
+  };
+  const read = await runPlan(db, leadListPlan, {
+    userId: ids.userId,
+    companyId: ids.companyId!,
+    user: signedInAs(body, ids) ?? null,
+    page,
+    filtering: filteringOf(db, filter, args),
+  });
+  if (!read) throw new Refusal(USER_NOT_FOUND);
+  if (read.refusal !== undefined) throw new Refusal(read.refusal);
+  return listed(read.total, page, read.rows as ListedRow[]);
+}
+
+export const getAllLead: Operation<'get_all_lead'> = async ({ db, body }) =>
+  leadPage(db, body, { parts: [], args: {}, texts: [] });
+
+export const searchLead: Operation<'search_lead'> = async ({ db, body }) =>
+  leadPage(db, body, filterOf(db, body));

@@ -1,8 +1,17 @@
 import { idOf, text } from '../body';
+import type { Db } from '../db';
 import { ok, Refusal } from '../envelope';
 import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../notifications';
 import type { Operation } from '../operation';
-import { requireUserOfOwnCompany } from '../users';
+import { arg, readPlan, runPlan } from '../readPlans';
+import {
+  callerIds,
+  requireUserOfOwnCompany,
+  signedInAs,
+  USER_COLUMNS,
+  USER_NOT_FOUND,
+  type UserRow,
+} from '../users';
 
 /** How many of a user's notifications the list answers when the setting is not given. */
 export const DEFAULT_NOTIFICATIONS_KEPT = 200;
@@ -17,6 +26,43 @@ export function notificationsKeptFrom(value: string | undefined): number {
   return kept;
 }
 
+interface NotificationListInput {
+  userId: number;
+  /** The company the request names, if it names one; else the user's own. */
+  companyId: number | null;
+  /** The user as the session check read them, when it is the one the request names. */
+  user: UserRow | null;
+  kept: number;
+}
+
+/** The reads of the notification list: the user (unless the session check handed them on), then theirs. */
+export const notificationPlan = readPlan({
+  name: 'notification',
+  statements: (db: Db) => {
+    const user = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', arg<number>('userId'));
+    return {
+      user,
+      userOfCompany: user.where('company_id', '=', arg<number>('companyId')),
+      notifications: db
+        .selectFrom('notifications')
+        .select(['id', 'status', 'msg', 'nurl'])
+        .where('user_id', '=', arg<number>('userId'))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(arg<number>('kept')),
+    };
+  },
+  *run(s, { userId, companyId, user: signed, kept }: NotificationListInput) {
+    const user =
+      signed ??
+      (companyId === null
+        ? yield* s.user.first({ userId })
+        : yield* s.userOfCompany.first({ userId, companyId }));
+    if (!user) return undefined;
+    return yield* s.notifications.rows({ userId: user.id, kept });
+  },
+});
+
 /**
  * The user's own notifications, newest first, read or not: the newest `kept` of them, so a
  * long-standing account's list stays one short index range. Like the customers, an empty list
@@ -24,15 +70,14 @@ export function notificationsKeptFrom(value: string | undefined): number {
  */
 export function notificationListOf(kept: number): Operation<'notification'> {
   return async ({ db, body, origin }) => {
-    const user = await requireUserOfOwnCompany(db, body);
-    const rows = await db
-      .selectFrom('notifications')
-      .select(['id', 'status', 'msg', 'nurl'])
-      .where('user_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(kept)
-      .execute();
+    const ids = callerIds(body, { ownCompany: true });
+    const rows = await runPlan(db, notificationPlan, {
+      userId: ids.userId,
+      companyId: ids.companyId ?? null,
+      user: signedInAs(body, ids) ?? null,
+      kept,
+    });
+    if (!rows) throw new Refusal(USER_NOT_FOUND);
     const data = rows.map((row) => ({
       id: String(row.id),
       status: row.status,
