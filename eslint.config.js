@@ -33,6 +33,32 @@ const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
   })),
 );
 
+/**
+ * The service's layers, each with the folders of server/ it may import (besides its own and
+ * protocol/). From the bottom: plain helpers, the store (engines, readers, migrations, files),
+ * the rules every operation shares, the operations, and the HTTP face that dispatches to them;
+ * the demo data is written through the store and the shared rules. The entry points (main.ts,
+ * admin.ts), the test kit, the benchmark and the fuzzer may reach anything.
+ */
+const SERVER_LAYERS = {
+  base: [],
+  store: ['base'],
+  domain: ['base', 'store'],
+  operations: ['base', 'store', 'domain'],
+  http: ['base', 'store', 'domain', 'operations'],
+  demo: ['base', 'store', 'domain'],
+};
+const SERVER_TOOLS = ['bench', 'fuzz', 'main.ts', 'admin.ts', 'testing.ts'];
+const serverZones = Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) =>
+  [...Object.keys(SERVER_LAYERS), ...SERVER_TOOLS]
+    .filter((folder) => folder !== layer && !allowed.includes(folder))
+    .map((folder) => ({
+      target: `./server/${layer}`,
+      from: `./server/${folder}`,
+      message: `server/${layer} may import only ${allowed.length ? allowed.map((a) => `server/${a}`).join(', ') : 'nothing else in server'} (see eslint.config.js).`,
+    })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/artifacts/*'] },
@@ -48,6 +74,11 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*TestKit.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     // Screens take texts, inputs, touchables and lists from the controls so the app-wide defaults apply.

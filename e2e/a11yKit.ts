@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, openFirstLead, openMenu } from './harness';
 
-/** The two roles the walk signs in as; the seed creates both (server/seed.ts). */
+/** The two roles the walk signs in as; the seed creates both (server/demo/seed.ts). */
 export const ACCOUNTS = {
   administrator: { email: DEMO.email, password: DEMO.password },
   'sales executive': { email: 'sales@example.com', password: DEMO.password },

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { displayDay } from '../server/dates';
+import { displayDay } from '../server/base/dates';
 
 import {
   artifacts,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { SESSION_KEPT_MS } from '../server/sessions';
+import { SESSION_KEPT_MS } from '../server/domain/sessions';
 import { artifacts, DEMO, launchBrowser, openMenu, phonePage, startService, type Service } from './harness';
 
 async function signIn(page: Page, emailid: string, password: string) {

@@ -3,8 +3,8 @@
 import { createInterface } from 'node:readline';
 
 import { ADMIN_USAGE, AdminRefusal, runAdmin } from '../server/admin';
-import { openStore } from '../server/db';
-import { storeFrom } from '../server/storeSettings';
+import { openStore } from '../server/store/db';
+import { storeFrom } from '../server/store/storeSettings';
 
 /** CRM_ADMIN_PASSWORD, else the first line of the standard input, never echoed on a terminal. */
 async function readPassword(): Promise<string> {

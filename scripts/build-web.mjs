@@ -15,7 +15,7 @@ import { bin, expoEnv, newestMtime, root, run } from './lib.mjs';
 
 const SOURCES = ['src', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', '.env'];
 
-// What the service compresses (see server/compression.ts); pictures and WOFF2 are compressed already.
+// What the service compresses (see server/http/compression.ts); pictures and WOFF2 are compressed already.
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { Rng } from '../server/random';
+import { Rng } from '../server/base/random';
 import { seedOf } from '../e2e/fuzz/prng';
 import {
   artifacts,

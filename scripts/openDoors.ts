@@ -14,9 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endpointPath } from '../protocol/endpointKeys';
-import { createApp } from '../server/app';
-import { openStore } from '../server/db';
-import { DEMO_ACCOUNTS, seedIfEmpty } from '../server/seed';
+import { createApp } from '../server/http/app';
+import { openStore } from '../server/store/db';
+import { DEMO_ACCOUNTS, seedIfEmpty } from '../server/demo/seed';
 
 const PASSWORD = 'open-doors';
 const CHEAP = { memoryCost: 8, timeCost: 1, parallelism: 1 };

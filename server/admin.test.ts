@@ -7,11 +7,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { endpointPath } from '../protocol/endpointKeys';
 import { ADMIN_USAGE, AdminRefusal, runAdmin } from './admin';
-import { openStore } from './db';
-import { DEFAULT_LEAD_SOURCES, DEFAULT_LOSS_REASONS } from './defaultLists';
-import type { Envelope, Reply } from './envelope';
-import { SESSION_ENDED } from './sessions';
-import { seedPlacesIfEmpty } from './seed';
+import { openStore } from './store/db';
+import { DEFAULT_LEAD_SOURCES, DEFAULT_LOSS_REASONS } from './domain/defaultLists';
+import type { Envelope, Reply } from './domain/envelope';
+import { SESSION_ENDED } from './domain/sessions';
+import { seedPlacesIfEmpty } from './demo/seed';
 import {
   countRows,
   insertLead,

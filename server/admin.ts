@@ -9,11 +9,11 @@ import { sql, type ColumnType, type Kysely } from 'kysely';
 
 import { FIELD_LIMITS } from '../protocol/bodies';
 import { isValidEmail } from '../protocol/email';
-import { clockDate } from './clock';
+import { clockDate } from './base/clock';
 import { MIN_PASSWORD_LENGTH } from './operations/companyRegister';
-import { hashPassword, type PasswordCost } from './passwords';
-import type { Database, Db, NamedListTable, UsersTable } from './schema';
-import { emailOrMobileTaken } from './users';
+import { hashPassword, type PasswordCost } from './domain/passwords';
+import type { Database, Db, NamedListTable, UsersTable } from './store/schema';
+import { emailOrMobileTaken } from './domain/users';
 
 /** When an entry or an employee was retired, UTC 'YYYY-MM-DD HH:MM:SS'; null while in use. */
 type RetiredAt = ColumnType<string | null, string | null | undefined, string | null>;

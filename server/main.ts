@@ -3,11 +3,11 @@ import cluster, { type Worker } from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { createApp } from './app';
-import { clockDate, clockOffset, clockSettingFrom, runClockFrom, runClockWithOffset } from './clock';
-import { localTimestamp } from './dates';
-import { openStore, type Store } from './db';
-import { listeningUrl, originOf } from './guard';
+import { createApp } from './http/app';
+import { clockDate, clockOffset, clockSettingFrom, runClockFrom, runClockWithOffset } from './base/clock';
+import { localTimestamp } from './base/dates';
+import { openStore, type Store } from './store/db';
+import { listeningUrl, originOf } from './http/guard';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_DATA_LINE,
@@ -15,9 +15,9 @@ import {
   holdsDemo,
   seedIfEmpty,
   seedPlacesIfEmpty,
-} from './seed';
-import { countFrom, storeFrom } from './storeSettings';
-import { startSweeping, sweepMinAgeFrom, sweepUploads } from './sweep';
+} from './demo/seed';
+import { countFrom, storeFrom } from './store/storeSettings';
+import { startSweeping, sweepMinAgeFrom, sweepUploads } from './store/sweep';
 
 function portFrom(value: string | undefined): number {
   const port = Number(value ?? 8080);

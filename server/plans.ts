@@ -14,8 +14,8 @@ import { dailyListPlan } from './operations/dailyLists';
 import { leadDetailPlan } from './operations/leadDetail';
 import { leadListPlan } from './operations/leadList';
 import { notificationPlan } from './operations/notifications';
-import { runPlanNow, sqliteCompiler, type ReadPlan } from './readPlans';
-import { sessionPlan } from './sessions';
+import { runPlanNow, sqliteCompiler, type ReadPlan } from './store/readPlans';
+import { sessionPlan } from './domain/sessions';
 
 const PLANS: ReadonlyMap<string, ReadPlan<any, unknown, any>> = new Map(
   [

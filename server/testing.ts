@@ -14,15 +14,15 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { createApp, type AppOptions } from './app';
-import { clockDate, fixClock } from './clock';
-import { isoDay } from './dates';
-import { openStore, type Db, type Engine, type Store } from './db';
-import type { Database } from './schema';
-import type { Envelope, Reply } from './envelope';
-import type { PasswordCost } from './passwords';
-import type { PGliteLike } from './pglite';
-import { seedIfEmpty } from './seed';
+import { createApp, type AppOptions } from './http/app';
+import { clockDate, fixClock } from './base/clock';
+import { isoDay } from './base/dates';
+import { openStore, type Db, type Engine, type Store } from './store/db';
+import type { Database } from './store/schema';
+import type { Envelope, Reply } from './domain/envelope';
+import type { PasswordCost } from './domain/passwords';
+import type { PGliteLike } from './store/pglite';
+import { seedIfEmpty } from './demo/seed';
 
 /** Cheapest argon2id settings the library accepts: tests exercise the logic, not the cost. */
 export const TEST_COST: PasswordCost = { memoryCost: 8, timeCost: 1, parallelism: 1 };

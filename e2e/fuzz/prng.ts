@@ -1,4 +1,4 @@
-export { Rng } from '../../server/random';
+export { Rng } from '../../server/base/random';
 
 /** One 32-bit seed from several parts (FNV-1a over their texts), so each reply has a seed of its own. */
 export function seedOf(...parts: (string | number)[]): number {

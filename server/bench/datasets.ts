@@ -18,10 +18,10 @@ import {
 } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { clockDate } from '../clock';
-import { isoDay } from '../dates';
-import { openStore } from '../db';
-import { POSTGRES_STEPS, SQLITE_STEPS } from '../migrations';
+import { clockDate } from '../base/clock';
+import { isoDay } from '../base/dates';
+import { openStore } from '../store/db';
+import { POSTGRES_STEPS, SQLITE_STEPS } from '../store/migrations';
 import { growDemo, type GrowthCounts } from './grow';
 import { startPostgres, type PostgresCluster } from './postgres';
 

@@ -9,13 +9,13 @@
  */
 import { sql, type Insertable, type Selectable } from 'kysely';
 
-import { batchesOf, insertAll } from '../batches';
-import { clientKey } from '../customers';
-import { addDays, addMonths, daysBetween, isoDay } from '../dates';
-import { isPostgres, type Db } from '../db';
-import { formatSrno } from '../leads';
-import { leadLink } from '../notifications';
-import { Rng } from '../random';
+import { batchesOf, insertAll } from '../store/batches';
+import { clientKey } from '../domain/customers';
+import { addDays, addMonths, daysBetween, isoDay } from '../base/dates';
+import { isPostgres, type Db } from '../store/db';
+import { formatSrno } from '../domain/leads';
+import { leadLink } from '../domain/notifications';
+import { Rng } from '../base/random';
 import type {
   CustomerContactsTable,
   CustomersTable,
@@ -28,8 +28,8 @@ import type {
   LeadQuotationsTable,
   LeadsTable,
   NotificationsTable,
-} from '../schema';
-import { DEFAULT_DEMO_PASSWORD, DEMO_COMPANY, seedIfEmpty } from '../seed';
+} from '../store/schema';
+import { DEFAULT_DEMO_PASSWORD, DEMO_COMPANY, seedIfEmpty } from '../demo/seed';
 
 export const SALES_EMAIL = 'sales@example.com';
 /** The first day of the two years of lead days that end on `last`, as the seed's leads lie. */

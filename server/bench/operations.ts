@@ -6,7 +6,7 @@ import http from 'node:http';
 
 import { FILTER_FIELDS } from '../../protocol/bodies';
 import { endpointPath, type EndpointKey } from '../../protocol/endpointKeys';
-import type { Envelope, Reply } from '../envelope';
+import type { Envelope, Reply } from '../domain/envelope';
 import type { Target } from './load';
 
 export const DEMO_PASSWORD = 'demo1234';

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 
 import type { EndpointKey } from '../../protocol/endpointKeys';
-import { clockDay } from '../clock';
-import { addDays, displayDay } from '../dates';
-import type { Db } from '../db';
-import { Rng } from '../random';
+import { clockDay } from '../base/clock';
+import { addDays, displayDay } from '../base/dates';
+import type { Db } from '../store/db';
+import { Rng } from '../base/random';
 import { TEST_PASSWORD, type Identity } from '../testing';
 
 /** A signed-in demo user: who the body says it is, and the session token that proves it. */

@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 import { performance } from 'node:perf_hooks';
 
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../../protocol/endpointKeys';
-import { isPostgres, type Db } from '../db';
-import type { Operations } from '../operation';
-import type { Database } from '../schema';
-import { DEMO_ACCOUNTS } from '../seed';
+import { isPostgres, type Db } from '../store/db';
+import type { Operations } from '../operations/operation';
+import type { Database } from '../store/schema';
+import { DEMO_ACCOUNTS } from '../demo/seed';
 import { addRival, insertLead, makeFixture, TEST_PASSWORD, type Fixture } from '../testing';
 import { checkReply } from './checker';
-import { Rng } from '../random';
+import { Rng } from '../base/random';
 import { Generator, type Case, type Signed } from './generator';
 
 /** The slowest reply allowed for any one request. */

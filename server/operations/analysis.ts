@@ -2,9 +2,9 @@ import { sql, type Compilable } from 'kysely';
 
 import type { Body } from '../../protocol/bodies';
 import { LOST, OPEN_STATUSES, RECEIVED, STATUS_CODES, type StatusCode } from '../../protocol/leadStatuses';
-import { idOf, text } from '../body';
-import { amountText } from '../amounts';
-import { ok, Refusal } from '../envelope';
+import { idOf, text } from '../fields';
+import { amountText } from '../base/amounts';
+import { ok, Refusal } from '../domain/envelope';
 import {
   askerArgs,
   figureParts,
@@ -19,13 +19,13 @@ import {
   type FigureFilter,
   type Grouping,
   type StatusTallies,
-} from '../figures';
-import { isAdministrator } from '../leads';
-import type { Operation } from '../operation';
-import { arg, readPlan, runPlan } from '../readPlans';
-import type { Db } from '../schema';
-import { uploadUrl } from '../uploads';
-import { requireUser, type UserRow } from '../users';
+} from '../domain/figures';
+import { isAdministrator } from '../domain/leads';
+import type { Operation } from './operation';
+import { arg, readPlan, runPlan } from '../store/readPlans';
+import type { Db } from '../store/schema';
+import { uploadUrl } from '../store/uploads';
+import { requireUser, type UserRow } from '../domain/users';
 
 /** The row fields of each status, in status-code order. */
 const STATUS_FIELDS: readonly [code: StatusCode, field: string][] = [

@@ -7,15 +7,15 @@ import {
   type Body,
 } from '../../protocol/bodies';
 import { LOST, OPEN_STATUSES, RECEIVED } from '../../protocol/leadStatuses';
-import { idOf, text } from '../body';
-import { makeCustomerOfLead } from '../customers';
-import { clockDate, clockDay } from '../clock';
-import { isoFromDisplay, localTimestamp } from '../dates';
-import type { Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import { allOfCompany, requireVisibleLead, statusChoices } from '../leads';
-import type { Operation } from '../operation';
-import { requireUser } from '../users';
+import { idOf, text } from '../fields';
+import { makeCustomerOfLead } from '../domain/customers';
+import { clockDate, clockDay } from '../base/clock';
+import { isoFromDisplay, localTimestamp } from '../base/dates';
+import type { Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { allOfCompany, requireVisibleLead, statusChoices } from '../domain/leads';
+import type { Operation } from './operation';
+import { requireUser } from '../domain/users';
 
 /**
  * `loss_for`: the chosen loss reasons' ids in the order sent, each once, every one the

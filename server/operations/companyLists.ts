@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { ok } from '../envelope';
-import type { Operation } from '../operation';
-import { requireUser } from '../users';
+import { ok } from '../domain/envelope';
+import type { Operation } from './operation';
+import { requireUser } from '../domain/users';
 
 /**
  * A pick list of the user's company, by name without case (ASCII), then by id; retired entries

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import { exactText, text } from '../body';
+import { exactText, text } from '../fields';
 import { isValidEmail } from '../../protocol/email';
-import { startCompanyLists } from '../defaultLists';
-import { ok, Refusal } from '../envelope';
-import type { Operation } from '../operation';
-import { hashPassword } from '../passwords';
-import type { Db } from '../schema';
-import { registrationLimitOf, TOO_MANY_ATTEMPTS } from '../throttle';
-import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../uploads';
-import { emailOrMobileTaken } from '../users';
+import { startCompanyLists } from '../domain/defaultLists';
+import { ok, Refusal } from '../domain/envelope';
+import type { Operation } from './operation';
+import { hashPassword } from '../domain/passwords';
+import type { Db } from '../store/schema';
+import { registrationLimitOf, TOO_MANY_ATTEMPTS } from '../domain/throttle';
+import { IMAGE_HEAD_BYTES, imageExtensionOf, stageUpload, type ImageExtension } from '../store/uploads';
+import { emailOrMobileTaken } from '../domain/users';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);

@@ -1,9 +1,9 @@
-import { idOf, text } from '../body';
-import { CUSTOMER_NOT_FOUND, customerSeenBy, customersSeenBy } from '../customers';
-import type { Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import type { Operation } from '../operation';
-import { requireUserOfOwnCompany } from '../users';
+import { idOf, text } from '../fields';
+import { CUSTOMER_NOT_FOUND, customerSeenBy, customersSeenBy } from '../domain/customers';
+import type { Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import type { Operation } from './operation';
+import { requireUserOfOwnCompany } from '../domain/users';
 
 interface Contact {
   cperson_name: string;

@@ -1,17 +1,17 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
-import { FOLLOW_UPS, MEETINGS } from '../activities';
-import { clockDay } from '../clock';
-import { displayDay, twelveHourOf } from '../dates';
-import type { Db } from '../db';
-import { ok, Refusal, type Envelope } from '../envelope';
-import { isAdministrator, throughViewers } from '../leads';
-import { keptArgs, keptStatements, type KeptList } from '../listCounts';
-import type { Operation } from '../operation';
-import { arg, readPlan, runPlan } from '../readPlans';
-import type { Database, LeadContactsTable, LeadsTable } from '../schema';
+import { FOLLOW_UPS, MEETINGS } from '../domain/activities';
+import { clockDay } from '../base/clock';
+import { displayDay, twelveHourOf } from '../base/dates';
+import type { Db } from '../store/db';
+import { ok, Refusal, type Envelope } from '../domain/envelope';
+import { isAdministrator, throughViewers } from '../domain/leads';
+import { keptArgs, keptStatements, type KeptList } from '../domain/listCounts';
+import type { Operation } from './operation';
+import { arg, readPlan, runPlan } from '../store/readPlans';
+import type { Database, LeadContactsTable, LeadsTable } from '../store/schema';
 import { pageOf, PAGE_SIZE } from './leadList';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../users';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../domain/users';
 
 /**
  * The row's contact is the lead's first contact person; a lead without any shows its owner,

@@ -1,7 +1,7 @@
 import { OPEN_STATUSES, STATUS_CODES, STATUS_NAMES, type StatusCode } from '../../protocol/leadStatuses';
-import { text } from '../body';
-import { amountText } from '../amounts';
-import { ok, Refusal } from '../envelope';
+import { text } from '../fields';
+import { amountText } from '../base/amounts';
+import { ok, Refusal } from '../domain/envelope';
 import {
   asker,
   askerArgs,
@@ -16,12 +16,12 @@ import {
   type FigureAsk,
   type StatusTallies,
   type Tally,
-} from '../figures';
-import { isAdministrator, throughViewers } from '../leads';
-import type { Operation } from '../operation';
-import { readPlan, runPlan } from '../readPlans';
-import type { Db } from '../schema';
-import { requireUser, type UserRow } from '../users';
+} from '../domain/figures';
+import { isAdministrator, throughViewers } from '../domain/leads';
+import type { Operation } from './operation';
+import { readPlan, runPlan } from '../store/readPlans';
+import type { Db } from '../store/schema';
+import { requireUser, type UserRow } from '../domain/users';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const TREND_COLOR = '#0884e2';

@@ -1,8 +1,8 @@
-import { ok } from '../envelope';
-import { requireVisibleLead } from '../leads';
-import type { Operation } from '../operation';
-import { discardUploads } from '../uploads';
-import { requireUser } from '../users';
+import { ok } from '../domain/envelope';
+import { requireVisibleLead } from '../domain/leads';
+import type { Operation } from './operation';
+import { discardUploads } from '../store/uploads';
+import { requireUser } from '../domain/users';
 
 /**
  * Deletes a lead the user may see; its contacts, products and activities go with it, and its

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { ok } from '../envelope';
-import type { Operation } from '../operation';
-import { requireUser } from '../users';
+import { ok } from '../domain/envelope';
+import type { Operation } from './operation';
+import { requireUser } from '../domain/users';
 
 /**
  * The employees of the user's company, named as the app names the signed-in user ("fname

@@ -1,13 +1,13 @@
-import { executiveOf, FOLLOW_UPS, remarksOf, requireActivity } from '../activities';
+import { executiveOf, FOLLOW_UPS, remarksOf, requireActivity } from '../domain/activities';
 import type { Body } from '../../protocol/bodies';
-import { text } from '../body';
-import { clockOfTwelveHour, isoFromDisplay } from '../dates';
-import { ok, Refusal } from '../envelope';
-import { requireVisibleLead } from '../leads';
-import { notifyFollowUp } from '../notifications';
-import type { Operation } from '../operation';
-import type { Db } from '../schema';
-import { requireUser, type UserRow } from '../users';
+import { text } from '../fields';
+import { clockOfTwelveHour, isoFromDisplay } from '../base/dates';
+import { ok, Refusal } from '../domain/envelope';
+import { requireVisibleLead } from '../domain/leads';
+import { notifyFollowUp } from '../domain/notifications';
+import type { Operation } from './operation';
+import type { Db } from '../store/schema';
+import { requireUser, type UserRow } from '../domain/users';
 
 interface FollowUpColumns {
   executive_id: number;

@@ -1,13 +1,13 @@
 import { statusName } from '../../protocol/leadStatuses';
-import { idOf, text } from '../body';
-import { displayDay, displayMoment } from '../dates';
-import type { Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import { isAdministrator, LEAD_NOT_FOUND, statusChoices, visibleTo } from '../leads';
-import type { Operation } from '../operation';
-import { arg, readPlan, runPlan, type ResultOf } from '../readPlans';
-import { uploadUrl } from '../uploads';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../users';
+import { idOf, text } from '../fields';
+import { displayDay, displayMoment } from '../base/dates';
+import type { Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { isAdministrator, LEAD_NOT_FOUND, statusChoices, visibleTo } from '../domain/leads';
+import type { Operation } from './operation';
+import { arg, readPlan, runPlan, type ResultOf } from '../store/readPlans';
+import { uploadUrl } from '../store/uploads';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../domain/users';
 
 const fullName = (fname: string, lname: string): string => `${fname} ${lname}`;
 

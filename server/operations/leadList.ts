@@ -10,15 +10,15 @@ import {
 
 import type { FilterField, FilterFields } from '../../protocol/bodies';
 import { isStatusCode } from '../../protocol/leadStatuses';
-import { idOf, text } from '../body';
-import { displayDay, isoDayOfMillis } from '../dates';
-import { isPostgres, type Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import { isAdministrator } from '../leads';
-import { keptArgs, keptStatements } from '../listCounts';
-import type { Operation } from '../operation';
-import { arg, Prepared, readPlan, runPlan, type Read } from '../readPlans';
-import type { Database, LeadsTable, LeadViewersTable } from '../schema';
+import { idOf, text } from '../fields';
+import { displayDay, isoDayOfMillis } from '../base/dates';
+import { isPostgres, type Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { isAdministrator } from '../domain/leads';
+import { keptArgs, keptStatements } from '../domain/listCounts';
+import type { Operation } from './operation';
+import { arg, Prepared, readPlan, runPlan, type Read } from '../store/readPlans';
+import type { Database, LeadsTable, LeadViewersTable } from '../store/schema';
 import {
   textArgsOf,
   textCriterion,
@@ -26,8 +26,8 @@ import {
   trigramQueryOf,
   type LeadTextField,
   type TextSearch,
-} from '../search';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type Caller, type UserRow } from '../users';
+} from '../domain/search';
+import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type Caller, type UserRow } from '../domain/users';
 
 export const PAGE_SIZE = 10;
 

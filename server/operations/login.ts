@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 
-import { exactText, text } from '../body';
-import { ok, Refusal } from '../envelope';
-import type { Operation } from '../operation';
-import { verifyPassword } from '../passwords';
-import type { Db } from '../schema';
-import { signInThrottleOf, TOO_MANY_ATTEMPTS } from '../throttle';
-import { profileOf } from '../users';
+import { exactText, text } from '../fields';
+import { ok, Refusal } from '../domain/envelope';
+import type { Operation } from './operation';
+import { verifyPassword } from '../domain/passwords';
+import type { Db } from '../store/schema';
+import { signInThrottleOf, TOO_MANY_ATTEMPTS } from '../domain/throttle';
+import { profileOf } from '../domain/users';
 
 // One message for an unknown account and a wrong password, so accounts cannot be probed.
 const INVALID = 'Invalid email/mobile or password.';

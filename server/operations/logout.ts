@@ -1,6 +1,6 @@
-import { ok } from '../envelope';
-import type { Operation } from '../operation';
-import { endSession } from '../sessions';
+import { ok } from '../domain/envelope';
+import type { Operation } from './operation';
+import { endSession } from '../domain/sessions';
 
 /**
  * Signs out: ends the session the request's token names. The dispatcher has checked that token

@@ -1,12 +1,12 @@
-import { executiveOf, MEETINGS, remarksOf, requireActivity } from '../activities';
+import { executiveOf, MEETINGS, remarksOf, requireActivity } from '../domain/activities';
 import type { Body } from '../../protocol/bodies';
-import { text } from '../body';
-import { clockOfTwelveHour, isoFromDisplay } from '../dates';
-import { ok, Refusal } from '../envelope';
-import { requireVisibleLead } from '../leads';
-import type { Operation } from '../operation';
-import type { Db } from '../schema';
-import { requireUser, type UserRow } from '../users';
+import { text } from '../fields';
+import { clockOfTwelveHour, isoFromDisplay } from '../base/dates';
+import { ok, Refusal } from '../domain/envelope';
+import { requireVisibleLead } from '../domain/leads';
+import type { Operation } from './operation';
+import type { Db } from '../store/schema';
+import { requireUser, type UserRow } from '../domain/users';
 
 interface MeetingColumns {
   executive_id: number;

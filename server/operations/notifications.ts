@@ -1,9 +1,9 @@
-import { idOf, text } from '../body';
-import type { Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../notifications';
-import type { Operation } from '../operation';
-import { arg, readPlan, runPlan } from '../readPlans';
+import { idOf, text } from '../fields';
+import type { Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../domain/notifications';
+import type { Operation } from './operation';
+import { arg, readPlan, runPlan } from '../store/readPlans';
 import {
   callerIds,
   requireUserOfOwnCompany,
@@ -11,7 +11,7 @@ import {
   USER_COLUMNS,
   USER_NOT_FOUND,
   type UserRow,
-} from '../users';
+} from '../domain/users';
 
 /** How many of a user's notifications the list answers when the setting is not given. */
 export const DEFAULT_NOTIFICATIONS_KEPT = 200;

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 
-import { idOf, text } from '../body';
-import { ok, Refusal } from '../envelope';
-import type { Operation } from '../operation';
-import type { Db } from '../schema';
-import { requireUser, type Caller } from '../users';
+import { idOf, text } from '../fields';
+import { ok, Refusal } from '../domain/envelope';
+import type { Operation } from './operation';
+import type { Db } from '../store/schema';
+import { requireUser, type Caller } from '../domain/users';
 
 /**
  * Places are public reference data: the lead form asks for them without any identity (for

@@ -1,14 +1,14 @@
-import { executiveOf, QUOTATIONS, remarksOf, requireActivity } from '../activities';
+import { executiveOf, QUOTATIONS, remarksOf, requireActivity } from '../domain/activities';
 import type { Body } from '../../protocol/bodies';
-import { text } from '../body';
-import { isoFromDisplay } from '../dates';
-import { isPostgres } from '../db';
-import { ok, Refusal } from '../envelope';
-import { requireVisibleLead } from '../leads';
-import type { Operation, OperationContext } from '../operation';
-import type { Db } from '../schema';
-import { contentMatches, discardUploads, documentExtensionOf, DOCUMENT_KINDS, stageUpload } from '../uploads';
-import { requireUser, type UserRow } from '../users';
+import { text } from '../fields';
+import { isoFromDisplay } from '../base/dates';
+import { isPostgres } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { requireVisibleLead } from '../domain/leads';
+import type { Operation, OperationContext } from './operation';
+import type { Db } from '../store/schema';
+import { contentMatches, discardUploads, documentExtensionOf, DOCUMENT_KINDS, stageUpload } from '../store/uploads';
+import { requireUser, type UserRow } from '../domain/users';
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 

@@ -9,14 +9,14 @@ import {
 } from '../../protocol/bodies';
 import { isValidEmail } from '../../protocol/email';
 import { isStatusCode } from '../../protocol/leadStatuses';
-import { idOf, isPlainObject, text } from '../body';
-import { isoFromDisplay } from '../dates';
-import { isPostgres, type Db } from '../db';
-import { ok, Refusal } from '../envelope';
-import { allOfCompany, type ClientColumns, isEmployee, nextSrno, requireVisibleLead } from '../leads';
-import { notifyAssignee } from '../notifications';
-import type { Operation } from '../operation';
-import { requireUser, type UserRow } from '../users';
+import { idOf, isPlainObject, text } from '../fields';
+import { isoFromDisplay } from '../base/dates';
+import { isPostgres, type Db } from '../store/db';
+import { ok, Refusal } from '../domain/envelope';
+import { allOfCompany, type ClientColumns, isEmployee, nextSrno, requireVisibleLead } from '../domain/leads';
+import { notifyAssignee } from '../domain/notifications';
+import type { Operation } from './operation';
+import { requireUser, type UserRow } from '../domain/users';
 
 export { CONTACTS_MALFORMED };
 const CONTACT_INCOMPLETE = 'Please enter contact person name and mobile.';
