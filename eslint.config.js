@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -37,8 +38,9 @@ const layerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
  * The service's layers, each with the folders of server/ it may import (besides its own and
  * protocol/). From the bottom: plain helpers, the store (engines, readers, migrations, files),
  * the rules every operation shares, the operations, and the HTTP face that dispatches to them;
- * the demo data is written through the store and the shared rules. The entry points (main.ts,
- * admin.ts), the test kit, the benchmark and the fuzzer may reach anything.
+ * the demo data is written through the store and the shared rules. The modules at the top of
+ * server/ (the entry points, the read plans' table, the test kit), the benchmark and the fuzzer
+ * may reach anything, and no layer imports them.
  */
 const SERVER_LAYERS = {
   base: [],
@@ -48,7 +50,14 @@ const SERVER_LAYERS = {
   http: ['base', 'store', 'domain', 'operations'],
   demo: ['base', 'store', 'domain'],
 };
-const SERVER_TOOLS = ['bench', 'fuzz', 'main.ts', 'admin.ts', 'testing.ts'];
+const SERVER_TOOLS = [
+  'bench',
+  'fuzz',
+  // Every module at the top of server/ (main.ts, admin.ts, plans.ts, testing.ts...).
+  ...require('node:fs')
+    .readdirSync(require('node:path').join(__dirname, 'server'))
+    .filter((name) => /\.(ts|js)$/.test(name)),
+];
 const serverZones = Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) =>
   [...Object.keys(SERVER_LAYERS), ...SERVER_TOOLS]
     .filter((folder) => folder !== layer && !allowed.includes(folder))

@@ -1,4 +1,4 @@
-import { exactText, idOf, text } from '../fields';
+import { exactText, idOf, text } from './fields';
 import { Refusal } from './envelope';
 import { isEmployee, visibleTo } from './leads';
 import type { Db } from '../store/schema';

@@ -3,7 +3,7 @@ import { PostgresAdapter, sql, type RawBuilder, type SelectQueryBuilder } from '
 
 import type { PeriodFields } from '../../protocol/bodies';
 import { RECEIVED, STATUS_CODES } from '../../protocol/leadStatuses';
-import { text } from '../fields';
+import { text } from './fields';
 import { isoFromDisplay } from '../base/dates';
 import { Refusal } from './envelope';
 import { isAdministrator } from './leads';

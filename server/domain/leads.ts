@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import { isFinalStatus, LEAD_STATUSES } from '../../protocol/leadStatuses';
-import { idOf, text } from '../fields';
+import { idOf, text } from './fields';
 import { Refusal } from './envelope';
 import type { Database, Db, LeadsTable } from '../store/schema';
 import type { UserRow } from './users';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { IdentityFields } from '../../protocol/bodies';
-import { idOf, text } from '../fields';
+import { idOf, text } from './fields';
 
 import type { Db } from '../store/schema';
 import { Refusal } from './envelope';

@@ -7,7 +7,7 @@ import { decodeBody, type Bodies } from '../../protocol/bodies';
 import { ENDPOINT_KEYS, endpointPath, type EndpointKey } from '../../protocol/endpointKeys';
 import { toText } from '../../protocol/wire';
 import { readBody, TOO_LARGE } from './body';
-import { idOf, isPlainObject, text, type BodyRules } from '../fields';
+import { idOf, isPlainObject, text, type BodyRules } from '../domain/fields';
 import { clockNow } from '../base/clock';
 import {
   COMPRESSING,

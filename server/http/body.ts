@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 
 import { MALFORMED } from '../domain/envelope';
-import { isPlainObject, type BodyRules, type FormRules, type RawFields } from '../fields';
+import { isPlainObject, type BodyRules, type FormRules, type RawFields } from '../domain/fields';
 
 export interface ParsedBody {
   body: RawFields;

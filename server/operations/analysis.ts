@@ -2,7 +2,7 @@ import { sql, type Compilable } from 'kysely';
 
 import type { Body } from '../../protocol/bodies';
 import { LOST, OPEN_STATUSES, RECEIVED, STATUS_CODES, type StatusCode } from '../../protocol/leadStatuses';
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { amountText } from '../base/amounts';
 import { ok, Refusal } from '../domain/envelope';
 import {

@@ -7,7 +7,7 @@ import {
   type Body,
 } from '../../protocol/bodies';
 import { LOST, OPEN_STATUSES, RECEIVED } from '../../protocol/leadStatuses';
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { makeCustomerOfLead } from '../domain/customers';
 import { clockDate, clockDay } from '../base/clock';
 import { isoFromDisplay, localTimestamp } from '../base/dates';

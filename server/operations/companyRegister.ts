@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { exactText, text } from '../fields';
+import { exactText, text } from '../domain/fields';
 import { isValidEmail } from '../../protocol/email';
 import { startCompanyLists } from '../domain/defaultLists';
 import { ok, Refusal } from '../domain/envelope';

@@ -1,4 +1,4 @@
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { CUSTOMER_NOT_FOUND, customerSeenBy, customersSeenBy } from '../domain/customers';
 import type { Db } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';

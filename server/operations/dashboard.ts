@@ -1,5 +1,5 @@
 import { OPEN_STATUSES, STATUS_CODES, STATUS_NAMES, type StatusCode } from '../../protocol/leadStatuses';
-import { text } from '../fields';
+import { text } from '../domain/fields';
 import { amountText } from '../base/amounts';
 import { ok, Refusal } from '../domain/envelope';
 import {

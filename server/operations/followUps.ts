@@ -1,6 +1,6 @@
 import { executiveOf, FOLLOW_UPS, remarksOf, requireActivity } from '../domain/activities';
 import type { Body } from '../../protocol/bodies';
-import { text } from '../fields';
+import { text } from '../domain/fields';
 import { clockOfTwelveHour, isoFromDisplay } from '../base/dates';
 import { ok, Refusal } from '../domain/envelope';
 import { requireVisibleLead } from '../domain/leads';

@@ -2,7 +2,7 @@ import type * as v from 'valibot';
 
 import { BODY_SCHEMAS, FIELD_LIMITS, LIST_LIMITS } from '../../protocol/bodies';
 import { ENDPOINT_KEYS, type EndpointKey } from '../../protocol/endpointKeys';
-import type { BodyRules, FormRules } from '../fields';
+import type { BodyRules, FormRules } from '../domain/fields';
 import { NOT_AVAILABLE, refuse } from '../domain/envelope';
 import type { Operation, Operations } from './operation';
 import { employeeDashboard, lossForDashboard, productDashboard, sourceDashboard } from './analysis';

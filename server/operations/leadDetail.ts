@@ -1,5 +1,5 @@
 import { statusName } from '../../protocol/leadStatuses';
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { displayDay, displayMoment } from '../base/dates';
 import type { Db } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';

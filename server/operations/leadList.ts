@@ -10,7 +10,7 @@ import {
 
 import type { FilterField, FilterFields } from '../../protocol/bodies';
 import { isStatusCode } from '../../protocol/leadStatuses';
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { displayDay, isoDayOfMillis } from '../base/dates';
 import { isPostgres, type Db } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { exactText, text } from '../fields';
+import { exactText, text } from '../domain/fields';
 import { ok, Refusal } from '../domain/envelope';
 import type { Operation } from './operation';
 import { verifyPassword } from '../domain/passwords';

@@ -1,4 +1,4 @@
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import type { Db } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';
 import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../domain/notifications';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { idOf, text } from '../fields';
+import { idOf, text } from '../domain/fields';
 import { ok, Refusal } from '../domain/envelope';
 import type { Operation } from './operation';
 import type { Db } from '../store/schema';

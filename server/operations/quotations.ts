@@ -1,6 +1,6 @@
 import { executiveOf, QUOTATIONS, remarksOf, requireActivity } from '../domain/activities';
 import type { Body } from '../../protocol/bodies';
-import { text } from '../fields';
+import { text } from '../domain/fields';
 import { isoFromDisplay } from '../base/dates';
 import { isPostgres } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';

@@ -9,7 +9,7 @@ import {
 } from '../../protocol/bodies';
 import { isValidEmail } from '../../protocol/email';
 import { isStatusCode } from '../../protocol/leadStatuses';
-import { idOf, isPlainObject, text } from '../fields';
+import { idOf, isPlainObject, text } from '../domain/fields';
 import { isoFromDisplay } from '../base/dates';
 import { isPostgres, type Db } from '../store/db';
 import { ok, Refusal } from '../domain/envelope';

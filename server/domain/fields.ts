@@ -1,4 +1,4 @@
-import { isRecord } from '../protocol/wire';
+import { isRecord } from '../../protocol/wire';
 
 /**
  * The fields of a request as they arrived, whichever encoding it came in. They are never handed
