@@ -18,6 +18,39 @@ export function ok(data: unknown, message = 'Success', totalpage?: number): Enve
   return { response: [reply] };
 }
 
+/** The data of replies that came as JSON text already written (see okWithJson). */
+const WRITTEN = new WeakMap<Reply, string>();
+
+/**
+ * A success whose data is already JSON text (a long list written where its rows were read, in a
+ * reader thread): sent as it is, and parsed only if something reads the reply's data here.
+ */
+export function okWithJson(json: string, message = 'Success'): Envelope {
+  let data: unknown;
+  let parsed = false;
+  const reply: Reply = {
+    status: true,
+    message,
+    get data() {
+      if (!parsed) {
+        data = JSON.parse(json);
+        parsed = true;
+      }
+      return data;
+    },
+  };
+  WRITTEN.set(reply, json);
+  return { response: [reply] };
+}
+
+/** The envelope as JSON text: what JSON.stringify gives, without parsing data written already. */
+export function envelopeJson(envelope: Envelope): string {
+  const [reply] = envelope.response;
+  const written = WRITTEN.get(reply);
+  if (written === undefined) return JSON.stringify(envelope);
+  return `{"response":[{"status":true,"message":${JSON.stringify(reply.message)},"data":${written}}]}`;
+}
+
 /** Refusals carry an empty list so clients that iterate `data` unconditionally stay safe. */
 export function refuse(message: string): Envelope {
   return { response: [{ status: false, message, data: [] }] };

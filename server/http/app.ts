@@ -13,13 +13,20 @@ import {
   COMPRESSING,
   isStamped,
   sendBytes,
-  sendJson,
+  sendJsonText,
   webFiles,
   type HeaderList,
   type Stamp,
 } from './compression';
 import type { Db } from '../store/schema';
-import { MALFORMED, Refusal, refuse, SOMETHING_WENT_WRONG, type Envelope } from '../domain/envelope';
+import {
+  envelopeJson,
+  MALFORMED,
+  Refusal,
+  refuse,
+  SOMETHING_WENT_WRONG,
+  type Envelope,
+} from '../domain/envelope';
 import { callerGuard, FOREIGN_ORIGIN, UNKNOWN_HOST, UNKNOWN_HOST_TEXT, type Listening } from './guard';
 import { IDEMPOTENCY_HEADER, isIdempotencyKey, KEEPS_KEYS, KEY_MALFORMED, runOnce } from './idempotency';
 import type { Operations } from '../operations/operation';
@@ -301,7 +308,7 @@ export function createApp(options: AppOptions): Hono {
 
   for (const key of ENDPOINT_KEYS) {
     app.post(`/${endpointPath(key)}`, async (c) =>
-      sendJson(c, await dispatch(key, c), COMPRESSING, stampOperation),
+      sendJsonText(c, envelopeJson(await dispatch(key, c)), COMPRESSING, stampOperation),
     );
   }
 

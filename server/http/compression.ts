@@ -255,13 +255,17 @@ export function sendJson(
   compressing = COMPRESSING,
   stamp?: Stamp,
 ): Promise<Response> {
-  return sendBytes(
-    c,
-    Buffer.from(JSON.stringify(value)),
-    { 'Content-Type': 'application/json' },
-    compressing,
-    stamp,
-  );
+  return sendJsonText(c, JSON.stringify(value), compressing, stamp);
+}
+
+/** As sendJson, with the JSON written already. */
+export function sendJsonText(
+  c: Context,
+  json: string,
+  compressing = COMPRESSING,
+  stamp?: Stamp,
+): Promise<Response> {
+  return sendBytes(c, Buffer.from(json), { 'Content-Type': 'application/json' }, compressing, stamp);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { idOf, text } from '../domain/fields';
 import type { Db } from '../store/db';
-import { ok, Refusal } from '../domain/envelope';
+import { ok, okWithJson, Refusal } from '../domain/envelope';
 import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../domain/notifications';
 import type { Operation } from './operation';
 import { arg, readPlan, runPlan } from '../store/readPlans';
@@ -33,6 +33,8 @@ interface NotificationListInput {
   /** The user as the session check read them, when it is the one the request names. */
   user: UserRow | null;
   kept: number;
+  /** The service's public origin, that the links are made absolute with. */
+  origin: string;
 }
 
 /** The reads of the notification list: the user (unless the session check handed them on), then theirs. */
@@ -52,14 +54,22 @@ export const notificationPlan = readPlan({
         .limit(arg<number>('kept')),
     };
   },
-  *run(s, { userId, companyId, user: signed, kept }: NotificationListInput) {
+  *run(s, { userId, companyId, user: signed, kept, origin }: NotificationListInput) {
     const user =
       signed ??
       (companyId === null
         ? yield* s.user.first({ userId })
         : yield* s.userOfCompany.first({ userId, companyId }));
     if (!user) return undefined;
-    return yield* s.notifications.rows({ userId: user.id, kept });
+    const rows = yield* s.notifications.rows({ userId: user.id, kept });
+    // Written here, where the rows were read: a reader thread hands back one text, not 200 rows.
+    const data = rows.map((row) => ({
+      id: String(row.id),
+      status: row.status,
+      msg: row.msg,
+      nurl: absoluteLink(origin, row.nurl),
+    }));
+    return { count: data.length, json: JSON.stringify(data) };
   },
 });
 
@@ -71,20 +81,15 @@ export const notificationPlan = readPlan({
 export function notificationListOf(kept: number): Operation<'notification'> {
   return async ({ db, body, origin }) => {
     const ids = callerIds(body, { ownCompany: true });
-    const rows = await runPlan(db, notificationPlan, {
+    const list = await runPlan(db, notificationPlan, {
       userId: ids.userId,
       companyId: ids.companyId ?? null,
       user: signedInAs(body, ids) ?? null,
       kept,
+      origin,
     });
-    if (!rows) throw new Refusal(USER_NOT_FOUND);
-    const data = rows.map((row) => ({
-      id: String(row.id),
-      status: row.status,
-      msg: row.msg,
-      nurl: absoluteLink(origin, row.nurl),
-    }));
-    return ok(data, data.length ? 'Success' : NOTIFICATION_NOT_FOUND);
+    if (!list) throw new Refusal(USER_NOT_FOUND);
+    return okWithJson(list.json, list.count ? 'Success' : NOTIFICATION_NOT_FOUND);
   };
 }
 
