@@ -1,7 +1,7 @@
 // One reader of the service's SQLite file, in a worker thread: it answers SELECTs, and whole
 // read plans (readPlans.ts), on its own read-only connection, so a long report never holds up
 // the service's event loop. Plain JavaScript, so that the thread starts without a TypeScript
-// loader; the plans, written in TypeScript, are loaded at the first plan it is asked to run.
+// loader; the plans, written in TypeScript, are loaded as soon as it has started.
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
@@ -62,5 +62,16 @@ parentPort.on('message', ({ sql, parameters, plan, input, slot }) => {
     parentPort.postMessage({ rows });
   } catch (error) {
     parentPort.postMessage({ error: { message: String(error?.message ?? error), code: error?.code } });
+  }
+});
+
+// Loading the plans compiles their modules, some 150 ms: done now, while the service starts,
+// rather than in the first request that reaches this reader. One that fails here fails again,
+// with its error, in the first plan asked of this reader.
+setImmediate(() => {
+  try {
+    plans ??= require(workerData.plans);
+  } catch {
+    // Answered to the first plan sent.
   }
 });
