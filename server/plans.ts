@@ -1,6 +1,6 @@
 /**
- * Every read plan by name, for the SQLite reader threads: a reader loads this module at the
- * first plan it is sent and runs the plan named, compiling its statements once, as the service
+ * Every read plan by name, for the SQLite reader threads: a reader loads this module as soon as
+ * it starts and runs the plan named, compiling its statements once, as the service
  * would on SQLite. A plan run with runPlan must be listed here.
  */
 import {
