@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { IdentityFields } from '../../protocol/bodies';
 import { idOf, text } from './fields';
 
+import { arg, type Prepared, type Steps } from '../store/readPlans';
 import type { Db } from '../store/schema';
 import { Refusal } from './envelope';
 import { uploadUrl } from '../store/uploads';
@@ -71,6 +72,38 @@ export function signedInAs(caller: Caller, { userId, companyId }: CallerIds): Us
   const user = signers.get(caller);
   if (!user || user.id !== userId) return undefined;
   return companyId === undefined || user.company_id === companyId ? user : undefined;
+}
+
+/** Who a read plan acts for: the ids the request names, and the user its session check read. */
+export interface PlanCaller {
+  userId: number;
+  /** The company the request names; null where the user's own applies. */
+  companyId: number | null;
+  /** The user as the session check read them, when they are the one the ids name. */
+  user: UserRow | null;
+}
+
+/** The caller of a plan, checked as requireUser checks them, with its refusals. */
+export function planCallerOf(caller: Caller, options?: { ownCompany?: boolean }): PlanCaller {
+  const ids = callerIds(caller, options);
+  return { userId: ids.userId, companyId: ids.companyId ?? null, user: signedInAs(caller, ids) ?? null };
+}
+
+/** The statements a plan reads its caller with, when the session check did not hand them on. */
+export function callerStatements(db: Db) {
+  const callerById = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', arg<number>('userId'));
+  return { callerById, callerOfCompany: callerById.where('company_id', '=', arg<number>('companyId')) };
+}
+
+/** Within a plan: the caller as handed on, else as read by their ids; undefined when none is. */
+export function* callerIn(
+  s: { callerById: Prepared<UserRow>; callerOfCompany: Prepared<UserRow> },
+  { userId, companyId, user }: PlanCaller,
+): Steps<UserRow | undefined> {
+  if (user) return user;
+  return companyId === null
+    ? yield* s.callerById.first({ userId })
+    : yield* s.callerOfCompany.first({ userId, companyId });
 }
 
 /**

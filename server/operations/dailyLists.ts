@@ -11,7 +11,14 @@ import type { Operation } from './operation';
 import { arg, readPlan, runPlan } from '../store/readPlans';
 import type { Database, LeadContactsTable, LeadsTable } from '../store/schema';
 import { pageOf, PAGE_SIZE } from './leadList';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../domain/users';
+import {
+  callerIn,
+  callerStatements,
+  planCallerOf,
+  USER_NOT_FOUND,
+  type PlanCaller,
+  type UserRow,
+} from '../domain/users';
 
 /**
  * The row's contact is the lead's first contact person; a lead without any shows its owner,
@@ -206,11 +213,7 @@ const KEPT: Record<DailyListName, { list: KeptList; before: boolean }> = {
   meetings: { list: 'meetings', before: false },
 };
 
-interface DailyListInput {
-  userId: number;
-  companyId: number;
-  /** The user as the session check read them, when it is the one the request names. */
-  user: UserRow | null;
+interface DailyListInput extends PlanCaller {
   list: DailyListName;
   page: number;
   today: string;
@@ -223,11 +226,7 @@ interface DailyListInput {
 export const dailyListPlan = readPlan({
   name: 'daily_list',
   statements: (db: Db) => ({
-    user: db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', arg<number>('userId'))
-      .where('company_id', '=', arg<number>('companyId')),
+    ...callerStatements(db),
     ...keptStatements(db),
     todayForAdministrator: todaysFollowUps(db, viewer('1')),
     todayForViewer: todaysFollowUps(db, viewer('')),
@@ -236,8 +235,9 @@ export const dailyListPlan = readPlan({
     meetingsForAdministrator: todaysMeetings(db, viewer('1')),
     meetingsForViewer: todaysMeetings(db, viewer('')),
   }),
-  *run(s, { userId, companyId, user: signed, list, page, today }: DailyListInput) {
-    const user = signed ?? (yield* s.user.first({ userId, companyId }));
+  *run(s, input: DailyListInput) {
+    const user = yield* callerIn(s, input);
+    const { list, page, today } = input;
     if (!user) return undefined;
     const kept = KEPT[list];
     const counted = yield* (kept.before ? s.keptBefore : s.keptOn).first({
@@ -311,11 +311,8 @@ function dailyListOf<K extends 'today_followup' | 'pending_followup' | 'today_me
   list: DailyListName,
 ): Operation<K> {
   return ({ db, body }) => {
-    const ids = callerIds(body);
     return dailyPage(db, {
-      userId: ids.userId,
-      companyId: ids.companyId!,
-      user: signedInAs(body, ids) ?? null,
+      ...planCallerOf(body),
       list,
       page: pageOf(body.page),
       today: clockDay(),

@@ -7,7 +7,14 @@ import { isAdministrator, LEAD_NOT_FOUND, statusChoices, visibleTo } from '../do
 import type { Operation } from './operation';
 import { arg, readPlan, runPlan, type ResultOf } from '../store/readPlans';
 import { uploadUrl } from '../store/uploads';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type UserRow } from '../domain/users';
+import {
+  callerIn,
+  callerStatements,
+  planCallerOf,
+  USER_NOT_FOUND,
+  type PlanCaller,
+  type UserRow,
+} from '../domain/users';
 
 const fullName = (fname: string, lname: string): string => `${fname} ${lname}`;
 
@@ -120,14 +127,9 @@ const executive = (row: { id: number; executive_id: number; fname: string; lname
 const viewer = (urole: string) =>
   ({ id: arg<number>('viewerId'), company_id: arg<number>('viewerCompany'), urole }) as UserRow;
 
-interface LeadDetailInput {
-  userId: number;
-  /** The company the request names, if it names one; else the user's own. */
-  companyId: number | null;
+interface LeadDetailInput extends PlanCaller {
   /** Null for a lead_id that names no lead: only the user is looked up. */
   leadId: number | null;
-  /** The user as the session check read them, when it is the one the request names. */
-  user: UserRow | null;
 }
 
 /**
@@ -138,10 +140,8 @@ export const leadDetailPlan = readPlan({
   name: 'lead_detail',
   statements: (db: Db) => {
     const leadId = arg<number>('leadId');
-    const user = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', arg<number>('userId'));
     return {
-      user,
-      userOfCompany: user.where('company_id', '=', arg<number>('companyId')),
+      ...callerStatements(db),
       leadForAdministrator: leadOf(db, viewer('1'), leadId),
       leadForViewer: leadOf(db, viewer(''), leadId),
       contacts: db
@@ -166,12 +166,9 @@ export const leadDetailPlan = readPlan({
       quotations: quotationsOf(db, leadId),
     };
   },
-  *run(s, { userId, companyId, leadId, user: signed }: LeadDetailInput) {
-    const user =
-      signed ??
-      (companyId === null
-        ? yield* s.user.first({ userId })
-        : yield* s.userOfCompany.first({ userId, companyId }));
+  *run(s, input: LeadDetailInput) {
+    const user = yield* callerIn(s, input);
+    const { leadId } = input;
     if (!user || leadId === null) return { user, found: undefined };
     const lead = yield* (isAdministrator(user) ? s.leadForAdministrator : s.leadForViewer).first({
       leadId,
@@ -262,12 +259,9 @@ function leadRecord(
 
 /** The request names no company, so the user's own applies; the lead must be one they may see. */
 export const leadDetail: Operation<'lead_detail'> = async ({ db, body, origin }) => {
-  const ids = callerIds(body, { ownCompany: true });
   const read = await runPlan(db, leadDetailPlan, {
-    userId: ids.userId,
-    companyId: ids.companyId ?? null,
+    ...planCallerOf(body, { ownCompany: true }),
     leadId: idOf(text(body.lead_id)) ?? null,
-    user: signedInAs(body, ids) ?? null,
   });
   if (!read.user) throw new Refusal(USER_NOT_FOUND);
   if (!read.found) throw new Refusal(LEAD_NOT_FOUND);

@@ -27,7 +27,16 @@ import {
   type LeadTextField,
   type TextSearch,
 } from '../domain/search';
-import { callerIds, signedInAs, USER_COLUMNS, USER_NOT_FOUND, type Caller, type UserRow } from '../domain/users';
+import {
+  callerIds,
+  callerIn,
+  callerStatements,
+  planCallerOf,
+  USER_NOT_FOUND,
+  type Caller,
+  type PlanCaller,
+  type UserRow,
+} from '../domain/users';
 
 export const PAGE_SIZE = 10;
 
@@ -328,11 +337,7 @@ type Filtering =
   | { by: 'trigrams'; match: string }
   | { by: 'shape'; reads: ShapeReads<Read> };
 
-interface LeadListInput {
-  userId: number;
-  companyId: number;
-  /** The user as the session check read them, when it is the one the request names. */
-  user: UserRow | null;
+interface LeadListInput extends PlanCaller {
   page: number;
   filtering: Filtering;
 }
@@ -359,11 +364,7 @@ export const leadListPlan = readPlan({
     const anyone = pages('');
     const { keptAll, pageStart } = keptStatements(db);
     return {
-      user: db
-        .selectFrom('users')
-        .select(USER_COLUMNS)
-        .where('id', '=', arg<number>('userId'))
-        .where('company_id', '=', arg<number>('companyId')),
+      ...callerStatements(db),
       keptAll,
       pageStart,
       firstForAdministrator: administrator.first,
@@ -374,8 +375,9 @@ export const leadListPlan = readPlan({
       searchedForViewer: searchedPage(db, false),
     };
   },
-  *run(s, { userId, companyId, user: signed, page, filtering }: LeadListInput) {
-    const user = signed ?? (yield* s.user.first({ userId, companyId }));
+  *run(s, input: LeadListInput) {
+    const user = yield* callerIn(s, input);
+    const { page, filtering } = input;
     if (!user) return undefined;
     if (filtering.by === 'refusal') return { refusal: filtering.refusal, total: 0, rows: [] };
     const admin = isAdministrator(user);
@@ -478,9 +480,7 @@ async function leadPage(db: Db, body: FilterFields & Caller & { page?: string },
     offset: Math.min((page - 1) * PAGE_SIZE, DEEPEST_OFFSET),
   };
   const read = await runPlan(db, leadListPlan, {
-    userId: ids.userId,
-    companyId: ids.companyId!,
-    user: signedInAs(body, ids) ?? null,
+    ...planCallerOf(body),
     page,
     filtering: filteringOf(db, filter, args),
   });

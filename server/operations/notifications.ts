@@ -5,12 +5,12 @@ import { absoluteLink, NOTIFICATION_NOT_FOUND } from '../domain/notifications';
 import type { Operation } from './operation';
 import { arg, readPlan, runPlan } from '../store/readPlans';
 import {
-  callerIds,
+  callerIn,
+  callerStatements,
+  planCallerOf,
   requireUserOfOwnCompany,
-  signedInAs,
-  USER_COLUMNS,
   USER_NOT_FOUND,
-  type UserRow,
+  type PlanCaller,
 } from '../domain/users';
 
 /** How many of a user's notifications the list answers when the setting is not given. */
@@ -26,12 +26,7 @@ export function notificationsKeptFrom(value: string | undefined): number {
   return kept;
 }
 
-interface NotificationListInput {
-  userId: number;
-  /** The company the request names, if it names one; else the user's own. */
-  companyId: number | null;
-  /** The user as the session check read them, when it is the one the request names. */
-  user: UserRow | null;
+interface NotificationListInput extends PlanCaller {
   kept: number;
   /** The service's public origin, that the links are made absolute with. */
   origin: string;
@@ -41,10 +36,8 @@ interface NotificationListInput {
 export const notificationPlan = readPlan({
   name: 'notification',
   statements: (db: Db) => {
-    const user = db.selectFrom('users').select(USER_COLUMNS).where('id', '=', arg<number>('userId'));
     return {
-      user,
-      userOfCompany: user.where('company_id', '=', arg<number>('companyId')),
+      ...callerStatements(db),
       notifications: db
         .selectFrom('notifications')
         .select(['id', 'status', 'msg', 'nurl'])
@@ -54,12 +47,9 @@ export const notificationPlan = readPlan({
         .limit(arg<number>('kept')),
     };
   },
-  *run(s, { userId, companyId, user: signed, kept, origin }: NotificationListInput) {
-    const user =
-      signed ??
-      (companyId === null
-        ? yield* s.user.first({ userId })
-        : yield* s.userOfCompany.first({ userId, companyId }));
+  *run(s, input: NotificationListInput) {
+    const user = yield* callerIn(s, input);
+    const { kept, origin } = input;
     if (!user) return undefined;
     const rows = yield* s.notifications.rows({ userId: user.id, kept });
     // Written here, where the rows were read: a reader thread hands back one text, not 200 rows.
@@ -80,11 +70,8 @@ export const notificationPlan = readPlan({
  */
 export function notificationListOf(kept: number): Operation<'notification'> {
   return async ({ db, body, origin }) => {
-    const ids = callerIds(body, { ownCompany: true });
     const list = await runPlan(db, notificationPlan, {
-      userId: ids.userId,
-      companyId: ids.companyId ?? null,
-      user: signedInAs(body, ids) ?? null,
+      ...planCallerOf(body, { ownCompany: true }),
       kept,
       origin,
     });
