@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { DEMO, phonePage, serviceAndBrowser, signIn } from './harness';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/([^/?]+\.js)$/;
@@ -40,6 +42,43 @@ describe('code fetched apart from the sign-in page', () => {
       );
     }
     await page.context().close();
+  });
+
+  it("a returning user's start names the signed-in code as preloads, and sends Home's one dashboard request", async () => {
+    /** The page's preloaded scripts, and the bodies of its dashboard requests until the tiles show figures. */
+    async function start(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+      const context = await held.browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+      const page = await context.newPage();
+      const bodies: unknown[] = [];
+      page.on('request', (r) => r.url().endsWith('qk-dashboard.php') && bodies.push(r.postDataJSON()));
+      await page.goto(held.service.url);
+      if (!storageState) {
+        await signIn(page, DEMO.email, DEMO.password);
+        await page.getByTestId('tile-total-lead').getByText('Rs. ', { exact: false }).waitFor();
+        return { page, preloads: [], bodies };
+      }
+      await page.getByTestId('tile-total-lead').getByText('Rs. ', { exact: false }).waitFor();
+      // Anything sent late would show by now.
+      await page.waitForTimeout(500);
+      const hrefs = await page.$$eval('link[rel="preload"][as="script"]', (links) =>
+        links.map((link) => (link as HTMLLinkElement).href),
+      );
+      const preloads = hrefs.map((href) => SCRIPT.exec(new URL(href).pathname)?.[1]?.split('-')[0]);
+      return { page, preloads, bodies };
+    }
+    const first = await start();
+    const signedOutPreloads = await first.page.$$eval(
+      'link[rel="preload"][as="script"]',
+      (links) => links.length,
+    );
+    assert.equal(signedOutPreloads, 0, 'a signed-out page preloads no script');
+    const storageState = await first.page.context().storageState();
+    await first.page.context().close();
+
+    const returning = await start(storageState);
+    assert.deepEqual(returning.preloads.sort(), ['navigation', 'replyDecoding']);
+    assert.deepEqual(returning.bodies, first.bodies, 'one request, with the body a sign-in sends');
+    await returning.page.context().close();
   });
 
   it('a sign-in whose reply reader cannot be fetched fails as an unreachable service, and the next one fetches it', async () => {

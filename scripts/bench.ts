@@ -1,6 +1,7 @@
 // `npm run bench`: what the first page costs against a blank drawer app (the floor, built in the same
-// run from bench/floor/), how soon a fresh page can be used, and the signed-in screens' speed.
-// `--android` adds the size of the phone export.
+// run from bench/floor/), how soon a fresh page can be used, a returning user's signed-in start
+// beside the floor at full speed and with the CPU slowed four times (scripts/benchStart.ts), and
+// the signed-in screens' speed. `--android` adds the size of the phone export.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -21,6 +22,14 @@ import {
   type Service,
 } from '../e2e/harness';
 import { initData } from '../src/dashboard/chartData';
+import {
+  dashboardRequests,
+  manyLeadsService,
+  median,
+  ratio,
+  signedInState,
+  startsAgainstFloor,
+} from './benchStart';
 
 const LOADS = 5;
 /** First loads are short and vary from load to load, so their medians take more of them. */
@@ -32,7 +41,6 @@ const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI:
 const APP_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -67,12 +75,6 @@ async function exportFloor(env: Record<string, string>): Promise<string> {
   };
   await build.precompress?.(out);
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Preparation of one 10 000-point series, as a chart does it when a new list arrives. */
@@ -215,8 +217,14 @@ async function main() {
   const service = await startService();
   const floorService = await startService({ webRoot: floorDir });
   const browser = await launchBrowser();
+  const manyLeads = await manyLeadsService();
   try {
     await firstScreens(browser, service, floorService, floor.total);
+    console.log(`  sign-in page's JS against the floor's (gzip): ${ratio(app.first, floor.total)}`);
+
+    const returning = await signedInState(browser, manyLeads.service.url);
+    await dashboardRequests(browser, manyLeads.service.url, returning);
+    await startsAgainstFloor(browser, manyLeads.service, floorService, returning);
 
     // Sign-in until the dashboard tiles carry their figures (the amount lines show once loaded).
     const toTiles: number[] = [];
@@ -292,6 +300,7 @@ async function main() {
     );
   } finally {
     await browser.close();
+    await manyLeads.done();
     await service.stop();
     await floorService.stop();
     for (const dir of [floorDir, floorDefaultDir]) rmSync(dir, { recursive: true, force: true });

@@ -121,6 +121,50 @@ export async function preloadFonts(dir) {
   return fonts.length;
 }
 
+/**
+ * The chunks a signed-in start needs first: the drawer and its screens (src/shell/navigation.tsx)
+ * and the reply decoder (src/exchange/replyDecoding.ts). Expo names each chunk after its module.
+ */
+export const RETURNING_CHUNKS = ['navigation', 'replyDecoding'];
+const JS_DIR = '_expo/static/js/web';
+const RETURNING_SCRIPT = /<script src="\/_expo\/static\/js\/web\/returning-[0-9a-f]+\.js"><\/script>/g;
+
+/**
+ * Writes a small script of our own into the head of index.html (the page's policy runs only our
+ * own scripts) that, when the store holds a signed-in user (AsyncStorage keeps the profile's `id`
+ * in localStorage on the web), names RETURNING_CHUNKS as preloads. The browser then fetches them
+ * beside the first scripts instead of after start-up has read the store; the app's own request
+ * for them takes the preloaded copy. A signed-out page fetches nothing more. The script is named
+ * by its content, under the bundler's folder, so the service worker keeps it like the rest.
+ * Returns the chunks it names.
+ */
+export async function preloadReturning(dir) {
+  const index = path.join(dir, 'index.html');
+  const folder = path.join(dir, JS_DIR);
+  if (!existsSync(index) || !existsSync(folder)) return [];
+  const names = readdirSync(folder);
+  const chunks = RETURNING_CHUNKS.flatMap((module) =>
+    names.filter((name) => new RegExp(`^${module}-[0-9a-f]{32}\\.js$`).test(name)),
+  ).map((name) => `/${JS_DIR}/${name}`);
+  const html = (await readFile(index, 'utf8')).replace(RETURNING_SCRIPT, '');
+  if (chunks.length === 0) {
+    await writeFile(index, html);
+    return [];
+  }
+  const script =
+    '// Written by scripts/build-web.mjs: a signed-in user needs these next, so they are fetched now.\n' +
+    '(function(){try{if(!localStorage.getItem("id"))return}catch(e){return}' +
+    `for(var a=${JSON.stringify(chunks)},i=0;i<a.length;i++){var l=document.createElement("link");` +
+    'l.rel="preload";l.as="script";l.href=a[i];document.head.appendChild(l)}})();\n';
+  const hash = createHash('md5').update(script).digest('hex');
+  const name = `returning-${hash}.js`;
+  for (const old of names.filter((n) => n.startsWith('returning-')))
+    await rm(path.join(folder, old), { force: true });
+  await writeFile(path.join(folder, name), script);
+  await writeFile(index, html.replace('</head>', `<script src="/${JS_DIR}/${name}"></script></head>`));
+  return chunks;
+}
+
 /** The service worker, at the root of the export so that its scope is the whole site. */
 export const WORKER_FILE = 'sw.js';
 
@@ -197,6 +241,8 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 async function precompressReporting(dir) {
   const preloaded = await preloadFonts(dir);
   if (preloaded > 0) console.log(`Preloading ${preloaded} fonts from index.html.`);
+  const returning = await preloadReturning(dir);
+  if (returning.length > 0) console.log(`A signed-in start preloads ${returning.length} chunks.`);
   const worker = await writeServiceWorker(dir);
   console.log(`Service worker keeps ${worker.count} files, ${kb(worker.size)}, of build ${worker.buildId}.`);
   const started = Date.now();

@@ -3,9 +3,16 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import { ENDPOINT_KEYS, endpointPath } from '../../protocol/endpointKeys';
-import { NAVIGATION_DENYLIST, precompress, WORKER_FILE, writeServiceWorker } from '../../scripts/build-web.mjs';
+import {
+  NAVIGATION_DENYLIST,
+  precompress,
+  preloadReturning,
+  WORKER_FILE,
+  writeServiceWorker,
+} from '../../scripts/build-web.mjs';
 import { isAppPage } from './app';
 
 const HASH = 'a'.repeat(32);
@@ -76,6 +83,50 @@ describe('the service worker the web build writes', () => {
     assert.notEqual(changed.buildId, first.buildId);
     assert.deepEqual(stamps(dir), [changed.buildId]);
     assert.notEqual(readFileSync(join(dir, WORKER_FILE), 'utf8'), worker);
+  });
+});
+
+describe('the head script of a signed-in start', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'crm-returning-'));
+    const files = {
+      ...EXPORT,
+      [`_expo/static/js/web/replyDecoding-${HASH}.js`]: 'decoder',
+      [`_expo/static/js/web/RegisterScreen-${HASH}.js`]: 'form',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs the page's head script on a store holding `stored`; returns the preloads it added. */
+  function preloadsFor(stored: Record<string, string>): string[] {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const src = [...html.matchAll(/<head>.*<script src="\/([^"]+)"><\/script><\/head>/g)].map((m) => m[1]);
+    assert.equal(src.length, 1, 'one script, at the end of the head');
+    const links: { rel?: string; as?: string; href?: string }[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (link: object) => links.push(link) } };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    runInNewContext(readFileSync(join(dir, src[0]), 'utf8'), { document, localStorage });
+    assert.ok(links.every((l) => l.rel === 'preload' && l.as === 'script'));
+    return links.map((l) => l.href!);
+  }
+
+  it('preloads the drawer and the decoder only when the store holds a user, and is written once', async () => {
+    for (let run = 0; run < 2; run++) await preloadReturning(dir);
+    assert.deepEqual(preloadsFor({ id: '7' }), [
+      `/_expo/static/js/web/navigation-${LATER}.js`,
+      `/_expo/static/js/web/replyDecoding-${HASH}.js`,
+    ]);
+    assert.deepEqual(preloadsFor({}), []);
+    assert.deepEqual(preloadsFor({ id: '' }), []);
+    await writeServiceWorker(dir);
+    assert.ok(
+      kept(dir).some((entry) => /^_expo\/static\/js\/web\/returning-[0-9a-f]{32}\.js -$/.test(entry)),
+    );
   });
 });
 

@@ -62,6 +62,8 @@ const refresh = async () => {
 async function openFromMenu(entryCaption: string, key: string, first: Record<string, unknown>) {
   service.reply(key, first);
   await renderApp(USER);
+  // What start-up asked for Home (a stub here) is not the list's.
+  service.sent.splice(0);
   fireEvent.press(within(screen.getByTestId('side-menu')).getByRole('button', { name: entryCaption }));
   await flush();
 }

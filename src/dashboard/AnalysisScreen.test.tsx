@@ -199,9 +199,11 @@ describe('the filter by role', () => {
 
   it('sends the list and the report side by side when the screen opens', async () => {
     await renderApp(user('3'));
+    // Start-up has asked for Home's figures already (Home is a stub here).
+    const before = service.sent.length;
     service.hold();
     await openFromMenu('Employee Analysis');
-    expect(service.sent.map((r) => r.key)).toEqual(['get_assign_to', 'employee_dashboard']);
+    expect(service.sent.slice(before).map((r) => r.key)).toEqual(['get_assign_to', 'employee_dashboard']);
     expect(screen.getByTestId('analysis-list').props.refreshControl.props.refreshing).toBe(true);
   });
 });

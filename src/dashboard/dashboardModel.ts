@@ -84,8 +84,8 @@ export function yearList(at: number = now()): YearItem[] {
 }
 
 /** The `dashboard` request: both the period and the year go every time, whichever mode shows. */
-export function dashboardBody(period: Period, year: YearItem) {
-  const { user_id, utype, company_id } = identity();
+export function dashboardBody(period: Period, year: YearItem, who = identity()) {
+  const { user_id, utype, company_id } = who;
   return {
     user_id,
     utype,

@@ -181,8 +181,9 @@ export async function readThrough<K extends EndpointKey>(
   body: Fields | undefined,
   send: () => Promise<Outcome<ReplyData[K]>>,
   logPrefix?: string,
+  /** Whose the reply is: the signed-in user's, unless sent for a user start-up has only just found. */
+  user: string = currentUser().id,
 ): Promise<Outcome<ReplyData[K]>> {
-  const user = currentUser().id;
   const since = forgettings;
   const outcome = await send();
   if (!user) return outcome;

@@ -8,6 +8,7 @@ import { readThrough } from './keptReplies';
 import { flushOutbox, onSent } from './outbox';
 import { queryClient } from './queryClient';
 import { reachability } from './reachability';
+import { takeSentAhead } from './readAhead';
 import type { Outcome, RawReply, Reply } from './reply';
 import {
   type Handlers,
@@ -66,6 +67,9 @@ export function readKey(key: EndpointKey, body: Fields | undefined, owner: strin
   return [key, body ?? null, owner];
 }
 
+const sendRead = <K extends EndpointKey>(key: K, body: RequestBody<K> | undefined, logPrefix?: string) =>
+  readThrough(key, body, () => ServiceClient.postJson(key, body), logPrefix);
+
 export interface ServiceQuery<K extends EndpointKey, T = ReplyData[K]> {
   /** The newest reply to the body now asked for; until it comes, the last reply shown. */
   reply: Reply<T> | undefined;
@@ -122,8 +126,7 @@ export function useServiceQuery<K extends EndpointKey>(
       enabled: options.enabled ?? true,
       queryFn: async ({ queryKey: asked }) => {
         const outcome = await screen.run(
-          () =>
-            readThrough(key, body, () => ServiceClient.postJson(key, body), latest.current.options.logPrefix),
+          () => takeSentAhead(key, body) ?? sendRead(key, body, latest.current.options.logPrefix),
           latest.current.handlers,
           latest.current.options,
           () => latest.current.hash === hash,

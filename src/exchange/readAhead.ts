@@ -4,7 +4,9 @@ import type { EndpointKey } from './api';
 import { keptName, readThrough } from './keptReplies';
 import { currentUser } from './main';
 import { reachability } from './reachability';
+import type { Outcome } from './reply';
 import { type RequestBody, ServiceClient } from './serviceClient';
+import type { ReplyData } from '../../protocol/replies';
 
 /** At most this many reads are asked ahead at a time, one after another. */
 export const READ_AHEAD_MAX = 30;
@@ -63,8 +65,39 @@ export function readAhead<K extends EndpointKey>(key: K, bodies: readonly Reques
   void pump();
 }
 
+/** How long a read sent ahead of its screen waits to be taken. */
+const SENT_AHEAD_KEPT_MS = 2 * 60 * 1000;
+/** Reads sent ahead of their screens, not taken yet, by operation and body. */
+const sentAhead = new Map<string, { outcome: Promise<Outcome<unknown>>; at: number }>();
+
+/**
+ * Sends a read for `user` now, before the screen that asks for it has mounted (its code may still
+ * be on its way): the first screen to ask for the same operation and body takes this exchange
+ * (`takeSentAhead`, in useServiceQuery) instead of sending its own, so the service sees the one
+ * request the screen would have sent, only sooner. The user is named, since start-up sends this
+ * before the app names them as signed in; a reply kept from their last visit answers for a
+ * service out of reach, as it would for the screen.
+ */
+export function sendAhead<K extends EndpointKey>(key: K, body: RequestBody<K>, user: string): void {
+  const outcome = readThrough(key, body, () => ServiceClient.postJson(key, body), undefined, user);
+  sentAhead.set(keptName(key, body), { outcome, at: now() });
+}
+
+/** The exchange of a read sent ahead with this body, once; a later ask, or a late one, sends its own. */
+export function takeSentAhead<K extends EndpointKey>(
+  key: K,
+  body: RequestBody<K> | undefined,
+): Promise<Outcome<ReplyData[K]>> | undefined {
+  const name = keptName(key, body);
+  const ahead = sentAhead.get(name);
+  sentAhead.delete(name);
+  if (!ahead || now() - ahead.at > SENT_AHEAD_KEPT_MS) return undefined;
+  return ahead.outcome as Promise<Outcome<ReplyData[K]>>;
+}
+
 /** Logout: nothing asked ahead for one user counts for the next. */
 export function forgetReadAhead(): void {
   waiting.length = 0;
   asked.clear();
+  sentAhead.clear();
 }

@@ -86,6 +86,8 @@ const panel = () => within(screen.getByTestId('filter-panel'));
 async function openFromMenu(first: Record<string, unknown> = page(['1', '2'], 2)) {
   service.reply('get_all_lead', first);
   await renderApp(USER);
+  // What start-up asked for Home (a stub here) is not the list's.
+  service.sent.splice(0);
   fireEvent.press(within(screen.getByTestId('side-menu')).getByRole('button', { name: 'Lead Management' }));
   await flush();
 }

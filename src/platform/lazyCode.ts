@@ -41,7 +41,7 @@ export function lateCode<T>(load: () => Promise<T>): { get: () => Promise<T>; re
 export function lazyComponent<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
   Waiting: React.ComponentType<P>,
-): React.ComponentType<P> {
+): React.ComponentType<P> & { preload: () => void } {
   const code = lateCode(load);
   function LazyComponent(props: P) {
     const [loaded, setLoaded] = useState<{ component?: React.ComponentType<P>; error?: unknown }>(() => ({
@@ -61,5 +61,7 @@ export function lazyComponent<P extends object>(
     if (loaded.error) throw loaded.error;
     return React.createElement(loaded.component ?? Waiting, props);
   }
+  /** Fetches the code now, ahead of the first draw that needs it; a failure waits for that draw. */
+  LazyComponent.preload = () => void code.get().catch(() => undefined);
   return LazyComponent;
 }

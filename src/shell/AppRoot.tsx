@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFiles } from '../assets/fonts/fontFiles';
 import { ICON_FAMILY } from '../controls/iconGlyphs';
 import { Theme } from '../controls/theme';
 import { AppLoading } from '../controls/AppLoading';
-import { EMPTY_PROFILE, eraseStore, type CurrentUser } from '../exchange/currentUser';
+import { EMPTY_PROFILE, eraseStore, readStoredProfile, type CurrentUser } from '../exchange/currentUser';
 import { keepDraftsThrough, removeUserDrafts } from '../drafts/drafts';
 import { forgetKeptFor, keepOnlyFor } from '../exchange/keptReplies';
 import { closeOutbox, OUTBOX_PREFIX, openOutbox } from '../exchange/outbox';
@@ -25,7 +24,7 @@ import { session } from '../exchange/session';
 import { SignedInShell } from './signedInShell';
 import { SignedOutStack } from './signedOutStack';
 import { ScreenBoundary } from './ScreenBoundary';
-import { checkAuthStatus } from './startup';
+import { checkAuthStatus, startSignedIn } from './startup';
 import { UpdateNotice } from './UpdateNotice';
 
 // Every family in one load: on web each load re-writes expo-font's style sheet and so declares the fonts
@@ -106,7 +105,13 @@ export function AppRoot() {
     (async () => {
       // A store that cannot be read leaves the user signed out rather than the app stuck.
       const token = session.restore();
-      const startState = checkAuthStatus().catch((error: unknown) => {
+      const stored = readStoredProfile();
+      // A returning user's first screen is asked for as soon as the store has named them.
+      Promise.all([stored, token]).then(
+        ([profile]) => !closed && profile.id !== '' && startSignedIn(profile),
+        () => undefined,
+      );
+      const startState = checkAuthStatus(stored).catch((error: unknown) => {
         console.log('error: ', error);
         return { profile: EMPTY_PROFILE, deviceToken: '' };
       });
@@ -129,7 +134,7 @@ export function AppRoot() {
   const linking = useMemo(() => linkingFor(signedIn), [signedIn]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar backgroundColor={Theme.color.white} barStyle="dark-content" />
         <UpdateNotice />
@@ -144,7 +149,7 @@ export function AppRoot() {
           </ScreenBoundary>
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -2,6 +2,7 @@ import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { MenuStateContext } from '../controls/menuState';
 import { forgetAddress, rememberedOpening } from './linking';
@@ -93,21 +94,24 @@ export function SignedInShell() {
   const [opening] = useState(rememberedOpening);
   useEffect(forgetAddress, []);
 
+  // The drawer's swipe is the app's only gesture: its root comes with it, not with the sign-in page.
   return (
-    <Drawer.Navigator
-      initialRouteName="Root"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'slide',
-        drawerStyle: { width: '75%' },
-        swipeEnabled: true,
-        swipeEdgeWidth: 40,
-        overlayAccessibilityLabel: 'Close menu',
-      }}
-    >
-      <Drawer.Screen name="Root" component={WorkStack} initialParams={opening} />
-    </Drawer.Navigator>
+    <GestureHandlerRootView style={styles.fill}>
+      <Drawer.Navigator
+        initialRouteName="Root"
+        drawerContent={(props) => <SideMenu {...props} />}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'slide',
+          drawerStyle: { width: '75%' },
+          swipeEnabled: true,
+          swipeEdgeWidth: 40,
+          overlayAccessibilityLabel: 'Close menu',
+        }}
+      >
+        <Drawer.Screen name="Root" component={WorkStack} initialParams={opening} />
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }
 
