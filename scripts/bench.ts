@@ -30,6 +30,7 @@ import {
   signedInState,
   startsAgainstFloor,
 } from './benchStart';
+import { heapAfterLeads } from './benchUse';
 
 const LOADS = 5;
 /** First loads are short and vary from load to load, so their medians take more of them. */
@@ -225,6 +226,7 @@ async function main() {
     const returning = await signedInState(browser, manyLeads.service.url);
     await dashboardRequests(browser, manyLeads.service.url, returning);
     await startsAgainstFloor(browser, manyLeads.service, floorService, returning);
+    await heapAfterLeads(browser, manyLeads.service.url, returning);
 
     // Sign-in until the dashboard tiles carry their figures (the amount lines show once loaded).
     const toTiles: number[] = [];

@@ -79,8 +79,11 @@ const sentAhead = new Map<string, { outcome: Promise<Outcome<unknown>>; at: numb
  * service out of reach, as it would for the screen.
  */
 export function sendAhead<K extends EndpointKey>(key: K, body: RequestBody<K>, user: string): void {
+  const at = now();
+  // One no screen took in time is let go.
+  for (const [name, ahead] of sentAhead) if (at - ahead.at > SENT_AHEAD_KEPT_MS) sentAhead.delete(name);
   const outcome = readThrough(key, body, () => ServiceClient.postJson(key, body), undefined, user);
-  sentAhead.set(keptName(key, body), { outcome, at: now() });
+  sentAhead.set(keptName(key, body), { outcome, at });
 }
 
 /** The exchange of a read sent ahead with this body, once; a later ask, or a late one, sends its own. */
