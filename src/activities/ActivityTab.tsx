@@ -51,9 +51,13 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
   isLoading,
   onRefresh,
   toCalendar,
+  opening,
 }: ActivityTabProps & { config: ActivityConfig<E, F>; toCalendar?: (entry: E) => CalendarTimes | null }) {
   const { texts, Row, Fields } = config;
-  const [form, setForm] = useState<F>(config.blank);
+  // Handed a new entry to add (a call to log), the tab opens with its add dialog holding it.
+  const [form, setForm] = useState<F>(() =>
+    opening ? { ...config.blank(), remarks: opening.remarks } : config.blank(),
+  );
   const [editId, setEditId] = useState('');
   // The outbox entry the dialog holds again, when the user edits a save the service refused.
   const [replacing, setReplacing] = useState<string | undefined>(undefined);
@@ -68,12 +72,12 @@ export function ActivityTab<E extends ActivityEntry, F extends ActivityForm>({
       ),
     [data, outbox, lead_id, config],
   );
-  const [addModalVisible, setAddModalVisible] = useState(false);
+  const [addModalVisible, setAddModalVisible] = useState(opening !== undefined);
   const employeeList = useLookup('get_generated_by', identity());
   // The pickers' limit: the day the tab was created, as the host creates it afresh on each visit.
   const [today] = useState(() => now());
   // Read by completions, which run after the render that started them.
-  const dialogOpen = useRef(false);
+  const dialogOpen = useRef(opening !== undefined);
   const listSnack = useRef<SnackBarHandle>(null);
   const dialogSnack = useRef<SnackBarHandle>(null);
   const alert = useRef<CustomAlertHandle>(null);

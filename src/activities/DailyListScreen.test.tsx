@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { Theme } from '../controls/theme';
 import * as leadRecord from '../shared/leadRecord';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
+import { appStateChanged } from './callLog';
 import type { DailyEntry } from './dailyLists';
 
 // The side menu opens the three lists; Home and the lead details are stand-ins, the details
@@ -174,6 +176,27 @@ describe('the rows', () => {
     expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Company c' }));
     expect((await screen.findByTestId('stub-screen')).props.children).toBe('LeadDetails {"lead_id":"9"}');
+  });
+
+  it('a call from a row is offered as a follow-up once the user is back; "Add follow-up" opens its lead with it', async () => {
+    await openFromMenu("Today's Followups", 'today_followup', {
+      status: true,
+      data: [entry('a', '7'), entry('c', '9')],
+      totalpage: 1,
+    });
+    const offer = () => screen.queryByTestId('call-log-offer');
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    fireEvent.press(within(screen.getByTestId('daily-row-1')).getByRole('button', { name: 'Call' }));
+    expect(offer()).toBeNull();
+    act(() => {
+      appStateChanged('background');
+      appStateChanged('active');
+    });
+    expect(within(offer()!).getByText('Log this call?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add follow-up' }));
+    expect((await screen.findByTestId('stub-screen')).props.children).toBe(
+      'LeadDetails {"lead_id":"9","followUp":"Called Company c (9876511111)."}',
+    );
   });
 
   it('a new page draws only its own rows', async () => {

@@ -15,6 +15,8 @@ import {
   TODAY_FOLLOW_UP,
   TODAY_MEETING,
 } from './dailyLists';
+import { calledRemarks, useCallLog } from './callLog';
+import { CallLogOffer } from './CallLogOffer';
 import { DailyRow } from './DailyRow';
 
 type DailyRoute = 'TodayFollowUp' | 'PendingFollowUp' | 'TodayMeeting';
@@ -44,9 +46,19 @@ export function DailyListScreen({ navigation, config }: Props) {
     [navigation],
   );
 
+  // A call placed from a row is offered as a follow-up of its lead once the user is back.
+  const { call, offer, answered } = useCallLog();
+  const logCall = () => {
+    if (!offer) return;
+    answered();
+    navigation.navigate('LeadDetails', { lead_id: offer.lead_id, followUp: calledRemarks(offer) });
+  };
+
   const renderItem = useCallback<ListRenderItem<DailyEntry>>(
-    ({ item, index }) => <DailyRow item={item} index={index} config={config} onOpen={openLead} />,
-    [config, openLead],
+    ({ item, index }) => (
+      <DailyRow item={item} index={index} config={config} onOpen={openLead} onCall={call} />
+    ),
+    [config, openLead, call],
   );
 
   const { list, isLoading } = paged;
@@ -65,6 +77,7 @@ export function DailyListScreen({ navigation, config }: Props) {
         onPressLeft={() => navigation.openDrawer()}
         onRefresh={leadList}
       />
+      <CallLogOffer offer={offer} onAdd={logCall} onDismiss={answered} />
       <RecordList
         testID="daily-list"
         data={list}

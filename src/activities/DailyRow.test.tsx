@@ -12,6 +12,7 @@ import {
   TODAY_MEETING,
 } from './dailyLists';
 import { DailyRow } from './DailyRow';
+import { type CallToLog, placeCall } from './callLog';
 
 const PHONE = String.fromCodePoint(984050);
 
@@ -34,9 +35,11 @@ const ENTRY: DailyEntry = {
 /** Renders one row and lets the icon font settle, so later updates happen inside act. */
 async function mount(config: DailyListConfig = TODAY_FOLLOW_UP, over: Partial<DailyEntry> = {}) {
   const onOpen = jest.fn();
-  render(<DailyRow item={{ ...ENTRY, ...over }} index={3} config={config} onOpen={onOpen} />);
+  // The list's own way of calling: it dials and remembers the call.
+  const onCall = jest.fn((call: CallToLog) => placeCall(call, 'daily-list'));
+  render(<DailyRow item={{ ...ENTRY, ...over }} index={3} config={config} onOpen={onOpen} onCall={onCall} />);
   await screen.findByText(PHONE);
-  return { onOpen, row: within(screen.getByTestId('daily-row-3')) };
+  return { onOpen, onCall, row: within(screen.getByTestId('daily-row-3')) };
 }
 
 // The badge only repeats the company's initial, so readers skip it; the queries look past that.
@@ -150,10 +153,12 @@ describe('a daily row', () => {
     });
 
     it('Mail and Call hand their links over and leave the lead closed; the card opens it', async () => {
-      const { row, onOpen } = await mount();
+      const { row, onOpen, onCall } = await mount();
       fireEvent.press(row.getByTestId('daily-mail'));
       fireEvent.press(row.getByTestId('daily-phone'));
       expect(open.mock.calls).toEqual([['mailto:mira@acme.in'], ['tel:9876511111']]);
+      // The rows name no contact person: the call goes under the company.
+      expect(onCall.mock.calls).toEqual([[{ lead_id: '7', name: 'acme traders', mobile: '9876511111' }]]);
       expect(onOpen).not.toHaveBeenCalled();
       fireEvent.press(row.getByRole('button', { name: /^acme traders, / }));
       expect(onOpen.mock.calls).toEqual([['7']]);

@@ -5,6 +5,7 @@ import { Text, Touchable } from '../controls/base';
 import { Icon } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { openLink } from '../platform/links';
+import type { PlaceCall } from './callLog';
 import { LetterBadge } from '../shared/LetterBadge';
 import { spokenName } from '../platform/spokenName';
 import type { DailyEntry, DailyListConfig } from './dailyLists';
@@ -15,10 +16,12 @@ interface Props {
   index: number;
   config: DailyListConfig;
   onOpen: (lead_id: string) => void;
+  /** Dials the row's contact; the list offers to log the call once the user is back. */
+  onCall: PlaceCall;
 }
 
 /** One card of a daily list; redrawn only when its own record or a handler changes. */
-export const DailyRow = React.memo(function DailyRow({ item, index, config, onOpen }: Props) {
+export const DailyRow = React.memo(function DailyRow({ item, index, config, onOpen, onCall }: Props) {
   const company = item.company ?? '';
   const email = item.cperson_email ?? '';
   const mobile = item.cperson_mobile ?? '';
@@ -87,7 +90,7 @@ export const DailyRow = React.memo(function DailyRow({ item, index, config, onOp
         <Touchable
           testID="daily-phone"
           style={styles.action}
-          onPress={() => openLink(`tel:${mobile}`)}
+          onPress={() => onCall({ lead_id: item.lead_id, name: company, mobile })}
           accessibilityLabel="Call"
         >
           <Icon name="phone" size={20} color={Theme.color.primeColor} />

@@ -1,3 +1,8 @@
+/** A new entry the tab opens its add dialog with, when it mounts. */
+export interface FollowUpOpening {
+  remarks: string;
+}
+
 /** What the lead-details screen hands the view of its active tab. */
 export interface ActivityTabProps {
   /** The tab's list from the lead's record; a missing list arrives as an empty one. */
@@ -9,4 +14,6 @@ export interface ActivityTabProps {
   isLoading: boolean;
   /** Asks the host to fetch the lead again. */
   onRefresh: () => void;
+  /** The tab opens with its add dialog holding these remarks (a call to log). */
+  opening?: FollowUpOpening;
 }

@@ -24,4 +24,6 @@ export const config = {
   iosStoreUrl: process.env.EXPO_PUBLIC_IOS_STORE_URL ?? '',
   /** "off" keeps the app from fetching today's leads ahead, for offline use, after the daily lists. */
   readAhead: process.env.EXPO_PUBLIC_READ_AHEAD !== 'off',
+  /** "off" keeps the app from offering, after a call placed from it, to log the call as a follow-up. */
+  logCalls: process.env.EXPO_PUBLIC_LOG_CALLS !== 'off',
 };

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, Touchable } from '../controls/base';
@@ -6,6 +6,7 @@ import { Card } from '../controls/Card';
 import { Icon, type IconName } from '../controls/Icon';
 import { Theme } from '../controls/theme';
 import { openLink, whatsappLink } from '../platform/links';
+import { CallPlacer } from '../activities/callLog';
 import { currentUser } from '../exchange/main';
 import { type AddressBookPerson, saveContact } from './addressBook';
 import { text } from '../exchange/reply';
@@ -26,8 +27,9 @@ function messageOnWhatsApp(mobile: string) {
 }
 
 /** One person: the name with the ways to reach them, the e-mail above the mobile, "save" at the right. */
-function Person({ person, testID }: { person: AddressBookPerson; testID: string }) {
+function Person({ person, lead_id, testID }: { person: AddressBookPerson; lead_id: string; testID: string }) {
   const { name, mobile, email } = person;
+  const call = useContext(CallPlacer);
   return (
     <View style={styles.person} testID={testID}>
       <View style={styles.about}>
@@ -35,7 +37,7 @@ function Person({ person, testID }: { person: AddressBookPerson; testID: string 
           <Text style={styles.name}>{name}</Text>
           <Action icon="whatsapp" label="WhatsApp" onPress={() => messageOnWhatsApp(mobile)} />
           {email !== '' && <Action icon="email" label="Mail" onPress={() => openLink(`mailto:${email}`)} />}
-          <Action icon="phone" label="Call" onPress={() => openLink(`tel:${mobile}`)} />
+          <Action icon="phone" label="Call" onPress={() => call({ lead_id, name, mobile })} />
         </View>
         {email !== '' && <Text style={styles.line}>{email}</Text>}
         <Text style={styles.line}>{mobile}</Text>
@@ -53,13 +55,15 @@ export function LeadContactsCard({ record }: { record: LeadRecord }) {
     email: text(record.owner_email),
   };
   const contacts = Array.isArray(record.lead_contacts) ? record.lead_contacts : [];
+  const lead_id = text(record.inquiry_id);
   return (
     <Card title="Contact Person Details">
-      <Person person={owner} testID="person-owner" />
+      <Person person={owner} lead_id={lead_id} testID="person-owner" />
       {contacts.map((contact, index) => (
         <Person
           key={index}
           testID={`person-${index + 1}`}
+          lead_id={lead_id}
           person={{
             name: text(contact.cperson_name),
             mobile: text(contact.cperson_mobile),

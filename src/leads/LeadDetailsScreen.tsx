@@ -1,7 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CallPlacer, calledRemarks, useCallLog } from '../activities/callLog';
+import { CallLogOffer } from '../activities/CallLogOffer';
 import { FollowUpTab } from '../activities/FollowUpTab';
+import type { FollowUpOpening } from '../activities/activityTypes';
 import { MeetingTab } from '../activities/MeetingTab';
 import { QuotationTab } from '../activities/QuotationTab';
 import { ScrollView, Text, Touchable } from '../controls/base';
@@ -28,7 +31,12 @@ const NONE: never[] = [];
 /** One lead in four tabs: its basic details, follow-ups, meetings and quotations. */
 export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDetails'>) {
   const lead_id = route.params?.lead_id ?? '';
-  const [active, setActive] = useState<TabId>('1');
+  // A call logged from a daily list: the follow-up tab opens with its add dialog, once.
+  const [opening] = useState(() => (route.params?.followUp ? { remarks: route.params.followUp } : undefined));
+  const [active, setActive] = useState<TabId>(opening ? '2' : '1');
+  useEffect(() => {
+    if (opening) navigation.setParams({ followUp: undefined });
+  }, [opening, navigation]);
   // A new lead in the same screen (a notification opened over it) is fetched like the first,
   // and never shows the old one's record meanwhile; the chosen tab stays.
   return (
@@ -38,6 +46,7 @@ export function LeadDetailsScreen({ navigation, route }: WorkScreenProps<'LeadDe
       navigation={navigation}
       active={active}
       onTab={setActive}
+      opening={opening}
     />
   );
 }
@@ -47,9 +56,11 @@ interface PageProps {
   navigation: WorkScreenProps<'LeadDetails'>['navigation'];
   active: TabId;
   onTab: (id: TabId) => void;
+  /** The follow-up the screen opens to add, with its remarks. */
+  opening?: FollowUpOpening;
 }
 
-function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
+function LeadDetailsPage({ lead_id, navigation, active, onTab, opening }: PageProps) {
   // A refusal or a failure keeps the record held and shows nothing.
   const detail = useServiceQuery('lead_detail', leadDetailBody(lead_id));
   const leadDetails = detail.reply?.data ?? null;
@@ -61,6 +72,23 @@ function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
   const edit = () => {
     if (leadDetails) navigation.navigate('AddLead', { item: leadDetails });
     else navigation.navigate('AddLead');
+  };
+
+  // A call placed from the contacts is offered as a follow-up once the user is back from it.
+  const { call, offer, answered } = useCallLog();
+  // Each call to log opens the follow-up tab afresh, with its add dialog.
+  const [followUp, setFollowUp] = useState(() => ({ opening, count: 0 }));
+  const logCall = () => {
+    if (!offer) return;
+    answered();
+    onTab('2');
+    setFollowUp(({ count }) => ({ opening: { remarks: calledRemarks(offer) }, count: count + 1 }));
+  };
+
+  // The follow-up to add was for that one opening of the tab; back on it later, it opens plain.
+  const chooseTab = (id: TabId) => {
+    setFollowUp(({ count }) => ({ opening: undefined, count }));
+    onTab(id);
   };
 
   const inputs = { lead_id, isLoading, onRefresh: leadDetail };
@@ -84,7 +112,7 @@ function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
               <Touchable
                 key={id}
                 style={styles.tab}
-                onPress={() => onTab(id)}
+                onPress={() => chooseTab(id)}
                 accessibilityRole="tab"
                 accessibilityLabel={caption}
                 accessibilityState={{ selected: on }}
@@ -98,10 +126,21 @@ function LeadDetailsPage({ lead_id, navigation, active, onTab }: PageProps) {
           })}
         </ScrollView>
       </View>
+      <CallLogOffer offer={offer} onAdd={logCall} onDismiss={answered} />
       <View style={styles.body}>
-        {active === '1' && <BasicDetailsView data={leadDetails} {...inputs} />}
+        {active === '1' && (
+          <CallPlacer.Provider value={call}>
+            <BasicDetailsView data={leadDetails} {...inputs} />
+          </CallPlacer.Provider>
+        )}
         {active === '2' && (
-          <FollowUpTab data={leadDetails?.lead_followup ?? NONE} company={leadDetails?.company} {...inputs} />
+          <FollowUpTab
+            key={followUp.count}
+            data={leadDetails?.lead_followup ?? NONE}
+            company={leadDetails?.company}
+            opening={followUp.opening}
+            {...inputs}
+          />
         )}
         {active === '3' && (
           <MeetingTab data={leadDetails?.lead_meeting ?? NONE} company={leadDetails?.company} {...inputs} />

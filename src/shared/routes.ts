@@ -24,7 +24,8 @@ export type RootStackParamList = {
    */
   /** `unsent`: a new lead of the outbox's, opened again to be edited. */
   AddLead: { item?: LeadRecord; lead_id?: string; unsent?: string } | undefined;
-  LeadDetails: { lead_id: string };
+  /** `followUp`: the remarks of a new follow-up the screen opens with (a call to log). */
+  LeadDetails: { lead_id: string; followUp?: string };
   TodayFollowUp: undefined;
   PendingFollowUp: undefined;
   Customers: undefined;
