@@ -79,6 +79,8 @@ export interface ServiceQuery<K extends EndpointKey, T = ReplyData[K]> {
   isLoading: boolean;
   /** The last exchange for the body now asked for was refused. */
   refused: boolean;
+  /** An exchange for the body now asked for is on its way. */
+  inFlight: boolean;
   /** The reply shown was kept from an earlier visit, which it arrived at; the service was out of reach. */
   savedAt: number | undefined;
   /**
@@ -181,6 +183,11 @@ export function useServiceQuery<K extends EndpointKey>(
     fresh: query.data,
     isLoading,
     refused: query.error instanceof Refusal,
+    // Read only by those who ask: reading it has the query draw its screen again as an exchange
+    // starts and ends.
+    get inFlight() {
+      return query.fetchStatus === 'fetching';
+    },
     savedAt,
     refresh,
     ask,

@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from '../controls/Card';
 import { FloatingInput } from '../controls/FloatingInput';
 import { SearchSelect } from '../controls/SearchSelect';
+import { DuplicateNotice } from './DuplicateNotice';
 import type { FieldSetters, LeadFields } from './leadForm';
+import type { LeadSummary } from '../shared/leadRecord';
 import type { CityItem, NamedItem, PlaceChoice, StateItem } from '../shared/lookups';
 
 interface Props {
@@ -17,6 +19,11 @@ interface Props {
   pickCountry: (country: NamedItem) => void;
   pickState: (state: StateItem) => void;
   pickCity: (city: CityItem) => void;
+  /** The leads already on the books for the client mobile and the company name, shown under each. */
+  duplicates: { mobile: readonly LeadSummary[]; company: readonly LeadSummary[] };
+  /** The company field was left. */
+  onCompanyLeft: () => void;
+  onOpenLead: (lead_id: string) => void;
 }
 
 /** The first card: the lead number, the client company, its address and place. */
@@ -29,6 +36,9 @@ export function LeadFormClientCard({
   pickCountry,
   pickState,
   pickCity,
+  duplicates,
+  onCompanyLeft,
+  onOpenLead,
 }: Props) {
   return (
     <Card title={`Lead No.: ${srno}`}>
@@ -36,10 +46,12 @@ export function LeadFormClientCard({
         label="Company Name"
         value={fields.c_name}
         onChangeText={set.c_name}
+        onBlur={onCompanyLeft}
         autoCapitalize="words"
         autoCorrect={false}
         viewStyle={styles.field}
       />
+      <DuplicateNotice leads={duplicates.company} onOpen={onOpenLead} />
       <FloatingInput
         label="Client Name"
         value={fields.o_name}
@@ -56,6 +68,7 @@ export function LeadFormClientCard({
         maxLength={10}
         viewStyle={styles.field}
       />
+      <DuplicateNotice leads={duplicates.mobile} onOpen={onOpenLead} />
       <FloatingInput
         label="Client Email Id"
         value={fields.o_email}

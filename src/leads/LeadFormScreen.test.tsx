@@ -8,7 +8,8 @@ import { outboxEntries } from '../exchange/outbox';
 import type { WorkScreenProps } from '../shared/routes';
 import { installFakeService } from '../testing/fakeService';
 import { LeadFormScreen } from './LeadFormScreen';
-import type { LeadRecord } from '../shared/leadRecord';
+import type { LeadRecord, LeadSummary } from '../shared/leadRecord';
+import { CHECK_DELAY_MS } from './useLeadFormData';
 import { holdUser } from '../testing/holdUser';
 
 const ARROW_LEFT = String.fromCodePoint(983117);
@@ -61,6 +62,7 @@ const RECORD: LeadRecord = {
 
 let service: ReturnType<typeof installFakeService>;
 const goBack = jest.fn();
+const navigate = jest.fn();
 
 beforeEach(async () => {
   // A form left open keeps its draft; each test starts on an empty store.
@@ -70,6 +72,7 @@ beforeEach(async () => {
   // The phone's FormData, whose parts can be read back.
   global.FormData = require('react-native/Libraries/Network/FormData').default;
   goBack.mockClear();
+  navigate.mockClear();
   holdUser({
     id: '1',
     urole: '1',
@@ -105,7 +108,7 @@ afterEach(() => {
 
 /** Opens the form the way the stack would, and lets the opening replies land. */
 async function openForm(item?: LeadRecord, unsent?: string) {
-  const navigation = { goBack } as unknown as WorkScreenProps<'AddLead'>['navigation'];
+  const navigation = { goBack, navigate } as unknown as WorkScreenProps<'AddLead'>['navigation'];
   render(
     <LeadFormScreen
       navigation={navigation}
@@ -454,5 +457,181 @@ describe('drafts', () => {
     expect(Object.fromEntries(partsSent()).company).toBe('Acme Traders Ltd');
     screen.unmount();
     expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('draft:'))).toEqual([]);
+  });
+});
+
+describe('a lead already on the books', () => {
+  const EMPTY_SEARCH = {
+    search_company: '',
+    search_cmobile: '',
+    search_cname: '',
+    search_owner_mobile: '',
+    search_owner_name: '',
+    search_source: '',
+    search_product: '',
+    search_country_id: '',
+    search_state_id: '',
+    search_city_id: '',
+    search_generated_by: '',
+    search_monitor_by: '',
+    search_assign_to: '',
+    search_status: '',
+    search_from: '',
+    search_to: '',
+  };
+  const searched = (criteria: Partial<typeof EMPTY_SEARCH>) => ({
+    user_id: '1',
+    utype: '1',
+    page: 1,
+    ...EMPTY_SEARCH,
+    ...criteria,
+    company_id: '1',
+  });
+  const row = (lead_id: string, owner_name: string, company: string, status = '2'): LeadSummary => ({
+    lead_id,
+    status,
+    company,
+    owner_name,
+    gen_by_name: 'Asha Mehta',
+    assign_to_name: 'Kiran Rao',
+    monitor_by_name: 'Dev Iyer',
+    lead_date: '01-04-2025',
+  });
+  const VARDHMAN = row('L1', 'Asha Mehta', 'Vardhman Industries');
+  const PATEL = row('L2', 'Suresh Patel', 'Patel Traders', '0');
+  const found = (...rows: LeadSummary[]) => ({ status: true, data: rows, totalpage: 1 });
+  const searches = () => service.sent.filter((r) => r.key === 'search_lead').map((r) => r.json);
+  /** Lets the pause before a check run out, and the replies land. */
+  const pause = (ms = CHECK_DELAY_MS) => act(async () => jest.advanceTimersByTime(ms));
+  // The notice is no accessibility element of its own (its buttons would be lost in it on a
+  // phone), so it is found by its mark; it says its role and name through its props.
+  const notices = () => screen.queryAllByTestId('duplicate-notice');
+  const noticeLines = () => notices().map((n) => n.props.accessibilityLabel);
+
+  it("the mobile's tenth digit asks once, after a pause; the notice names the match, opens it, and never holds up the save", async () => {
+    await openForm();
+    type({ 'Client Mobile': '987654321' });
+    await pause(2 * CHECK_DELAY_MS);
+    service.reply('search_lead', found(VARDHMAN));
+    type({ 'Client Mobile': '9876543210' });
+    await pause(CHECK_DELAY_MS / 2);
+    expect(searches()).toEqual([]);
+    await pause();
+    expect(searches()).toEqual([searched({ search_owner_mobile: '9876543210' })]);
+    expect(notices()[0].props.accessibilityRole).toBe('alert');
+    expect(noticeLines()).toEqual(['This client may already be on Asha Mehta (Vardhman Industries, Hot)']);
+    expect(
+      screen.getByText('This client may already be on Asha Mehta (Vardhman Industries, Hot)'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open Vardhman Industries' }));
+    expect(navigate).toHaveBeenCalledWith('LeadDetails', { lead_id: 'L1' });
+
+    // The save goes its usual way, to its first refusal.
+    await press('ADD');
+    expect(screen.getByText('Please enter company name.')).toBeTruthy();
+    expect(notices()).toHaveLength(1);
+
+    type({ 'Client Mobile': '987654321' });
+    expect(notices()).toEqual([]);
+    await pause(2 * CHECK_DELAY_MS);
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('the company is asked about when its field is left holding four characters, and only the same name matches', async () => {
+    await openForm();
+    type({ 'Company Name': ' Acm ' });
+    fireEvent(field('Company Name'), 'blur');
+    await pause();
+    type({ 'Company Name': '  vardhman industries ' });
+    await pause();
+    expect(searches()).toEqual([]);
+
+    const others = [
+      row('L3', 'Kiran Rao', 'Vardhman Industries Pvt. Ltd.'),
+      PATEL,
+      row('L4', 'Ravi Shah', 'VARDHMAN INDUSTRIES'),
+    ];
+    service.reply(
+      'search_lead',
+      found(VARDHMAN, ...others, row('L5', 'Mira Shah', 'Vardhman industries', '4')),
+    );
+    fireEvent(field('Company Name'), 'blur');
+    await pause();
+    expect(searches()).toEqual([searched({ search_company: 'vardhman industries' })]);
+    expect(noticeLines()).toEqual([
+      [
+        'This client may already be on Asha Mehta (Vardhman Industries, Hot)',
+        'This client may already be on Ravi Shah (VARDHMAN INDUSTRIES, Hot)',
+        'This client may already be on Mira Shah (Vardhman industries, Order Loss)',
+      ].join('. '),
+    ]);
+    expect(screen.getAllByRole('button', { name: /^Open / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Open Vardhman Industries',
+      'Open VARDHMAN INDUSTRIES',
+      'Open Vardhman industries',
+    ]);
+
+    type({ 'Company Name': 'Var' });
+    expect(notices()).toEqual([]);
+  });
+
+  it('an edited lead is never checked', async () => {
+    await openForm(RECORD);
+    type({ 'Client Mobile': '9876543219', 'Company Name': 'Vardhman Industries' });
+    fireEvent(field('Company Name'), 'blur');
+    await pause(2 * CHECK_DELAY_MS);
+    expect(sentKeys()).not.toContain('search_lead');
+  });
+
+  it.each([
+    ['refused', { body: { response: [{ status: false, message: 'No' }] } }],
+    ['lost', { networkError: new TypeError('Network request failed') }],
+  ])('a check that is %s shows and tells nothing', async (_name, answer) => {
+    await openForm();
+    (console.log as jest.Mock).mockClear();
+    service.answer('search_lead', answer);
+    type({ 'Client Mobile': '9876543210' });
+    await pause();
+    expect(searches()).toHaveLength(1);
+    expect(notices()).toEqual([]);
+    expect(screen.queryByText('Could not reach the service. Please try again.')).toBeNull();
+    const logged = (console.log as jest.Mock).mock.calls;
+    expect(logged).toEqual(
+      _name === 'lost' ? [['search_lead error: TypeError: Network request failed']] : [],
+    );
+  });
+
+  it('two quick changes ask only for the later one', async () => {
+    await openForm();
+    service.reply('search_lead', found(PATEL));
+    type({ 'Client Mobile': '9876543210' });
+    await pause(CHECK_DELAY_MS - 100);
+    type({ 'Client Mobile': '9876543211' });
+    await pause();
+    expect(searches()).toEqual([searched({ search_owner_mobile: '9876543211' })]);
+    expect(noticeLines()).toEqual(['This client may already be on Suresh Patel (Patel Traders, Cold)']);
+  });
+
+  it('one check at a time: a newer value waits for the exchange on its way, only the newest goes, and the older reply is not shown', async () => {
+    await openForm();
+    service.reply('search_lead', found(VARDHMAN));
+    service.reply('search_lead', found(PATEL));
+    service.hold();
+    type({ 'Client Mobile': '9876543210' });
+    await pause();
+    type({ 'Client Mobile': '9876543211' });
+    await pause();
+    type({ 'Client Mobile': '9876543212' });
+    await pause();
+    expect(searches()).toEqual([searched({ search_owner_mobile: '9876543210' })]);
+
+    await act(async () => service.release());
+    await flush();
+    expect(searches()).toEqual([
+      searched({ search_owner_mobile: '9876543210' }),
+      searched({ search_owner_mobile: '9876543212' }),
+    ]);
+    expect(noticeLines()).toEqual(['This client may already be on Suresh Patel (Patel Traders, Cold)']);
   });
 });

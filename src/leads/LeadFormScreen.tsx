@@ -36,7 +36,7 @@ import {
 } from './leadForm';
 import { userAsEmployee } from '../shared/lookups';
 import { now } from '../base/clock';
-import { useLeadFormData } from './useLeadFormData';
+import { useDuplicateLeads, useLeadFormData } from './useLeadFormData';
 import { useLeadSave } from './useLeadSave';
 
 /** Creates a lead, or edits the one handed over as `item`, and returns to the opener once saved. */
@@ -64,6 +64,11 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
   const snack = useRef<SnackBarHandle>(null);
   const { chain, srno, lists } = useLeadFormData(item);
   const { place, pickCountry, pickState, pickCity, clear } = chain;
+  const { companyLeft, ...duplicates } = useDuplicateLeads(fields, !editing);
+  const openLead = useCallback(
+    (lead_id: string) => navigation.navigate('LeadDetails', { lead_id }),
+    [navigation],
+  );
   const apply = (kept: LeadDraft) => {
     // The lead's number and identifier stay the ones the form holds.
     setFields((f) => ({ ...f, ...kept.fields }));
@@ -146,6 +151,9 @@ export function LeadFormScreen({ navigation, route }: WorkScreenProps<'AddLead'>
               pickCountry={pickCountry}
               pickState={pickState}
               pickCity={pickCity}
+              duplicates={duplicates}
+              onCompanyLeft={companyLeft}
+              onOpenLead={openLead}
             />
             <ContactPersonsCard
               entries={fields.contact_person_details}

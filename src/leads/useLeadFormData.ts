@@ -1,11 +1,19 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { identity } from '../exchange/identity';
 import { useServiceQuery } from '../exchange/queries';
-import { isEditing, type LeadRecord, statusList } from '../shared/leadRecord';
+import { isEditing, type LeadRecord, type LeadSummary, statusList } from '../shared/leadRecord';
 import { type NamedItem, useLookup, usePlaceChain } from '../shared/lookups';
+import {
+  checkBody,
+  companyCheck,
+  type DuplicateCheck,
+  matchingLeads,
+  mobileCheck,
+  sameCheck,
+} from './duplicateLeads';
 import type { DetailLists } from './LeadFormDetailsCard';
-import { placeOf } from './leadForm';
+import { type LeadFields, placeOf } from './leadForm';
 
 export type LeadFormLists = DetailLists & { countryList: NamedItem[] };
 
@@ -72,4 +80,72 @@ export function useLeadFormData(item: LeadRecord | undefined) {
     srno: number.reply?.data.srno,
     lists,
   };
+}
+
+/** How long the typing pauses before a value is checked. */
+export const CHECK_DELAY_MS = 400;
+
+/** The failure of a check the user did not ask for is only logged. */
+const untold = () => undefined;
+
+/**
+ * The leads already on the books that `check` finds, none while there is nothing to check.
+ * A value is asked about once the typing has paused; while one exchange is on its way the newer
+ * value waits, and only the newest goes once it settles. A refused or lost exchange shows nothing.
+ */
+function useDuplicateCheck(check: DuplicateCheck | null): LeadSummary[] {
+  // The value once it has stood for a moment (`check` is made once per value, so that a render
+  // with the same value lets the moment run on); a value that no longer qualifies goes at once.
+  const [settled, setSettled] = useState<DuplicateCheck | null>(null);
+  if (check === null && settled !== null) setSettled(null);
+  useEffect(() => {
+    if (check === null) return;
+    const timer = setTimeout(() => setSettled(check), CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [check]);
+
+  const [asked, setAsked] = useState<DuplicateCheck | null>(null);
+  // The value whose exchange has ended, however it did. Its query then stands idle: a saved lead
+  // has the active lead searches ask again, and this one has nothing more to say.
+  const [answered, setAnswered] = useState<DuplicateCheck | null>(null);
+  const body = useMemo(() => (asked ? checkBody(asked) : undefined), [asked]);
+  const ended = () => setAnswered(asked);
+  const query = useServiceQuery(
+    'search_lead',
+    body,
+    { succeeded: ended, refused: ended, failed: ended },
+    {
+      enabled: body !== undefined && !sameCheck(answered, asked),
+      logPrefix: 'search_lead error: ',
+      tell: untold,
+    },
+  );
+  // The next value goes once nothing is on its way.
+  if (!query.inFlight && !sameCheck(settled, asked)) {
+    setAsked(settled);
+    setAnswered(null);
+  }
+
+  const reply = query.fresh;
+  // A reply kept from an earlier visit says nothing of the leads saved since.
+  if (!check || !asked || !sameCheck(check, asked) || !reply || reply.savedAt !== undefined) return [];
+  return matchingLeads(check, asked, reply.data);
+}
+
+/**
+ * The leads a new lead's client mobile or company may already be: the mobile is checked once it
+ * has its ten digits, the company once the field is left holding a name long enough. A lead being
+ * edited is never checked.
+ */
+export function useDuplicateLeads(fields: Pick<LeadFields, 'o_mobile' | 'c_name'>, adding: boolean) {
+  const { o_mobile, c_name } = fields;
+  // The company name the field held when it was last left; its check stands while the field holds it.
+  const [left, setLeft] = useState<DuplicateCheck | null>(null);
+  const company = useMemo(
+    () => (adding && left && sameCheck(left, companyCheck(c_name)) ? left : null),
+    [adding, left, c_name],
+  );
+  const mobile = useMemo(() => (adding ? mobileCheck(o_mobile) : null), [adding, o_mobile]);
+  const companyLeft = useCallback(() => setLeft(companyCheck(c_name)), [c_name]);
+  return { mobile: useDuplicateCheck(mobile), company: useDuplicateCheck(company), companyLeft };
 }
