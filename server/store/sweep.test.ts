@@ -132,12 +132,6 @@ describe('sweepUploads', () => {
   }
 
   it('sweeps again and again once started, two processes at once without stepping on each other', async () => {
-    const committed = `${randomUUID()}.pdf`;
-    await f.db
-      .updateTable('users')
-      .set({ profile_img: committed })
-      .where('emailid', '=', DEMO_ACCOUNTS[2].emailid)
-      .execute();
     const errors: unknown[] = [];
     fixClock(clockNow());
     const stops = [1, 2].map(() =>
@@ -145,6 +139,14 @@ describe('sweepUploads', () => {
     );
     try {
       for (let round = 0; round < 2; round++) {
+        // A name of its own each round, as every upload has: a sweep of the last round may still
+        // be acting on what it found then, and would find a file of the same name its own.
+        const committed = `${randomUUID()}.pdf`;
+        await f.db
+          .updateTable('users')
+          .set({ profile_img: committed })
+          .where('emailid', '=', DEMO_ACCOUNTS[2].emailid)
+          .execute();
         const staged = await stageUpload(f.uploadsDir, PDF, 'pdf');
         const temp = join(f.uploadsDir, `${TEMP_PREFIX}${staged.name}`);
         const waiting = join(f.uploadsDir, `${TEMP_PREFIX}${committed}`);
