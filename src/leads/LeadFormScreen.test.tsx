@@ -6,6 +6,7 @@ import { hintOf, wasFocused } from '../controls/fieldMarksTestKit';
 import { main } from '../exchange/main';
 import { outboxEntries } from '../exchange/outbox';
 import type { WorkScreenProps } from '../shared/routes';
+import { EMPTY_SEARCH } from '../testing/emptySearch';
 import { installFakeService } from '../testing/fakeService';
 import { LeadFormScreen } from './LeadFormScreen';
 import type { LeadRecord, LeadSummary } from '../shared/leadRecord';
@@ -461,24 +462,6 @@ describe('drafts', () => {
 });
 
 describe('a lead already on the books', () => {
-  const EMPTY_SEARCH = {
-    search_company: '',
-    search_cmobile: '',
-    search_cname: '',
-    search_owner_mobile: '',
-    search_owner_name: '',
-    search_source: '',
-    search_product: '',
-    search_country_id: '',
-    search_state_id: '',
-    search_city_id: '',
-    search_generated_by: '',
-    search_monitor_by: '',
-    search_assign_to: '',
-    search_status: '',
-    search_from: '',
-    search_to: '',
-  };
   const searched = (criteria: Partial<typeof EMPTY_SEARCH>) => ({
     user_id: '1',
     utype: '1',

@@ -1,4 +1,5 @@
 import type { LeadSummary } from '../shared/leadRecord';
+import { EMPTY_SEARCH } from '../testing/emptySearch';
 import { holdUser } from '../testing/holdUser';
 import {
   checkBody,
@@ -49,22 +50,7 @@ describe('what is checked', () => {
       user_id: '7',
       utype: '3',
       page: 1,
-      search_company: '',
-      search_cmobile: '',
-      search_cname: '',
-      search_owner_mobile: '',
-      search_owner_name: '',
-      search_source: '',
-      search_product: '',
-      search_country_id: '',
-      search_state_id: '',
-      search_city_id: '',
-      search_generated_by: '',
-      search_monitor_by: '',
-      search_assign_to: '',
-      search_status: '',
-      search_from: '',
-      search_to: '',
+      ...EMPTY_SEARCH,
       company_id: '2',
     };
     expect(checkBody(mobile('9876543210'))).toEqual({ ...empty, search_owner_mobile: '9876543210' });
