@@ -4,18 +4,19 @@ import React, { useEffect } from 'react';
 import { type Listing, usePagedQuery } from '../exchange/pagedQuery';
 import { installFakeService } from '../testing/fakeService';
 import { Text } from './base';
-import { RecordList } from './RecordList';
+import { RecordCell, RecordList } from './RecordList';
 import { someBody } from '../testing/someBody';
 
 interface Row {
   lead_id: string;
+  company?: string;
 }
 
 const today: Listing = { key: 'today_followup', body: (page) => someBody({ page }), onRefused: 'message' };
 const noMessage = () => undefined;
 
 /** A paged list as the list screens draw it. */
-function PagedList({ listing = today }: { listing?: Listing }) {
+function PagedList({ listing = today, firstRows }: { listing?: Listing; firstRows?: number }) {
   const paged = usePagedQuery<Row>(noMessage);
   const { start } = paged;
   useEffect(() => start(listing), [start, listing]);
@@ -24,7 +25,8 @@ function PagedList({ listing = today }: { listing?: Listing }) {
       testID="list"
       data={paged.list}
       keyExtractor={(row) => row.lead_id}
-      renderItem={({ item }) => <Text testID="row">{item.lead_id}</Text>}
+      renderItem={({ item }) => <Text testID="row">{item.lead_id + (item.company ?? '')}</Text>}
+      initialNumToRender={firstRows}
       isLoading={paged.isLoading}
       onRefresh={() => start(listing)}
       emptyText="Nothing"
@@ -51,6 +53,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(100));
 };
 const page = (lead_id: string) => ({ status: true, data: [{ lead_id }], totalpage: 3 });
+const rowsOf = (ids: string[]) => ({ status: true, data: ids.map((lead_id) => ({ lead_id })), totalpage: 2 });
 const pagesSent = () => service.sent.map((r) => (r.json as { page: number }).page);
 const list = () => screen.getByTestId('list');
 const refresh = () => act(() => list().props.refreshControl.props.onRefresh());
@@ -62,15 +65,60 @@ const more = () => screen.queryByTestId('more');
  * Its content container grows to the list's height, so rows that leave room change no size as
  * they come, and nothing reports them: the tests fire no further measure for them.
  */
-async function open(listing?: Listing) {
+async function open(listing?: Listing, firstRows?: number) {
   service.hold();
-  render(<PagedList listing={listing} />);
+  render(<PagedList listing={listing} firstRows={firstRows} />);
   fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
   fireEvent(list(), 'contentSizeChange', 390, 800);
   await act(async () => service.release());
 }
 
 describe('a paged list whose rows leave room', () => {
+  /** Page 1 of three rows, of which the list draws the first before the others; page 2 of one. */
+  async function openDrawingOneRowFirst() {
+    service.reply('today_followup', rowsOf(['a', 'b', 'c']));
+    service.reply('today_followup', rowsOf(['d']));
+    await open(undefined, 1);
+    expect(rows()).toEqual(['a']);
+  }
+
+  it.each([
+    ['fill the list once drawn', [1], 1200, ['a', 'b', 'c']],
+    ['still leave room once drawn', [1, 2], 800, ['a', 'b', 'c', 'd']],
+  ])(
+    'drawing its first row before the rest, the rows that %s ask for pages %j',
+    async (_case, sent, height, shown) => {
+      await openDrawingOneRowFirst();
+      // The first row leaves room; the look taken two frames after the page comes is too early.
+      await act(() => jest.advanceTimersByTimeAsync(40));
+      fireEvent(list(), 'contentSizeChange', 390, height);
+      await flush();
+      expect(pagesSent()).toEqual(sent);
+      expect(rows()).toEqual(shown);
+    },
+  );
+
+  it.each([
+    ['its end', [1, 2], 400],
+    ['short of its end', [1], 200],
+  ])(
+    'scrolled to %s before its last rows are drawn, asks for pages %j once they are',
+    async (_case, sent, offset) => {
+      await openDrawingOneRowFirst();
+      // The rows fill the list: only an end scrolled to asks for more.
+      fireEvent(list(), 'contentSizeChange', 390, 1200);
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: 1200 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+      await flush();
+      expect(pagesSent()).toEqual(sent);
+    },
+  );
+
   it('asks for pages 1, 2 and 3 without scrolling, no fourth, and the indicator goes', async () => {
     ['a', 'b', 'c', 'd'].forEach((id) => service.reply('today_followup', page(id)));
     await open();
@@ -135,5 +183,61 @@ describe('a paged list whose rows leave room', () => {
     await flush();
     expect(pagesSent()).toEqual([1, 2, 1, 2, 3]);
     expect(rows()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a cell', () => {
+  const drawn: string[] = [];
+  function Card({ item, onOpen }: { item: Row; onOpen: () => void }) {
+    drawn.push(item.lead_id + (item.company ?? ''));
+    return <Text onPress={onOpen}>{item.lead_id}</Text>;
+  }
+  const A: Row = { lead_id: 'a' };
+  const ROW_STYLE = { flex: 1 };
+  const open = () => undefined;
+  const noFocus = () => undefined;
+  /** A cell as the list hands it out: its row made anew, in a new array of the same styles. */
+  const cell = ({ item = A, onOpen = open, onFocusCapture = noFocus } = {}) => (
+    <RecordCell
+      cellKey={item.lead_id}
+      index={0}
+      item={item}
+      style={[ROW_STYLE]}
+      onFocusCapture={onFocusCapture}
+    >
+      {[<Card key="card" item={item} onOpen={onOpen} />, undefined]}
+    </RecordCell>
+  );
+
+  it.each([
+    ['its row made again of the same props', {}, ['a']],
+    ['a new focus handler', { onFocusCapture: () => undefined }, ['a']],
+    ['a changed record', { item: { lead_id: 'a', company: ' Ltd' } }, ['a', 'a Ltd']],
+    ['a new handler for its row', { onOpen: () => undefined }, ['a', 'a']],
+  ])('given %s, draws its row again only if the row changed', (_case, next, expected) => {
+    drawn.length = 0;
+    render(cell()).rerender(cell(next));
+    expect(drawn).toEqual(expected);
+  });
+});
+
+describe('a row whose record changes', () => {
+  it('shows the change when the page comes again', async () => {
+    service.reply('today_followup', {
+      status: true,
+      data: [{ lead_id: 'a' }, { lead_id: 'b' }],
+      totalpage: 1,
+    });
+    await open();
+    await flush();
+    expect(rows()).toEqual(['a', 'b']);
+    service.reply('today_followup', {
+      status: true,
+      data: [{ lead_id: 'a' }, { lead_id: 'b', company: ' (moved)' }],
+      totalpage: 1,
+    });
+    await refresh();
+    await flush();
+    expect(rows()).toEqual(['a', 'b (moved)']);
   });
 });

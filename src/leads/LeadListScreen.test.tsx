@@ -263,6 +263,29 @@ describe('the filter', () => {
     expect(panel().getByRole('button', { name: 'CLEAR' })).toBeTruthy();
   });
 
+  it('asked for before the first page has come, opens at once on the status the screen opened on', async () => {
+    service.hold();
+    await openOnHot();
+    openPanel();
+    expect(shownIn('Lead Status')).toBe('Hot');
+    await act(async () => service.release());
+    expect(rowIds()).toEqual(['7']);
+    expect(shownIn('Lead Status')).toBe('Hot');
+  });
+
+  it('a refresh before the first page has come leaves the panel with nothing chosen', async () => {
+    service.hold();
+    await openOnHot();
+    service.reply('get_all_lead', page(['1']));
+    act(() => list().props.refreshControl.props.onRefresh());
+    await act(async () => service.release());
+    await flush();
+    expect(rowIds()).toEqual(['1']);
+    openPanel();
+    expect(shownIn('Lead Status')).toBeUndefined();
+    expect(panel().queryByRole('button', { name: 'CLEAR' })).toBeNull();
+  });
+
   it('SUBMIT sends every criterion as entered, and later pages keep them', async () => {
     await openFromMenu();
     openPanel();

@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { type ListRenderItem, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Touchable } from '../controls/base';
 import { CustomAlert, type CustomAlertHandle } from '../controls/CustomAlert';
@@ -23,6 +23,34 @@ import { allLeads, type FilterLists, type FilterValues, filtered, NO_FILTER } fr
 const DELETE_QUESTION = 'Are you sure you want to delete this lead?';
 
 const keyOf = (item: LeadSummary) => item.lead_id;
+
+/**
+ * The list's first window: as many cards as the window holds under the title bar (55 high), a
+ * card with the room above it being 165 high when each of its texts takes one line. The rest of
+ * a page is drawn after them.
+ */
+const firstWindow = (windowHeight: number) => Math.max(1, Math.ceil((windowHeight - 55) / 165));
+
+/**
+ * False until the frame after the opening listing's first answer was drawn: the parts the screen
+ * can do without until then (the filter panel, the delete question) come after its first rows.
+ */
+function useAfterFirstRows(answered: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after || !answered) return;
+    // A task queued from the frame's callback runs once that frame has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [answered, after]);
+  return after;
+}
 
 /** All the company's leads, page by page, with a filter panel, deletion and the way to a new lead. */
 export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
@@ -68,9 +96,20 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
     [start],
   );
 
+  // The panel comes after the first rows, or at once when it is asked for before them; once come,
+  // it stays. It reads the status it starts on as it comes.
+  const [panelAsked, setPanelAsked] = useState(false);
+  const [panelStatus, setPanelStatus] = useState(openingStatus);
+  const openPanel = useCallback(() => {
+    setPanelAsked(true);
+    setFilterModalVisible(true);
+  }, []);
+
   /** Pull to refresh and a deletion: every criterion goes, all leads from page 1. */
   const startOver = useCallback(() => {
     panel.current?.clear();
+    // A panel still to come starts with nothing chosen, as a clear would have left it.
+    setPanelStatus(null);
     leadList();
   }, [leadList]);
 
@@ -92,18 +131,21 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
     [navigation],
   );
   const askDelete = useCallback((lead_id: string) => alert.current?.onShow(DELETE_QUESTION, '', lead_id), []);
-  const deleteLead = (data: unknown) => {
-    const { user_id, utype, company_id } = identity();
-    void writes.json(
-      'delete_lead',
-      { user_id, utype, lead_id: String(data), company_id },
-      {
-        succeeded: () => startOver(),
-        refused: showMessage,
-      },
-      { tell: showMessage },
-    );
-  };
+  const deleteLead = useCallback(
+    (data: unknown) => {
+      const { user_id, utype, company_id } = identity();
+      void writes.json(
+        'delete_lead',
+        { user_id, utype, lead_id: String(data), company_id },
+        {
+          succeeded: () => startOver(),
+          refused: showMessage,
+        },
+        { tell: showMessage },
+      );
+    },
+    [writes, startOver, showMessage],
+  );
 
   const renderItem = useCallback<ListRenderItem<LeadSummary>>(
     ({ item }) => <LeadRow item={item} onOpen={openLead} onDelete={askDelete} />,
@@ -111,51 +153,74 @@ export function LeadListScreen({ navigation, route }: WorkScreenProps<'Lead'>) {
   );
 
   const { list, isLoading } = paged;
+  const firstRows = firstWindow(useWindowDimensions().height);
+  const afterFirstRows = useAfterFirstRows(!isLoading);
 
-  return (
-    <View style={styles.screen} testID="lead-screen">
+  // The parts that stay as they are while pages come are made once, so that a page redraws
+  // only the list.
+  const titleBar = useMemo(
+    () => (
       <TitleBar title="Lead" kind="menu" onPressLeft={() => navigation.openDrawer()} onRefresh={startOver}>
-        <Touchable
-          style={styles.headButton}
-          onPress={() => setFilterModalVisible(true)}
-          accessibilityLabel="Filter"
-        >
+        <Touchable style={styles.headButton} onPress={openPanel} accessibilityLabel="Filter">
           <Icon name="filter" size={22} color={Theme.color.white} />
         </Touchable>
       </TitleBar>
-      <RecordList
-        testID="lead-list"
-        data={list}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        isLoading={isLoading}
-        onRefresh={startOver}
-        emptyText="Lead not found!"
-        plainEmptyText
-        ListHeaderComponent={
-          <UnsentLeads onEdit={(entry) => navigation.navigate('AddLead', { unsent: entry.id })} />
-        }
-        paging={paged}
-        moreTestID="more-leads"
-      />
+    ),
+    [navigation, startOver, openPanel],
+  );
+  const unsent = useMemo(
+    () => <UnsentLeads onEdit={(entry) => navigation.navigate('AddLead', { unsent: entry.id })} />,
+    [navigation],
+  );
+  const addButton = useMemo(
+    () => (
       <FloatingButton
         icon="plus"
         accessibilityLabel="Add lead"
         onPress={() => navigation.navigate('AddLead')}
       />
-      <LeadFilterPanel
-        ref={panel}
-        visible={filterModalVisible}
-        isFilter={isFilter}
-        initialStatus={openingStatus}
-        lists={lists}
-        onSubmit={submitFilter}
-        onClear={clearFilter}
-        onClose={closePanel}
+    ),
+    [navigation],
+  );
+  const deleteQuestion = useMemo(
+    () => <CustomAlert ref={alert} cancel onPressOk={deleteLead} />,
+    [deleteLead],
+  );
+  const snackBar = useMemo(() => <SnackBar ref={snack} />, []);
+
+  return (
+    <View style={styles.screen} testID="lead-screen">
+      {titleBar}
+      <RecordList
+        testID="lead-list"
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={firstRows}
+        contentContainerStyle={styles.content}
+        isLoading={isLoading}
+        onRefresh={startOver}
+        emptyText="Lead not found!"
+        plainEmptyText
+        ListHeaderComponent={unsent}
+        paging={paged}
+        moreTestID="more-leads"
       />
-      <CustomAlert ref={alert} cancel onPressOk={deleteLead} />
-      <SnackBar ref={snack} />
+      {addButton}
+      {afterFirstRows || panelAsked ? (
+        <LeadFilterPanel
+          ref={panel}
+          visible={filterModalVisible}
+          isFilter={isFilter}
+          initialStatus={panelStatus}
+          lists={lists}
+          onSubmit={submitFilter}
+          onClear={clearFilter}
+          onClose={closePanel}
+        />
+      ) : null}
+      {afterFirstRows ? deleteQuestion : null}
+      {snackBar}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,7 +35,16 @@ interface RowProps {
   children?: React.ReactNode;
 }
 
-function MenuRow({ caption, icon, active, onPress, expanded, ref, children }: RowProps) {
+/** One entry; drawn again only when what it shows changes (a press redraws the menu twice). */
+const MenuRow = React.memo(function MenuRow({
+  caption,
+  icon,
+  active,
+  onPress,
+  expanded,
+  ref,
+  children,
+}: RowProps) {
   const tint = active ? Theme.color.primeColor : Theme.color.lableColor;
   return (
     <Touchable
@@ -50,7 +59,9 @@ function MenuRow({ caption, icon, active, onPress, expanded, ref, children }: Ro
       {children}
     </Touchable>
   );
-}
+});
+
+const SCREEN_ENTRIES = [...MAIN_ENTRIES, ...REPORT_ENTRIES, ...LATER_ENTRIES];
 
 /** Asked in place of the plain question while the outbox holds what has not been sent. */
 export const UNSENT_QUESTION = 'Some changes have not been sent yet. Log out and discard them?';
@@ -65,73 +76,89 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const alert = useRef<CustomAlertHandle>(null);
   const first = useRef<View>(null);
   const [reportsActive, setReportsActive] = useState(false);
-  const user = currentUser();
+  const { profile_img: profileImg, fname, lname, urole_name: roleName } = currentUser();
   const current = currentWorkRoute(state.routes.find((r) => r.name === 'Root')?.state);
   const closed = useDrawerStatus() === 'closed';
   useEffect(() => {
     if (!closed) moveFocus(first.current);
   }, [closed]);
 
-  const open = (route: WorkRoute) => {
-    // Screens still to come stay in the menu but do nothing yet.
-    if (!isBuilt(route)) return;
-    setReportsActive(isReportRoute(route));
-    // Returns to the route's screen when it is in the stack, closing those above; else opens it.
-    navigation.navigate('Root', { screen: route, pop: true });
-    navigation.closeDrawer();
-  };
+  const open = useCallback(
+    (route: WorkRoute) => {
+      // Screens still to come stay in the menu but do nothing yet.
+      if (!isBuilt(route)) return;
+      setReportsActive(isReportRoute(route));
+      // Returns to the route's screen when it is in the stack, closing those above; else opens it.
+      navigation.navigate('Root', { screen: route, pop: true });
+      navigation.closeDrawer();
+    },
+    [navigation],
+  );
+  // One handler per entry, made once, so that the entries drawn again are handed the same ones.
+  const openers = useMemo(
+    () => new Map(SCREEN_ENTRIES.map(({ route }) => [route, () => open(route)])),
+    [open],
+  );
+  const toggleReports = useCallback(() => setReportsActive((open) => !open), []);
+  const askLogout = useCallback(
+    () =>
+      alert.current?.onShow(
+        // Unsent saves would go with the logout: the user says so first.
+        hasUnsent() ? UNSENT_QUESTION : 'Are you sure you want to logout!',
+        'Logout',
+      ),
+    [],
+  );
 
-  const logout = () => {
+  const logout = useCallback(() => {
     main.root
       ?.logout(() => navigation.closeDrawer())
       .catch((error: unknown) => console.log('error: ', error));
-  };
+  }, [navigation]);
 
-  const entry = ({ caption, route, icon }: MenuEntry, index: number) => (
-    <MenuRow
-      key={route}
-      ref={index === 0 ? first : undefined}
-      caption={caption}
-      icon={icon}
-      active={current === route}
-      onPress={() => open(route)}
-    />
-  );
-
-  return (
-    <View
-      style={[styles.menu, { paddingTop: insets.top + 15, paddingBottom: insets.bottom }]}
-      testID="side-menu"
-      {...outOfReach(closed)}
-    >
+  // The parts are made again only when what they show changes: the menu is drawn again as the
+  // drawer opens and closes, and an entry's press moves both the drawer and the stack.
+  const header = useMemo(
+    () => (
       <View style={styles.header}>
-        {user.profile_img ? (
-          <Image
-            source={{ uri: user.profile_img }}
-            style={styles.picture}
-            accessibilityLabel="Profile photo"
-          />
+        {profileImg ? (
+          <Image source={{ uri: profileImg }} style={styles.picture} accessibilityLabel="Profile photo" />
         ) : null}
         <View style={styles.names}>
-          <Text style={styles.greeting}>{`Hello, ${user.fname} ${user.lname}`}</Text>
-          <Text style={styles.role}>{user.urole_name}</Text>
+          <Text style={styles.greeting}>{`Hello, ${fname} ${lname}`}</Text>
+          <Text style={styles.role}>{roleName}</Text>
         </View>
       </View>
+    ),
+    [profileImg, fname, lname, roleName],
+  );
+
+  const entries = useMemo(() => {
+    const entry = ({ caption, route, icon }: MenuEntry, index: number) => (
+      <MenuRow
+        key={route}
+        ref={index === 0 ? first : undefined}
+        caption={caption}
+        icon={icon}
+        active={current === route}
+        onPress={openers.get(route)!}
+      />
+    );
+    const reportsLit = reportsHighlighted(current, reportsActive);
+    return (
       <ScrollView style={styles.entries}>
         {MAIN_ENTRIES.map(entry)}
         <MenuRow
           caption="Reports"
           icon="file-chart"
-          active={reportsHighlighted(current, reportsActive)}
+          active={reportsLit}
           expanded={reportsActive}
-          onPress={() => setReportsActive((open) => !open)}
+          onPress={toggleReports}
         >
           <Icon
             name="chevron-down"
             size={20}
-            color={
-              reportsHighlighted(current, reportsActive) ? Theme.color.primeColor : Theme.color.lableColor
-            }
+            color={reportsLit ? Theme.color.primeColor : Theme.color.lableColor}
             style={reportsActive ? styles.arrowUp : undefined}
             testID="reports-arrow"
           />
@@ -143,7 +170,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
                 <Touchable
                   key={route}
                   style={styles.subRow}
-                  onPress={() => open(route)}
+                  onPress={openers.get(route)}
                   accessibilityLabel={caption}
                   accessibilityState={{ selected: current === route }}
                 >
@@ -154,21 +181,24 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
             })
           : null}
         {LATER_ENTRIES.map((later) => entry(later, -1))}
-        <MenuRow
-          caption="Logout"
-          icon="logout"
-          active={false}
-          onPress={() =>
-            alert.current?.onShow(
-              // Unsent saves would go with the logout: the user says so first.
-              hasUnsent() ? UNSENT_QUESTION : 'Are you sure you want to logout!',
-              'Logout',
-            )
-          }
-        />
+        <MenuRow caption="Logout" icon="logout" active={false} onPress={askLogout} />
       </ScrollView>
-      <Text style={styles.version}>{installedVersion()}</Text>
-      <CustomAlert ref={alert} cancel onPressOk={logout} />
+    );
+  }, [current, reportsActive, openers, toggleReports, askLogout]);
+
+  const version = useMemo(() => <Text style={styles.version}>{installedVersion()}</Text>, []);
+  const logoutQuestion = useMemo(() => <CustomAlert ref={alert} cancel onPressOk={logout} />, [logout]);
+
+  return (
+    <View
+      style={[styles.menu, { paddingTop: insets.top + 15, paddingBottom: insets.bottom }]}
+      testID="side-menu"
+      {...outOfReach(closed)}
+    >
+      {header}
+      {entries}
+      {version}
+      {logoutQuestion}
     </View>
   );
 }
