@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DEFAULT_ALERT_TITLE } from '../controls/CustomAlert';
 import { DatePickerPanel, type DatePickerPanelProps } from '../controls/DatePickerPanel';
+import { EMPTY_SEARCH } from '../testing/emptySearch';
 import { installFakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/renderApp';
 import * as leadRecord from '../shared/leadRecord';
@@ -142,25 +143,6 @@ function pickDate(caption: string, ms: number) {
 const submit = async () => {
   fireEvent.press(panel().getByRole('button', { name: 'SUBMIT' }));
   await flush();
-};
-
-const EMPTY_SEARCH = {
-  search_company: '',
-  search_cmobile: '',
-  search_cname: '',
-  search_owner_mobile: '',
-  search_owner_name: '',
-  search_source: '',
-  search_product: '',
-  search_country_id: '',
-  search_state_id: '',
-  search_city_id: '',
-  search_generated_by: '',
-  search_monitor_by: '',
-  search_assign_to: '',
-  search_status: '',
-  search_from: '',
-  search_to: '',
 };
 
 describe('the listing', () => {
